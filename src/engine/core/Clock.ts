@@ -1,0 +1,70 @@
+import { NodeRuntime } from "./NodeRuntime";
+import type { Timer } from "./Timer";
+import type { Tween } from "./Tween";
+
+/**
+ * The one engine clock. In the browser `requestAnimationFrame` calls `tick` with the real frame
+ * time; headless, tests call `step(frames)`. Nothing in the game reads the wall clock for logic.
+ *
+ * A frame: timers fall due, components start and update, tweens move, then the after-frame hooks
+ * (the renderer) run.
+ */
+export class Clock {
+  /** Nominal frame length used by `step` and as the first frame's time. */
+  static readonly FRAME_MS = 1000 / 60;
+  /** Longest step a single frame may take, so a tab that slept does not teleport the game. */
+  static readonly MAX_STEP_MS = 100;
+
+  /** Engine time in ms since start. */
+  now = 0;
+  /** Frames run since start. */
+  frame = 0;
+  /** This frame's time in ms (capped). */
+  deltaMs = Clock.FRAME_MS;
+  paused = false;
+  /** Multiplier on every step (1 = real time). */
+  scale = 1;
+  private readonly afterFrame: ((dtMs: number) => void)[] = [];
+
+  constructor(
+    readonly timer: Timer,
+    readonly tween: Tween,
+  ) {}
+
+  /** This frame's time in seconds, what components read for movement. */
+  get delta(): number {
+    return this.deltaMs / 1000;
+  }
+
+  onAfterFrame(fn: (dtMs: number) => void): () => void {
+    this.afterFrame.push(fn);
+    return () => {
+      const i = this.afterFrame.indexOf(fn);
+      if (i >= 0) this.afterFrame.splice(i, 1);
+    };
+  }
+
+  /** Runs one frame of `dtMs` real time (capped at MAX_STEP_MS). */
+  tick(dtMs: number): void {
+    if (this.paused) return;
+    const dt = Math.min(Math.max(0, dtMs), Clock.MAX_STEP_MS) * this.scale;
+    this.deltaMs = dt;
+    this.now += dt;
+    this.frame++;
+    this.timer.advanceTo(this.now, this.frame);
+    NodeRuntime.update();
+    this.tween.update(dt);
+    for (const fn of this.afterFrame) fn(dt);
+  }
+
+  /** Runs `frames` frames of the nominal length; for the headless harness. */
+  step(frames = 1, frameMs = Clock.FRAME_MS): void {
+    for (let i = 0; i < frames; i++) this.tick(frameMs);
+  }
+
+  /** Runs whole nominal frames until at least `ms` of engine time has passed. */
+  advance(ms: number, frameMs = Clock.FRAME_MS): void {
+    const end = this.now + ms;
+    while (this.now < end - 1e-9) this.tick(Math.min(frameMs, Math.max(end - this.now, 1e-3)));
+  }
+}

@@ -1,0 +1,79 @@
+/**
+ * What the game asks of the messenger's mini-game host. The real host is not available to us;
+ * `src/platform/host` holds a test fake and a browser emulator that implement this interface.
+ * When the game runs as a plain web page there is no host at all (`Platform.host` is null).
+ */
+
+export interface HostLaunchOptions {
+  /** The launch scene value, sent as the `scene` header of the pre-configuration request. */
+  scene?: number | string;
+  query?: Record<string, string>;
+  [key: string]: unknown;
+}
+
+export interface HostRequestOptions {
+  url: string;
+  method?: "GET" | "POST";
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+  /** Time-out in ms; the host configuration sets 10000 ms for requests. */
+  timeout?: number;
+  success?: (res: { statusCode: number; data: unknown }) => void;
+  fail?: (err: { errMsg: string }) => void;
+}
+
+export interface HostAudioContext {
+  src: string;
+  autoplay: boolean;
+  loop: boolean;
+  volume: number;
+  startTime: number;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  destroy(): void;
+}
+
+export interface HostSystemInfo {
+  /** e.g. "iOS 17.1" or "Android 14". */
+  system: string;
+  platform: string;
+  language: string;
+  screenWidth: number;
+  screenHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  pixelRatio: number;
+  [key: string]: unknown;
+}
+
+export interface HostFriend {
+  nickname?: string;
+  avatarUrl?: string;
+  [key: string]: unknown;
+}
+
+/** The shared canvas the friend-rank view draws into and the game page shows. */
+export interface HostSharedCanvas {
+  width: number;
+  height: number;
+}
+
+export interface HostOpenDataContext {
+  postMessage(message: Record<string, unknown>): void;
+  readonly canvas: HostSharedCanvas;
+}
+
+export interface MiniGameHost {
+  getLaunchOptionsSync(): HostLaunchOptions | null;
+  request(options: HostRequestOptions): void;
+  /** Asynchronous key/value write; completion and failure handlers are optional. */
+  setStorage(options: { key: string; data: string; success?: () => void; fail?: (e: unknown) => void }): void;
+  /** Synchronous read of what earlier runs stored (the same data the local storage sees). */
+  getStorageSync(key: string): string;
+  createInnerAudioContext(): HostAudioContext;
+  getSystemInfoSync(): HostSystemInfo;
+  /** The user-interface language tag, such as "zh-CN". */
+  getLanguage(): string;
+  getOpenDataContext(): HostOpenDataContext | null;
+}
