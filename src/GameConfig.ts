@@ -1,0 +1,60 @@
+import type { Script } from "./engine/core/Script";
+
+/** A component class that page files can name by its script path. */
+export type ScriptClass = new () => Script;
+
+/** Binds a script path to its class (the engine's script registry). */
+export type RegisterScript = (path: string, cls: ScriptClass) => void;
+
+/** Engine start settings, and the script paths page files may name. */
+export class GameConfig {
+  static width = 750;
+  static height = 1334;
+  static scaleMode = "fixedwidth";
+  static screenMode = "none";
+  static alignV = "middle";
+  static alignH = "center";
+  static startScene = "LoadPage.scene";
+  static sceneRoot = "";
+  static debug = false;
+  static stat = false;
+  static physicsDebug = true;
+  static exportSceneToJson = true;
+
+  /** The 20 registry entries, (script path in page files, class name), in registration order. */
+  static readonly scriptPaths: readonly (readonly [path: string, className: string])[] = Object.freeze([
+    ["script/gui/BannerPage", "BannerPage"],
+    ["qv/Framework/Platform/ZuviGame/TZAppBannerJSSDK", "TZAppBannerJSSDK"],
+    ["script/gui/InterstitialPage", "InterstitialPage"],
+    ["qv/Framework/Platform/ZuviGame/TZAppInterstitialJSSDK", "TZAppInterstitialJSSDK"],
+    ["script/gui/NativePage", "NativePage"],
+    ["qv/Framework/Platform/ZuviGame/TZAppNativeJSSDK", "TZAppNativeJSSDK"],
+    ["script/gui/VideoPage", "VideoPage"],
+    ["qv/Framework/Platform/ZuviGame/TZAPPRewardedVideoJSSDK", "TZAPPRewardedVideoJSSDK"],
+    ["script/Game3D/MapManager", "MapManager"],
+    ["script/gui/GuidePage", "GuidePage"],
+    ["qv/Framework/Platform/ZuviGame/UIAdapterLanguage", "UIAdapterLanguage"],
+    ["qv/Framework/UI/QVWidgetForCenter", "QVWidgetForCenter"],
+    ["script/gui/HomePage", "HomePage"],
+    ["script/Game3D/JoystickManager", "JoystickManager"],
+    ["script/Game3D/GameUI", "GameUI"],
+    ["script/gui/LoadingPage", "LoadingPage"],
+    ["qv/Common/Widgets/CoinFrame", "CoinFrame"],
+    ["script/gui/ResultPage", "ResultPage"],
+    ["script/gui/ScorePage", "ScorePage"],
+    ["script/gui/ShowRankPage", "ShowRankPage"],
+  ] as const);
+
+  /**
+   * Fills the script registry with the 20 entries in table order. `classes` maps each class name to
+   * its class; a missing class fails before anything is registered, naming every missing one, so a
+   * half-filled registry never reaches the page loader.
+   */
+  static init(classes: Readonly<Record<string, ScriptClass>>, register: RegisterScript): void {
+    const missing = GameConfig.scriptPaths.filter(([, name]) => typeof classes[name] !== "function");
+    if (missing.length > 0) {
+      throw new Error(`GameConfig.init: no class for ${missing.map(([p, n]) => `${p} (${n})`).join(", ")}`);
+    }
+    for (const [path, name] of GameConfig.scriptPaths) register(path, classes[name]!);
+  }
+}
