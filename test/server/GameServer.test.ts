@@ -1,0 +1,279 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  CACHE_IMMUTABLE,
+  checkTarget,
+  createServer,
+  loadSettings,
+  sanitize,
+} from "../../server/GameServer.mjs";
+
+interface RawResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Sends the request line exactly as given: no client-side normalisation of dots or escapes. */
+function rawRequest(
+  port: number,
+  target: string,
+  extraHeaders: string[] = [],
+  method = "GET",
+): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, "127.0.0.1");
+    const chunks: Buffer[] = [];
+    socket.on("connect", () => {
+      socket.write(
+        [
+          `${method} ${target} HTTP/1.1`,
+          "Host: localhost",
+          "Connection: close",
+          ...extraHeaders,
+          "",
+          "",
+        ].join("\r\n"),
+      );
+    });
+    socket.on("data", (c: Buffer) => chunks.push(c));
+    socket.on("error", reject);
+    socket.on("end", () => {
+      const text = Buffer.concat(chunks).toString("latin1");
+      const split = text.indexOf("\r\n\r\n");
+      const head = text.slice(0, split).split("\r\n");
+      const status = Number(head[0]?.split(" ")[1]);
+      const headers: Record<string, string> = {};
+      for (const line of head.slice(1)) {
+        const i = line.indexOf(":");
+        headers[line.slice(0, i).toLowerCase()] = line.slice(i + 1).trim();
+      }
+      resolve({ status, headers, body: text.slice(split + 4) });
+    });
+  });
+}
+
+let base: string;
+let port: number;
+const logLines: string[] = [];
+let server: ReturnType<typeof createServer>;
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "yardlift-server-"));
+  const root = join(base, "dist");
+  const files: Record<string, string> = {
+    "index.html": "<!doctype html><title>game</title>",
+    "host.html": "<!doctype html><title>host</title>",
+    "assets/index-AbCd_f12.js": "console.log(1)",
+    "assets/index-Zx9-abcD.css": "body{}",
+    "assets/logo-Q1w2E3r4.png": "png",
+    "assets/plain.js": "console.log(2)",
+    "uiassets/home/logo.png": "png",
+    "uiassets/game.js": "console.log('pkg')",
+    "fixtures/friends.json": "[]",
+    "scene/level.glb": "glb",
+    "snd/bgm.wav": "wav",
+    "fonts/a-Q1w2E3r4.woff2": "font",
+    ".env": "SECRET=1",
+  };
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(join(root, name, ".."), { recursive: true });
+    writeFileSync(join(root, name), body);
+  }
+  // Outside the served folder: a sibling whose name starts with the root's, and the parent.
+  mkdirSync(join(base, "dist-secret"), { recursive: true });
+  writeFileSync(join(base, "dist-secret", "secret.txt"), "SIBLING");
+  writeFileSync(join(base, "secret.txt"), "PARENT");
+  server = createServer({
+    root,
+    settings: { reviewSwitch: 0, eReviewSwitch: 1 },
+    log: (l) => logLines.push(l),
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+  rmSync(base, { recursive: true, force: true });
+});
+
+describe("static files", () => {
+  it.each([
+    ["/", 200, "text/html", "no-cache"],
+    ["/index.html", 200, "text/html", "no-cache"],
+    ["/host.html", 200, "text/html", "no-cache"],
+    ["/assets/index-AbCd_f12.js", 200, "text/javascript", CACHE_IMMUTABLE],
+    ["/assets/index-Zx9-abcD.css", 200, "text/css", CACHE_IMMUTABLE],
+    ["/assets/logo-Q1w2E3r4.png", 200, "image/png", CACHE_IMMUTABLE],
+    ["/assets/plain.js", 200, "text/javascript", "no-cache"],
+    ["/assets/index-AbCd_f12.js?v=2", 200, "text/javascript", CACHE_IMMUTABLE],
+    ["/fonts/a-Q1w2E3r4.woff2", 200, "font/woff2", "no-cache"],
+    ["/uiassets/home/logo.png", 200, "image/png", "no-cache"],
+    ["/uiassets/game.js", 200, "text/javascript", "no-cache"],
+    ["/fixtures/friends.json", 200, "application/json", "no-cache"],
+    ["/scene/level.glb", 200, "model/gltf-binary", "no-cache"],
+    ["/snd/bgm.wav", 200, "audio/wav", "no-cache"],
+    ["/assets/missing-AbCd_f12.js", 404, "text/plain", "no-cache"],
+    ["/nothing.html", 404, "text/plain", "no-cache"],
+    ["/.env", 404, "text/plain", "no-cache"],
+  ])("%s -> %i %s, %s", async (target, status, type, cache) => {
+    const res = await rawRequest(port, target);
+    expect(res.status).toBe(status);
+    expect(res.headers["content-type"]).toContain(type);
+    expect(res.headers["cache-control"]).toBe(cache);
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("answers a matching ETag with 304 and HEAD without a body", async () => {
+    const first = await rawRequest(port, "/index.html");
+    const again = await rawRequest(port, "/index.html", [`If-None-Match: ${first.headers.etag}`]);
+    expect(again.status).toBe(304);
+    const head = await rawRequest(port, "/index.html", [], "HEAD");
+    expect(head.status).toBe(200);
+    expect(head.body).toBe("");
+  });
+
+  it("refuses other methods", async () => {
+    const res = await rawRequest(port, "/index.html", ["Content-Length: 0"], "POST");
+    expect(res.status).toBe(405);
+  });
+});
+
+describe("requests outside the served folder", () => {
+  it.each([
+    "/../secret.txt",
+    "/assets/../../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2E%2E/%2E%2E/secret.txt",
+    "/.%2e/secret.txt",
+    "/..%2fsecret.txt",
+    "/%2e%2e%2fsecret.txt",
+    "/assets%2f..%2f..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "/..\\secret.txt",
+    "/index.html%00.png",
+    "/index.html%00",
+    "/%",
+    "/%zz",
+    "/../dist-secret/secret.txt",
+    "/%2e%2e/dist-secret/secret.txt",
+    "//etc/passwd",
+    "secret.txt",
+    "/./index.html",
+    `/${"a".repeat(3000)}`,
+    `/assets/${"../".repeat(700)}secret.txt`,
+  ])("%s is refused", async (target) => {
+    const res = await rawRequest(port, target);
+    expect([400, 404, 414]).toContain(res.status);
+    expect(res.body).not.toMatch(/SIBLING|PARENT/);
+    expect(res.headers["cache-control"] ?? "").not.toContain("immutable");
+  });
+
+  it.each([
+    ["/../x", 400],
+    ["/%2e%2e/x", 400],
+    ["/a%2fb", 400],
+    ["/a%00", 400],
+    ["/ok/%E0%A4%A", 400],
+    [`/${"a".repeat(2100)}`, 414],
+  ])("checkTarget(%s) refuses with %i", (target, status) => {
+    expect(checkTarget(target)).toEqual({ status });
+  });
+
+  it("decodes a harmless escape", () => {
+    expect(checkTarget("/snd/a%20b.wav?x=%2e%2e")).toEqual({ path: "/snd/a b.wav" });
+  });
+
+  it("a request with a raw null byte is refused", async () => {
+    const res = await rawRequest(port, "/index.html\0.png");
+    expect(res.status).toBe(400);
+  });
+});
+
+describe("pre-configuration endpoint", () => {
+  it("answers the switches as JSON and logs scene and client-ver on one clean line", async () => {
+    logLines.length = 0;
+    const res = await rawRequest(port, "/api/config/pre-config", [
+      "scene: 1037",
+      "client-ver: 1.0.0\t\u00e9",
+    ]);
+    expect(res.status).toBe(200);
+    expect(res.headers["content-type"]).toContain("application/json");
+    expect(res.headers["cache-control"]).toBe("no-store");
+    expect(JSON.parse(res.body)).toEqual({ reviewSwitch: 0, eReviewSwitch: 1 });
+    expect(logLines).toEqual(["[pre-config] scene=1037 client-ver=1.0.0???"]);
+  });
+
+  it("logs absent headers as - and ignores the query", async () => {
+    logLines.length = 0;
+    const res = await rawRequest(port, "/api/config/pre-config?x=1");
+    expect(res.status).toBe(200);
+    expect(logLines).toEqual(["[pre-config] scene=- client-ver=-"]);
+  });
+
+  it("other api paths are 404", async () => {
+    expect((await rawRequest(port, "/api/config/other")).status).toBe(404);
+  });
+});
+
+describe("loadSettings", () => {
+  const file = (body: string) => {
+    const path = join(base, `settings-${Math.random().toString(36).slice(2)}.json`);
+    writeFileSync(path, body);
+    return path;
+  };
+  const quiet = { warn: () => {} };
+
+  it.each([
+    ["the file's values", '{"reviewSwitch":0,"eReviewSwitch":1}', {}, { reviewSwitch: 0, eReviewSwitch: 1 }],
+    [
+      "env over the file",
+      '{"reviewSwitch":0,"eReviewSwitch":0}',
+      { REVIEW_SWITCH: "1" },
+      { reviewSwitch: 1, eReviewSwitch: 0 },
+    ],
+    [
+      "a bad env value is ignored",
+      '{"reviewSwitch":0,"eReviewSwitch":0}',
+      { E_REVIEW_SWITCH: "yes" },
+      { reviewSwitch: 0, eReviewSwitch: 0 },
+    ],
+    ["not JSON: both 1", "{oops", {}, { reviewSwitch: 1, eReviewSwitch: 1 }],
+    ["an array: both 1", "[0,0]", {}, { reviewSwitch: 1, eReviewSwitch: 1 }],
+    [
+      "text values: 1",
+      '{"reviewSwitch":"0","eReviewSwitch":true}',
+      {},
+      { reviewSwitch: 1, eReviewSwitch: 1 },
+    ],
+    [
+      "env alone",
+      "{}",
+      { REVIEW_SWITCH: "0", E_REVIEW_SWITCH: " 0 " },
+      { reviewSwitch: 0, eReviewSwitch: 0 },
+    ],
+  ])("%s", (_name, body, env, expected) => {
+    expect(loadSettings({ file: file(body), env, ...quiet })).toEqual(expected);
+  });
+
+  it("a missing file falls back to 1 and warns", () => {
+    const warnings: string[] = [];
+    expect(loadSettings({ file: join(base, "none.json"), env: {}, warn: (l) => warnings.push(l) })).toEqual({
+      reviewSwitch: 1,
+      eReviewSwitch: 1,
+    });
+    expect(warnings).toHaveLength(1);
+  });
+
+  it("sanitize keeps one printable line of bounded length", () => {
+    expect(sanitize("a\r\nb")).toBe("a??b");
+    expect(sanitize("x".repeat(100))).toHaveLength(67);
+    expect(sanitize(["1", "2"])).toBe("1,2");
+  });
+});
