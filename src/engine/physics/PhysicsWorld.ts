@@ -1,0 +1,547 @@
+import { type Object3D, Vector3 } from "three";
+import { NodeRuntime } from "../core/NodeRuntime";
+import { Collider, type ColliderDesc } from "./Collider";
+
+/** One ray hit. `point` and `distance` are in world space; `distance` is from the ray's start. */
+export interface RayHit {
+  node: Object3D;
+  collider: Collider;
+  group: number;
+  point: Vector3;
+  distance: number;
+}
+
+/** Which groups a query reports: one group, a list of groups, or a predicate. Omitted: all (but 0). */
+export type GroupFilter = number | readonly number[] | ((group: number) => boolean);
+
+/** Syncs a collider has to stay still before it goes back into the static grid. */
+const SETTLE_SYNCS = 90;
+/** A static collider spanning more grid cells than this is tested on every ray instead. */
+const MAX_CELLS_PER_COLLIDER = 48;
+const MAX_GRID_DIM = 256;
+const EPS = 1e-12;
+
+function topOf(node: Object3D): Object3D {
+  let n = node;
+  while (n.parent) n = n.parent;
+  return n;
+}
+
+function matrixEquals(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function passes(filter: GroupFilter | undefined, group: number): boolean {
+  if (filter === undefined) return true;
+  if (typeof filter === "number") return filter === group;
+  if (typeof filter === "function") return filter(group);
+  return filter.includes(group);
+}
+
+/**
+ * Box colliders and ray queries.
+ *
+ * Colliders come from `userData.collider` on nodes (`addTree`, called by the loader and by
+ * `SceneGraph.clone`) or from `addCollider`. A ray is the segment `from`..`to`; hits are boxes the
+ * segment enters. A box that contains the segment's start is not reported (a ray cast from inside
+ * an actor never hits the actor itself). Group 0, disabled colliders and colliders whose node is
+ * not live (`NodeRuntime.isLive`: under a registered root, active all the way up) are never
+ * reported.
+ *
+ * World transforms are read once per frame (at the first query of a frame, as told by
+ * `frameSource`) and after `invalidate()`; without a frame source every query re-reads them.
+ * Colliders that have not moved for a while sit in a uniform grid over the xz plane; moving ones
+ * are kept in a short list and tested directly. Each box is tested in its own local space, so
+ * rotated and scaled boxes are exact.
+ */
+export class PhysicsWorld {
+  /** Returns the current frame number; queries in the same frame share one transform sync. */
+  frameSource: (() => number) | null = null;
+
+  private readonly byNode = new WeakMap<Object3D, Collider>();
+  private all: Collider[] = [];
+  private dynamic: Collider[] = [];
+  private big: Collider[] = [];
+  private dirty = true;
+  private gridDirty = true;
+  private membershipDirty = true;
+  private stamp = Number.NaN;
+  private queryId = 0;
+  private readonly tops = new Set<Object3D>();
+
+  // grid over the xz plane
+  private minX = 0;
+  private minZ = 0;
+  private maxX = 0;
+  private maxZ = 0;
+  private minY = 0;
+  private maxY = 0;
+  private cell = 1;
+  private nx = 0;
+  private nz = 0;
+  private cellStart = new Int32Array(1);
+  private cellItems: Collider[] = [];
+
+  // per-query scratch
+  private readonly scratchT: number[] = [];
+  private readonly scratchC: Collider[] = [];
+  private bestT = 1;
+  private bestC: Collider | null = null;
+  private closestMode = false;
+  private filter: GroupFilter | undefined = undefined;
+  private ox = 0;
+  private oy = 0;
+  private oz = 0;
+  private dx = 0;
+  private dy = 0;
+  private dz = 0;
+
+  /** Number of registered colliders. */
+  get size(): number {
+    return this.all.length;
+  }
+
+  colliderOf(node: Object3D): Collider | null {
+    return this.byNode.get(node) ?? null;
+  }
+
+  /** Registers a collider for every node in the tree carrying `userData.collider`. Returns how many were new. */
+  addTree(root: Object3D): number {
+    let added = 0;
+    root.traverse((n) => {
+      const desc = n.userData?.collider as ColliderDesc | undefined;
+      if (desc && typeof desc === "object" && !this.byNode.has(n)) {
+        this.register(new Collider(n, desc));
+        added++;
+      }
+    });
+    return added;
+  }
+
+  /** Gives a node a collider at run time (or returns the one it has), and records it in its user data. */
+  addCollider(node: Object3D, desc: ColliderDesc): Collider {
+    const had = this.byNode.get(node);
+    if (had) return had;
+    node.userData.collider = {
+      center: desc.center ?? [0, 0, 0],
+      size: desc.size ?? [1, 1, 1],
+      group: desc.group ?? 1,
+      enabled: desc.enabled ?? true,
+    };
+    const c = new Collider(node, node.userData.collider as ColliderDesc);
+    this.register(c);
+    return c;
+  }
+
+  /** Forgets the colliders of every node in the tree (for nodes destroyed for good). */
+  removeTree(root: Object3D): void {
+    let removed = false;
+    root.traverse((n) => {
+      const c = this.byNode.get(n);
+      if (!c) return;
+      this.byNode.delete(n);
+      c._onBoxChanged = null;
+      removed = true;
+    });
+    if (!removed) return;
+    this.all = this.all.filter((c) => this.byNode.get(c.node) === c);
+    this.membershipDirty = true;
+    this.gridDirty = true;
+    this.dirty = true;
+  }
+
+  /** Forgets every collider. */
+  clear(): void {
+    for (const c of this.all) this.byNode.delete(c.node);
+    this.all = [];
+    this.dynamic = [];
+    this.big = [];
+    this.cellItems = [];
+    this.nx = this.nz = 0;
+    this.dirty = this.gridDirty = this.membershipDirty = true;
+  }
+
+  /** Makes the next query re-read every world transform (after moving nodes within a frame). */
+  invalidate(): void {
+    this.dirty = true;
+  }
+
+  /** Every hit along the segment, nearest first. The array and hits are new on each call. */
+  raycastAll(from: Vector3, to: Vector3, groups?: GroupFilter): RayHit[] {
+    this.scratchT.length = 0;
+    this.scratchC.length = 0;
+    if (!this.begin(from, to, groups, false)) return [];
+    this.traverse();
+    const n = this.scratchT.length;
+    const order: number[] = new Array(n);
+    for (let i = 0; i < n; i++) order[i] = i;
+    order.sort((a, b) => this.scratchT[a]! - this.scratchT[b]!);
+    const len = Math.hypot(this.dx, this.dy, this.dz);
+    const out: RayHit[] = [];
+    for (const i of order) {
+      const c = this.scratchC[i]!;
+      if (!NodeRuntime.isLive(c.node)) continue;
+      out.push(this.makeHit(c, this.scratchT[i]!, len));
+    }
+    this.scratchC.length = 0;
+    return out;
+  }
+
+  /** The nearest hit along the segment, or null. */
+  raycastClosest(from: Vector3, to: Vector3, groups?: GroupFilter): RayHit | null {
+    if (!this.begin(from, to, groups, true)) return null;
+    this.bestT = Number.POSITIVE_INFINITY;
+    this.bestC = null;
+    this.traverse();
+    const c = this.bestC as Collider | null;
+    this.bestC = null;
+    if (!c) return null;
+    return this.makeHit(c, this.bestT, Math.hypot(this.dx, this.dy, this.dz));
+  }
+
+  // ---- internals ---------------------------------------------------------------------------
+
+  private register(c: Collider): void {
+    this.byNode.set(c.node, c);
+    c._onBoxChanged = this.onBoxChanged;
+    this.all.push(c);
+    this.dirty = true;
+    this.membershipDirty = true;
+  }
+
+  private readonly onBoxChanged = (c: Collider): void => {
+    if (c._static) this.gridDirty = true;
+    this.dirty = true;
+  };
+
+  private makeHit(c: Collider, t: number, len: number): RayHit {
+    return {
+      node: c.node,
+      collider: c,
+      group: c.group,
+      point: new Vector3(this.ox + this.dx * t, this.oy + this.dy * t, this.oz + this.dz * t),
+      distance: t * len,
+    };
+  }
+
+  private begin(from: Vector3, to: Vector3, groups: GroupFilter | undefined, closest: boolean): boolean {
+    this.sync();
+    this.ox = from.x;
+    this.oy = from.y;
+    this.oz = from.z;
+    this.dx = to.x - from.x;
+    this.dy = to.y - from.y;
+    this.dz = to.z - from.z;
+    if (this.dx * this.dx + this.dy * this.dy + this.dz * this.dz < EPS) return false;
+    this.filter = groups;
+    this.closestMode = closest;
+    this.queryId++;
+    return true;
+  }
+
+  private traverse(): void {
+    for (const c of this.dynamic) this.test(c);
+    for (const c of this.big) this.test(c);
+    if (this.nx > 0) this.walkGrid();
+  }
+
+  /** Tests one collider against the current segment; records it when hit. */
+  private test(c: Collider): void {
+    if (c.group === 0 || !c.enabled) return;
+    if (this.filter !== undefined && !passes(this.filter, c.group)) return;
+    const e = c.inverse.elements;
+    const ox = this.ox;
+    const oy = this.oy;
+    const oz = this.oz;
+    const dx = this.dx;
+    const dy = this.dy;
+    const dz = this.dz;
+    // segment in the box's local space
+    const lox = e[0]! * ox + e[4]! * oy + e[8]! * oz + e[12]!;
+    const loy = e[1]! * ox + e[5]! * oy + e[9]! * oz + e[13]!;
+    const loz = e[2]! * ox + e[6]! * oy + e[10]! * oz + e[14]!;
+    const ldx = e[0]! * dx + e[4]! * dy + e[8]! * dz;
+    const ldy = e[1]! * dx + e[5]! * dy + e[9]! * dz;
+    const ldz = e[2]! * dx + e[6]! * dy + e[10]! * dz;
+    let tNear = Number.NEGATIVE_INFINITY;
+    let tFar = Number.POSITIVE_INFINITY;
+    const cx = c.center;
+    const h = c.half;
+    // x slab
+    {
+      const lo = cx.x - h.x;
+      const hi = cx.x + h.x;
+      if (Math.abs(ldx) < EPS) {
+        if (lox < lo || lox > hi) return;
+      } else {
+        const inv = 1 / ldx;
+        let t1 = (lo - lox) * inv;
+        let t2 = (hi - lox) * inv;
+        if (t1 > t2) {
+          const s = t1;
+          t1 = t2;
+          t2 = s;
+        }
+        if (t1 > tNear) tNear = t1;
+        if (t2 < tFar) tFar = t2;
+      }
+    }
+    {
+      const lo = cx.y - h.y;
+      const hi = cx.y + h.y;
+      if (Math.abs(ldy) < EPS) {
+        if (loy < lo || loy > hi) return;
+      } else {
+        const inv = 1 / ldy;
+        let t1 = (lo - loy) * inv;
+        let t2 = (hi - loy) * inv;
+        if (t1 > t2) {
+          const s = t1;
+          t1 = t2;
+          t2 = s;
+        }
+        if (t1 > tNear) tNear = t1;
+        if (t2 < tFar) tFar = t2;
+      }
+    }
+    {
+      const lo = cx.z - h.z;
+      const hi = cx.z + h.z;
+      if (Math.abs(ldz) < EPS) {
+        if (loz < lo || loz > hi) return;
+      } else {
+        const inv = 1 / ldz;
+        let t1 = (lo - loz) * inv;
+        let t2 = (hi - loz) * inv;
+        if (t1 > t2) {
+          const s = t1;
+          t1 = t2;
+          t2 = s;
+        }
+        if (t1 > tNear) tNear = t1;
+        if (t2 < tFar) tFar = t2;
+      }
+    }
+    // miss, start inside the box (tNear <= 0), or the box lies beyond the segment's end
+    if (tNear > tFar || tNear <= 0 || tNear > 1) return;
+    if (this.closestMode) {
+      if (tNear >= this.bestT) return;
+      if (!NodeRuntime.isLive(c.node)) return;
+      this.bestT = tNear;
+      this.bestC = c;
+    } else {
+      this.scratchT.push(tNear);
+      this.scratchC.push(c);
+    }
+  }
+
+  /** Walks the grid cells the segment crosses in xz (2D DDA), testing each collider once. */
+  private walkGrid(): void {
+    const ox = this.ox;
+    const oz = this.oz;
+    const dx = this.dx;
+    const dz = this.dz;
+    // reject on height first: the whole static set lies within [minY, maxY]
+    const y0 = this.oy;
+    const y1 = this.oy + this.dy;
+    if (Math.max(y0, y1) < this.minY || Math.min(y0, y1) > this.maxY) return;
+    // clip the segment to the grid rectangle
+    let t0 = 0;
+    let t1 = 1;
+    if (Math.abs(dx) < EPS) {
+      if (ox < this.minX || ox > this.maxX) return;
+    } else {
+      let a = (this.minX - ox) / dx;
+      let b = (this.maxX - ox) / dx;
+      if (a > b) {
+        const s = a;
+        a = b;
+        b = s;
+      }
+      if (a > t0) t0 = a;
+      if (b < t1) t1 = b;
+    }
+    if (Math.abs(dz) < EPS) {
+      if (oz < this.minZ || oz > this.maxZ) return;
+    } else {
+      let a = (this.minZ - oz) / dz;
+      let b = (this.maxZ - oz) / dz;
+      if (a > b) {
+        const s = a;
+        a = b;
+        b = s;
+      }
+      if (a > t0) t0 = a;
+      if (b < t1) t1 = b;
+    }
+    if (t0 > t1) return;
+    const cell = this.cell;
+    const nx = this.nx;
+    const nz = this.nz;
+    const px = ox + dx * t0 - this.minX;
+    const pz = oz + dz * t0 - this.minZ;
+    let ix = Math.min(nx - 1, Math.max(0, Math.floor(px / cell)));
+    let iz = Math.min(nz - 1, Math.max(0, Math.floor(pz / cell)));
+    const stepX = dx > 0 ? 1 : dx < 0 ? -1 : 0;
+    const stepZ = dz > 0 ? 1 : dz < 0 ? -1 : 0;
+    const tDeltaX = stepX !== 0 ? cell / Math.abs(dx) : Number.POSITIVE_INFINITY;
+    const tDeltaZ = stepZ !== 0 ? cell / Math.abs(dz) : Number.POSITIVE_INFINITY;
+    let tMaxX =
+      stepX > 0
+        ? ((ix + 1) * cell + this.minX - ox) / dx
+        : stepX < 0
+          ? (ix * cell + this.minX - ox) / dx
+          : Number.POSITIVE_INFINITY;
+    let tMaxZ =
+      stepZ > 0
+        ? ((iz + 1) * cell + this.minZ - oz) / dz
+        : stepZ < 0
+          ? (iz * cell + this.minZ - oz) / dz
+          : Number.POSITIVE_INFINITY;
+    const starts = this.cellStart;
+    const items = this.cellItems;
+    const q = this.queryId;
+    for (;;) {
+      const ci = iz * nx + ix;
+      const end = starts[ci + 1]!;
+      for (let k = starts[ci]!; k < end; k++) {
+        const c = items[k]!;
+        if (c._mark === q) continue;
+        c._mark = q;
+        this.test(c);
+      }
+      const tExit = Math.min(tMaxX, tMaxZ);
+      if (tExit > t1) return;
+      if (this.closestMode && this.bestT <= tExit) return;
+      if (tMaxX < tMaxZ) {
+        ix += stepX;
+        if (ix < 0 || ix >= nx) return;
+        tMaxX += tDeltaX;
+      } else {
+        iz += stepZ;
+        if (iz < 0 || iz >= nz) return;
+        tMaxZ += tDeltaZ;
+      }
+    }
+  }
+
+  /** Reads world transforms (once per frame or after invalidate) and rebuilds the grid when needed. */
+  private sync(): void {
+    if (this.frameSource) {
+      const stamp = this.frameSource();
+      if (!this.dirty && stamp === this.stamp) return;
+      this.stamp = stamp;
+    }
+    this.dirty = false;
+    const tops = this.tops;
+    tops.clear();
+    for (const c of this.all) tops.add(topOf(c.node));
+    for (const t of tops) t.updateMatrixWorld();
+    tops.clear();
+    for (const c of this.all) {
+      const m = c.node.matrixWorld.elements;
+      if (!matrixEquals(m, c.world.elements)) {
+        c.world.copy(c.node.matrixWorld);
+        c.inverse.copy(c.world).invert();
+        c.updateBounds();
+        if (c._fresh) {
+          // first sight: everything starts in the grid; it leaves when it moves
+          c._fresh = false;
+          c._static = true;
+          this.gridDirty = true;
+        } else if (c._static) {
+          c._static = false;
+          this.membershipDirty = true;
+          this.gridDirty = true;
+        }
+        c._still = 0;
+      } else if (!c._static && ++c._still > SETTLE_SYNCS) {
+        c._static = true;
+        this.membershipDirty = true;
+        this.gridDirty = true;
+      }
+    }
+    if (this.membershipDirty) {
+      this.membershipDirty = false;
+      this.dynamic = this.all.filter((c) => !c._static && !c._fresh);
+    }
+    if (this.gridDirty) this.rebuildGrid();
+  }
+
+  private rebuildGrid(): void {
+    this.gridDirty = false;
+    const statics = this.all.filter((c) => c._static);
+    this.big = [];
+    if (statics.length === 0) {
+      this.nx = this.nz = 0;
+      this.cellItems = [];
+      return;
+    }
+    let minX = Number.POSITIVE_INFINITY;
+    let minZ = Number.POSITIVE_INFINITY;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    let maxZ = Number.NEGATIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
+    let sumExtent = 0;
+    for (const c of statics) {
+      const b = c.bounds;
+      minX = Math.min(minX, b.min.x);
+      minY = Math.min(minY, b.min.y);
+      minZ = Math.min(minZ, b.min.z);
+      maxX = Math.max(maxX, b.max.x);
+      maxY = Math.max(maxY, b.max.y);
+      maxZ = Math.max(maxZ, b.max.z);
+      sumExtent += Math.max(b.max.x - b.min.x, b.max.z - b.min.z);
+    }
+    const w = Math.max(maxX - minX, 1e-3);
+    const d = Math.max(maxZ - minZ, 1e-3);
+    // about one collider per cell, but cells no smaller than a typical collider
+    const bySpread = Math.sqrt((w * d) / statics.length);
+    const byExtent = sumExtent / statics.length;
+    let cell = Math.max(bySpread, byExtent * 0.75, 1e-3);
+    cell = Math.max(cell, w / MAX_GRID_DIM, d / MAX_GRID_DIM);
+    const nx = Math.max(1, Math.ceil(w / cell));
+    const nz = Math.max(1, Math.ceil(d / cell));
+    this.minX = minX;
+    this.minZ = minZ;
+    this.maxX = minX + nx * cell;
+    this.maxZ = minZ + nz * cell;
+    this.minY = minY;
+    this.maxY = maxY;
+    this.cell = cell;
+    this.nx = nx;
+    this.nz = nz;
+    const counts = new Int32Array(nx * nz + 1);
+    const spans: number[] = [];
+    const gridded: Collider[] = [];
+    for (const c of statics) {
+      const b = c.bounds;
+      const x0 = Math.min(nx - 1, Math.max(0, Math.floor((b.min.x - minX) / cell)));
+      const x1 = Math.min(nx - 1, Math.max(0, Math.floor((b.max.x - minX) / cell)));
+      const z0 = Math.min(nz - 1, Math.max(0, Math.floor((b.min.z - minZ) / cell)));
+      const z1 = Math.min(nz - 1, Math.max(0, Math.floor((b.max.z - minZ) / cell)));
+      if ((x1 - x0 + 1) * (z1 - z0 + 1) > MAX_CELLS_PER_COLLIDER) {
+        this.big.push(c);
+        continue;
+      }
+      gridded.push(c);
+      spans.push(x0, x1, z0, z1);
+      for (let z = z0; z <= z1; z++) for (let x = x0; x <= x1; x++) counts[z * nx + x + 1]!++;
+    }
+    for (let i = 1; i < counts.length; i++) counts[i]! += counts[i - 1]!;
+    const fill = counts.slice(0, nx * nz);
+    const items: Collider[] = new Array(counts[nx * nz]!);
+    for (let g = 0; g < gridded.length; g++) {
+      const c = gridded[g]!;
+      const x0 = spans[g * 4]!;
+      const x1 = spans[g * 4 + 1]!;
+      const z0 = spans[g * 4 + 2]!;
+      const z1 = spans[g * 4 + 3]!;
+      for (let z = z0; z <= z1; z++) for (let x = x0; x <= x1; x++) items[fill[z * nx + x]!++] = c;
+    }
+    this.cellStart = counts;
+    this.cellItems = items;
+  }
+}

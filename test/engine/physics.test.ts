@@ -1,0 +1,207 @@
+import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Vector3 } from "three";
+import { beforeEach, describe, expect, it } from "vitest";
+import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
+import { Engine } from "../../src/engine/Engine";
+import { SceneGraph } from "../../src/engine/scene/SceneGraph";
+
+/** A node with a unit box collider at (x, y, z). */
+function box(
+  name: string,
+  x: number,
+  y: number,
+  z: number,
+  group = 1,
+  size: [number, number, number] = [1, 1, 1],
+) {
+  const n = new Object3D();
+  n.name = name;
+  n.position.set(x, y, z);
+  n.userData.collider = { center: [0, 0, 0], size, group };
+  Engine.scene.add(n);
+  Engine.physics.addTree(n);
+  return n;
+}
+
+const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
+
+describe("PhysicsWorld rays", () => {
+  beforeEach(() => Engine.reset());
+
+  it("reports every box along the segment, nearest first, with point and distance", () => {
+    box("far", 0, 0, 8);
+    box("near", 0, 0, 2);
+    box("mid", 0, 0, 5);
+    box("beyond", 0, 0, 20);
+    const hits = Engine.physics.raycastAll(v(0, 0, -1), v(0, 0, 10));
+    expect(hits.map((h) => h.node.name)).toEqual(["near", "mid", "far"]);
+    expect(hits[0]!.distance).toBeCloseTo(2.5);
+    expect(hits[0]!.point.toArray()).toEqual([0, 0, 1.5]);
+    expect(Engine.physics.raycastClosest(v(0, 0, -1), v(0, 0, 10))!.node.name).toBe("near");
+    expect(Engine.physics.raycastClosest(v(0, 0, 10), v(0, 0, -1))!.node.name).toBe("far");
+  });
+
+  it("never reports group 0, disabled colliders or inactive nodes; filters by group", () => {
+    const zero = box("zero", 0, 0, 1, 0);
+    box("two", 0, 0, 3, 2);
+    const off = box("off", 0, 0, 5, 1);
+    const parent = new Object3D();
+    Engine.scene.add(parent);
+    const child = box("child", 0, 0, 7, 1);
+    parent.add(child);
+    Engine.physics.colliderOf(off)!.enabled = false;
+    NodeRuntime.setActive(parent, false);
+    const names = () => Engine.physics.raycastAll(v(0, 0, -1), v(0, 0, 10)).map((h) => h.node.name);
+    expect(names()).toEqual(["two"]);
+    expect(Engine.physics.raycastClosest(v(0, 0, -1), v(0, 0, 10), 1)).toBeNull();
+
+    Engine.physics.colliderOf(off)!.enabled = true;
+    NodeRuntime.setActive(parent, true);
+    Engine.physics.colliderOf(zero)!.group = 3;
+    expect(names()).toEqual(["zero", "two", "off", "child"]);
+    expect(Engine.physics.raycastClosest(v(0, 0, -1), v(0, 0, 10), [1])!.node.name).toBe("off");
+    expect(Engine.physics.raycastAll(v(0, 0, -1), v(0, 0, 10), (g) => g >= 2).map((h) => h.group)).toEqual([
+      3, 2,
+    ]);
+  });
+
+  it("drops colliders of nodes taken out of the scene and honours a replaced box", () => {
+    const a = box("a", 0, 0, 3);
+    NodeRuntime.removeSelf(a);
+    expect(Engine.physics.raycastClosest(v(0, 0, 0), v(0, 0, 10))).toBeNull();
+    NodeRuntime.addChild(Engine.scene, a);
+    Engine.physics.colliderOf(a)!.setBox([0, 0, -1], [1, 1, 1]);
+    const hit = Engine.physics.raycastClosest(v(0, 0, 0), v(0, 0, 10))!;
+    expect(hit.distance).toBeCloseTo(1.5);
+    expect(a.userData.collider.center).toEqual([0, 0, -1]);
+  });
+
+  it("tests rotated and scaled boxes exactly", () => {
+    const n = box("thin", 0, 0, 5, 1, [4, 1, 0.2]);
+    // quarter turn about y: the long local x side now runs along world z, local z along world x
+    n.scale.set(1, 1, 2);
+    Engine.physics.invalidate();
+    // long side (4) now lies along z: a ray along z enters at 5 - 2
+    expect(Engine.physics.raycastClosest(v(0, 0, 0), v(0, 0, 10))!.distance).toBeCloseTo(3);
+    // across x it is 0.2 * 2 thick
+    expect(Engine.physics.raycastClosest(v(-5, 0, 5), v(5, 0, 5))!.distance).toBeCloseTo(4.8);
+    expect(Engine.physics.raycastClosest(v(-5, 0, 7.5), v(5, 0, 7.5))).toBeNull();
+  });
+
+  it("ignores a box containing the start and boxes past the end", () => {
+    box("self", 0, 0, 0);
+    box("wall", 0, 0, 3);
+    expect(Engine.physics.raycastAll(v(0, 0, 0), v(0, 0, 10)).map((h) => h.node.name)).toEqual(["wall"]);
+    expect(Engine.physics.raycastClosest(v(0, 0, 0), v(0, 0, 2))).toBeNull();
+  });
+
+  it("follows nodes that move between frames and a parent carrying its child", () => {
+    const hand = new Object3D();
+    Engine.scene.add(hand);
+    const crate = box("crate", 0, 0, 0);
+    hand.add(crate);
+    // many still boxes so the grid is in use
+    for (let i = 0; i < 60; i++) box(`s${i}`, (i % 10) * 3 - 15, 10, Math.floor(i / 10) * 3 + 20);
+    Engine.clock.step(1);
+    expect(Engine.physics.raycastClosest(v(-5, 0, 0), v(5, 0, 0))!.node.name).toBe("crate");
+    hand.position.set(0, 0, 6);
+    Engine.clock.step(1);
+    expect(Engine.physics.raycastClosest(v(-5, 0, 0), v(5, 0, 0))).toBeNull();
+    expect(Engine.physics.raycastClosest(v(-5, 0, 6), v(5, 0, 6))!.node.name).toBe("crate");
+    // settles back into the grid after standing still, and is still found there
+    Engine.clock.step(200);
+    for (let i = 0; i < 200; i++) Engine.physics.raycastClosest(v(0, 100, 0), v(0, 99, 0));
+    expect(Engine.physics.raycastClosest(v(-5, 0, 6), v(5, 0, 6))!.node.name).toBe("crate");
+    expect(Engine.physics.raycastClosest(v(-15, 20, 20), v(-15, 0, 20))!.node.name).toBe("s0");
+  });
+
+  it("agrees with three's Raycaster on a random field of boxes", async () => {
+    const { Raycaster } = await import("three");
+    let seed = 7;
+    const rnd = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const geo = new BoxGeometry(1, 1, 1);
+    const mat = new MeshBasicMaterial();
+    const meshes: Mesh[] = [];
+    for (let i = 0; i < 300; i++) {
+      const n = box(`b${i}`, rnd() * 60 - 30, rnd() * 4, rnd() * 60 - 30, 1, [
+        rnd() * 3 + 0.2,
+        rnd() + 0.2,
+        rnd() * 3 + 0.2,
+      ]);
+      n.rotation.y = rnd() * Math.PI;
+      const m = new Mesh(geo, mat);
+      m.scale.fromArray(n.userData.collider.size);
+      n.add(m);
+      meshes.push(m);
+    }
+    Engine.scene.updateMatrixWorld(true);
+    Engine.physics.invalidate();
+    const rc = new Raycaster();
+    for (let i = 0; i < 200; i++) {
+      const from = v(rnd() * 80 - 40, rnd() * 4, rnd() * 80 - 40);
+      const to = v(rnd() * 80 - 40, rnd() * 4, rnd() * 80 - 40);
+      const dir = to.clone().sub(from);
+      const len = dir.length();
+      rc.set(from, dir.normalize());
+      rc.far = len;
+      const theirs = rc
+        .intersectObjects(meshes, false)
+        .filter(
+          (h) =>
+            h.face!.normal.dot(
+              rc.ray.direction.clone().transformDirection(h.object.matrixWorld.clone().invert()),
+            ) < 0,
+        );
+      const ours = Engine.physics.raycastClosest(from, to);
+      if (theirs.length === 0) expect(ours).toBeNull();
+      else {
+        expect(ours?.node).toBe(theirs[0]!.object.parent);
+        expect(ours!.distance).toBeCloseTo(theirs[0]!.distance, 4);
+      }
+    }
+  });
+});
+
+describe("SceneGraph.clone and colliders", () => {
+  beforeEach(() => Engine.reset());
+
+  it("copies names, transforms, user data and colliders but no components", async () => {
+    const { Script } = await import("../../src/engine/core/Script");
+    class Tag extends Script {}
+    const tpl = new Object3D();
+    tpl.name = "Crate";
+    tpl.position.set(1, 2, 3);
+    SceneGraph.setRotationDeg(tpl, 0, 45, 0);
+    tpl.userData = { kind: "crate", collider: { center: [0, 0.5, 0], size: [1, 1, 1], group: 2 } };
+    const lid = new Object3D();
+    lid.name = "Lid";
+    tpl.add(lid);
+    Engine.scene.add(tpl);
+    NodeRuntime.addComponent(tpl, Tag);
+    Engine.physics.addTree(tpl);
+    Engine.physics.colliderOf(tpl)!.setBox([0, 0, 0], [2, 2, 2]);
+
+    const copy = SceneGraph.clone(tpl);
+    expect(copy.name).toBe("Crate");
+    expect(copy.position.toArray()).toEqual([1, 2, 3]);
+    expect(SceneGraph.rotationDeg(copy).y).toBeCloseTo(45);
+    expect(SceneGraph.child(copy, "Lid")).not.toBeNull();
+    expect(copy.userData.kind).toBe("crate");
+    expect(copy.userData).not.toBe(tpl.userData);
+    expect(NodeRuntime.getComponent(copy, Tag)).toBeNull();
+    const col = Engine.physics.colliderOf(copy)!;
+    expect(col).not.toBe(Engine.physics.colliderOf(tpl));
+    expect(col.size.toArray()).toEqual([2, 2, 2]);
+    expect(col.group).toBe(2);
+    // the copy's collider is its own
+    col.group = 5;
+    expect(Engine.physics.colliderOf(tpl)!.group).toBe(2);
+    // and takes part in queries once placed
+    NodeRuntime.addChild(Engine.scene, copy);
+    copy.position.set(10, 0, 0);
+    Engine.physics.invalidate();
+    expect(Engine.physics.raycastClosest(v(10, 0, -5), v(10, 0, 5))!.node).toBe(copy);
+  });
+});
