@@ -10,6 +10,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: "index.html",
+        host: "host.html",
+        opendata: "opendata.html",
       },
     },
   },

@@ -59,9 +59,22 @@ export interface HostSharedCanvas {
   height: number;
 }
 
+/** Where the shared canvas shows over the game, in fractions (0..1) of the game view. */
+export interface HostCanvasRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface HostOpenDataContext {
   postMessage(message: Record<string, unknown>): void;
   readonly canvas: HostSharedCanvas;
+  /**
+   * Shows the shared canvas above the game in `rect`, or hides it with null. Hosts that always
+   * composite the shared canvas themselves may leave this out.
+   */
+  showSharedCanvas?(rect: HostCanvasRect | null): void;
 }
 
 export interface MiniGameHost {

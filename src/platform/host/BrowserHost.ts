@@ -1,0 +1,167 @@
+import { Platform } from "../Platform";
+import { BrowserAudioContext } from "./BrowserAudioContext";
+import { BrowserOpenDataContext } from "./BrowserOpenDataContext";
+import { BrowserRequest, type BrowserRequestDeps } from "./BrowserRequest";
+import { HostConfig } from "./HostConfig";
+import type {
+  HostAudioContext,
+  HostLaunchOptions,
+  HostOpenDataContext,
+  HostRequestOptions,
+  HostSystemInfo,
+  MiniGameHost,
+} from "./MiniGameHost";
+
+/** The global name under which the emulator publishes its host API object, as the host does. */
+export const HOST_API_GLOBAL = "zv";
+
+/** Query keys the emulator reads itself; they do not reach the launch options' `query`. */
+const EMULATOR_KEYS = new Set(["scene", "launch", "lang", "friends"]);
+
+/**
+ * The mini-game host emulated in a browser page (host.html). Launch options come from the page's
+ * query string, requests go over fetch with the configured time-out, storage over localStorage,
+ * audio contexts over HTMLAudioElement, system information and language from navigator, and the
+ * friend-rank view runs in its own frame.
+ *
+ * Query: `scene=<value>` the launch scene; `launch=none` no launch options at all;
+ * `lang=<tag>` overrides the browser language; `friends=<name>` the friend-list fixture
+ * (fixtures/<name>.json, default "friends"). Every other key is passed on in `query`.
+ */
+export class BrowserHost implements MiniGameHost {
+  private readonly params: URLSearchParams;
+  private openData: BrowserOpenDataContext | null = null;
+  private readonly requestDeps: BrowserRequestDeps;
+
+  constructor(
+    search: string = window.location.search,
+    requestDeps: BrowserRequestDeps = BrowserRequest.defaultDeps(),
+  ) {
+    this.params = new URLSearchParams(search);
+    this.requestDeps = requestDeps;
+  }
+
+  /** Publishes the host (global API object and `Platform.host`) and applies the host configuration. */
+  install(): this {
+    (globalThis as Record<string, unknown>)[HOST_API_GLOBAL] = this;
+    Platform.host = this;
+    this.applyConfig();
+    return this;
+  }
+
+  getLaunchOptionsSync(): HostLaunchOptions | null {
+    if (this.params.get("launch") === "none") return null;
+    const query: Record<string, string> = {};
+    for (const [k, v] of this.params) if (!EMULATOR_KEYS.has(k)) query[k] = v;
+    const options: HostLaunchOptions = { query };
+    const scene = this.params.get("scene");
+    if (scene !== null && scene !== "") options.scene = /^\d{1,9}$/.test(scene) ? Number(scene) : scene;
+    return options;
+  }
+
+  request(options: HostRequestOptions): void {
+    void BrowserRequest.send(options, this.requestDeps);
+  }
+
+  setStorage(options: {
+    key: string;
+    data: string;
+    success?: () => void;
+    fail?: (e: unknown) => void;
+  }): void {
+    // Asynchronous like the host's: the write lands before the handlers run, a turn later.
+    setTimeout(() => {
+      let error: unknown = null;
+      try {
+        window.localStorage.setItem(String(options.key), String(options.data));
+      } catch (e) {
+        error = e ?? new Error("setStorage:fail");
+      }
+      if (error === null) options.success?.();
+      else options.fail?.(error);
+    }, 0);
+  }
+
+  getStorageSync(key: string): string {
+    try {
+      return window.localStorage.getItem(String(key)) ?? "";
+    } catch {
+      return "";
+    }
+  }
+
+  createInnerAudioContext(): HostAudioContext {
+    return new BrowserAudioContext();
+  }
+
+  getSystemInfoSync(): HostSystemInfo {
+    const ua = navigator.userAgent;
+    const ios = /\b(?:iPhone|iPad|iPod)\b.*?OS (\d+(?:_\d+)*)/.exec(ua);
+    const android = /Android (\d+(?:\.\d+)*)/.exec(ua);
+    let system: string;
+    let platform: string;
+    if (ios) {
+      system = `iOS ${ios[1]!.replace(/_/g, ".")}`;
+      platform = "ios";
+    } else if (android) {
+      system = `Android ${android[1]}`;
+      platform = "android";
+    } else {
+      system = /Windows/.test(ua)
+        ? "Windows"
+        : /Mac OS X/.test(ua)
+          ? "macOS"
+          : /Linux/.test(ua)
+            ? "Linux"
+            : "unknown";
+      platform = "devtools";
+    }
+    return {
+      system,
+      platform,
+      language: this.getLanguage(),
+      screenWidth: window.screen?.width ?? window.innerWidth,
+      screenHeight: window.screen?.height ?? window.innerHeight,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      pixelRatio: window.devicePixelRatio || 1,
+    };
+  }
+
+  getLanguage(): string {
+    const forced = this.params.get("lang");
+    if (forced && /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/.test(forced)) return forced;
+    return navigator.language || "zh-CN";
+  }
+
+  getOpenDataContext(): HostOpenDataContext | null {
+    if (!this.openData) {
+      const friends = this.params.get("friends");
+      this.openData = new BrowserOpenDataContext({
+        friends: friends && /^[\w-]{1,40}$/.test(friends) ? friends : undefined,
+      });
+    }
+    return this.openData;
+  }
+
+  /** The emulator's open-data context once the game has asked for it (for tests and review). */
+  get openDataContext(): BrowserOpenDataContext | null {
+    return this.openData;
+  }
+
+  private applyConfig(): void {
+    if (HostConfig.deviceOrientation === "portrait") {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      orientation?.lock?.("portrait").catch(() => {
+        // desktop browsers refuse to lock; the game's own frame keeps the portrait layout
+      });
+    }
+    // The host makes the resource packages available: run each package's entry script.
+    for (const pkg of HostConfig.subpackages) {
+      const script = document.createElement("script");
+      script.src = `${pkg.root}game.js`;
+      script.async = true;
+      document.head.appendChild(script);
+    }
+  }
+}
