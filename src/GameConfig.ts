@@ -1,7 +1,6 @@
-import type { Script } from "./engine/core/Script";
+import { type ScriptClass, ScriptRegistry } from "./engine/ui/ScriptRegistry";
 
-/** A component class that page files can name by its script path. */
-export type ScriptClass = new () => Script;
+export type { ScriptClass };
 
 /** Binds a script path to its class (the engine's script registry). */
 export type RegisterScript = (path: string, cls: ScriptClass) => void;
@@ -46,11 +45,14 @@ export class GameConfig {
   ] as const);
 
   /**
-   * Fills the script registry with the 20 entries in table order. `classes` maps each class name to
-   * its class; a missing class fails before anything is registered, naming every missing one, so a
-   * half-filled registry never reaches the page loader.
+   * Fills the engine's script registry (or `register`, when given) with the 20 entries in table
+   * order. `classes` maps each class name to its class; a missing class fails before anything is
+   * registered, naming every missing one, so a half-filled registry never reaches the page loader.
    */
-  static init(classes: Readonly<Record<string, ScriptClass>>, register: RegisterScript): void {
+  static init(
+    classes: Readonly<Record<string, ScriptClass>>,
+    register: RegisterScript = (path, cls) => ScriptRegistry.register(path, cls),
+  ): void {
     const missing = GameConfig.scriptPaths.filter(([, name]) => typeof classes[name] !== "function");
     if (missing.length > 0) {
       throw new Error(`GameConfig.init: no class for ${missing.map(([p, n]) => `${p} (${n})`).join(", ")}`);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Script } from "../../src/engine/core/Script";
+import { ScriptRegistry } from "../../src/engine/ui/ScriptRegistry";
 import { GameConfig, type ScriptClass } from "../../src/GameConfig";
 import { PageName } from "../../src/PageName";
 import { QVGloable } from "../../src/QVGloable";
@@ -148,5 +149,20 @@ describe("GameConfig.init", () => {
       "fixedwidth",
       "LoadPage.scene",
     ]);
+  });
+});
+
+describe("GameConfig.init with the engine's registry", () => {
+  it("fills ScriptRegistry in table order", () => {
+    ScriptRegistry.clear();
+    const given = Object.fromEntries(
+      GameConfig.scriptPaths.map(([, name]) => [name, class extends Script {}]),
+    );
+    GameConfig.init(given);
+    expect(ScriptRegistry.paths()).toEqual(GameConfig.scriptPaths.map(([p]) => p));
+    expect(ScriptRegistry.get("qv/Framework/Platform/ZuviGame/UIAdapterLanguage")).toBe(
+      given.UIAdapterLanguage,
+    );
+    ScriptRegistry.clear();
   });
 });
