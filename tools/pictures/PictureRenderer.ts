@@ -1,0 +1,44 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { Resvg } from "@resvg/resvg-js";
+import jpeg from "jpeg-js";
+import type { PictureSpec } from "./PictureSpec";
+import { Svg } from "./Svg";
+
+/** Renders picture sources to PNG (or JPEG for ".jpg" paths) with resvg. */
+export class PictureRenderer {
+  /** The SVG document of a picture. */
+  static svg(spec: PictureSpec): string {
+    return Svg.doc(spec.width, spec.height, spec.body());
+  }
+
+  /** Encoded bytes of a picture, in the format its file extension names. */
+  static render(spec: PictureSpec): Buffer {
+    const img = new Resvg(PictureRenderer.svg(spec), { fitTo: { mode: "original" }, shapeRendering: 2 }).render();
+    if (spec.path.endsWith(".jpg")) {
+      const rgba = Buffer.from(img.pixels);
+      // flatten onto white: JPEG has no alpha
+      for (let i = 0; i < rgba.length; i += 4) {
+        const a = (rgba[i + 3] ?? 255) / 255;
+        for (let c = 0; c < 3; c++) rgba[i + c] = Math.round((rgba[i + c] ?? 0) * a + 255 * (1 - a));
+        rgba[i + 3] = 255;
+      }
+      return Buffer.from(jpeg.encode({ data: rgba, width: img.width, height: img.height }, 82).data);
+    }
+    return Buffer.from(img.asPng());
+  }
+
+  /** Writes every picture under `publicDir`; returns (path, bytes) per file. */
+  static writeAll(publicDir: string, specs: readonly PictureSpec[]): Array<{ path: string; bytes: number }> {
+    const seen = new Set<string>();
+    return specs.map((spec) => {
+      if (seen.has(spec.path)) throw new Error(`picture defined twice: ${spec.path}`);
+      seen.add(spec.path);
+      const bytes = PictureRenderer.render(spec);
+      const file = join(publicDir, spec.path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, bytes);
+      return { path: spec.path, bytes: bytes.length };
+    });
+  }
+}
