@@ -14,6 +14,9 @@ import { HeadlessSoundBackend } from "./sound/HeadlessSoundBackend";
 import type { SoundBackend } from "./sound/SoundBackend";
 import { SoundManager } from "./sound/SoundManager";
 import { LocalStorage, type StorageBackend } from "./storage/LocalStorage";
+import { Stage } from "./ui/Stage";
+import { UIFrameAnimation } from "./ui/UIFrameAnimation";
+import { UIManager } from "./ui/UIManager";
 
 export interface EngineOptions {
   /** True in Node (tests, tools): no renderer, files from disk, sound recorded. */
@@ -52,7 +55,12 @@ export class Engine {
   static sound: SoundManager = new SoundManager(new HeadlessSoundBackend());
   static storage: LocalStorage = new LocalStorage();
 
+  /** The 2D UI root (design pixels, "fixedwidth") and the pages on it. */
+  static stage: Stage = null as unknown as Stage;
+  static ui: UIManager = null as unknown as UIManager;
+
   private static unhook: (() => void) | null = null;
+  private static unhookUI: (() => void) | null = null;
 
   /** Sets the engine up for a browser page or for Node. */
   static init(options: EngineOptions): void {
@@ -86,6 +94,16 @@ export class Engine {
     Engine.storage = new LocalStorage();
     Engine.loader = new Loader(new NodeFileSource("public"));
     Engine.setup3D();
+    Engine.setupUI();
+  }
+
+  /** A fresh stage and UI manager; the UI's frame step (frame animations) hooked to the current clock. */
+  private static setupUI(): void {
+    UIFrameAnimation.reset();
+    Engine.stage = new Stage();
+    Engine.ui = new UIManager(Engine.stage, () => Engine.loader);
+    Engine.unhookUI?.();
+    Engine.unhookUI = Engine.clock.onAfterFrame((dtMs) => Engine.stage.advance(dtMs));
   }
 
   /** A fresh scene and physics world, hooked to the current clock. */
@@ -113,5 +131,6 @@ export class Engine {
 
   static {
     Engine.setup3D();
+    Engine.setupUI();
   }
 }

@@ -1,0 +1,187 @@
+import { UIButton } from "../ui/UIButton";
+import { UIEvent } from "../ui/UIEvent";
+import type { UINode } from "../ui/UINode";
+
+interface Press {
+  /** Nodes under the finger at the press, deepest first, ending with the root. */
+  chain: UINode[];
+  buttons: UIButton[];
+  x: number;
+  y: number;
+}
+
+/**
+ * Turns pointer input in root (design) coordinates into UI events: hit testing by bounds, the
+ * events "mousedown" "mousemove" "mouseup" "click" (bubbling from the deepest node hit to the
+ * root) and "mouseout" (on nodes the pointer left, not bubbling), touch ids, single-touch mode.
+ *
+ * In single-touch mode (`multiTouch` false) a second finger is ignored, press, moves and release,
+ * until the first one lifts. A cancelled touch (`cancel`) ends like a release — "mouseup" with
+ * `cancelled` set, no "click" — so a drag never stays stuck.
+ */
+export class PointerInput {
+  multiTouch = false;
+  /** Last pointer position in root coordinates. */
+  x = 0;
+  y = 0;
+  private readonly presses = new Map<number, Press>();
+  private over: UINode[] = [];
+
+  constructor(private readonly root: UINode) {}
+
+  /** True while a press is held (any touch). */
+  get isDown(): boolean {
+    return this.presses.size > 0;
+  }
+
+  private ignored(touchId: number): boolean {
+    if (this.multiTouch || this.presses.size === 0) return false;
+    return !this.presses.has(touchId);
+  }
+
+  down(x: number, y: number, touchId = 0): void {
+    if (this.ignored(touchId)) return;
+    if (this.presses.has(touchId)) this.cancel(touchId);
+    this.x = x;
+    this.y = y;
+    const chain = this.chainAt(x, y);
+    const buttons = chain.filter((n): n is UIButton => n instanceof UIButton && !n.disabled);
+    for (const b of buttons) b.pressed = true;
+    this.presses.set(touchId, { chain, buttons, x, y });
+    this.dispatch("mousedown", chain, x, y, touchId);
+  }
+
+  move(x: number, y: number, touchId = 0): void {
+    if (this.ignored(touchId)) return;
+    this.x = x;
+    this.y = y;
+    const chain = this.chainAt(x, y);
+    const press = this.presses.get(touchId);
+    if (press) {
+      for (const b of press.buttons) b.pressed = chain.includes(b);
+      press.x = x;
+      press.y = y;
+    }
+    this.updateOver(chain, x, y, touchId);
+    this.dispatch("mousemove", chain, x, y, touchId);
+  }
+
+  up(x: number, y: number, touchId = 0): void {
+    if (this.ignored(touchId)) return;
+    const press = this.presses.get(touchId);
+    this.presses.delete(touchId);
+    this.x = x;
+    this.y = y;
+    const chain = this.chainAt(x, y);
+    if (press) for (const b of press.buttons) b.pressed = false;
+    this.dispatch("mouseup", chain, x, y, touchId);
+    if (!press) return;
+    // The click goes to the deepest node under both the press and the release.
+    const start = chain.findIndex((n) => press.chain.includes(n) && this.isLive(n));
+    if (start >= 0) this.dispatch("click", chain.slice(start), x, y, touchId);
+  }
+
+  /** The system took the touch away (scroll, call, lost capture): release without a click. */
+  cancel(touchId = 0): void {
+    const press = this.presses.get(touchId);
+    if (!press) return;
+    this.presses.delete(touchId);
+    for (const b of press.buttons) b.pressed = false;
+    const chain = this.chainAt(press.x, press.y);
+    this.dispatch("mouseup", chain, press.x, press.y, touchId, true);
+  }
+
+  /** The pointer left the screen area: "mouseout" on the nodes it was over and on the root. */
+  leave(touchId = 0): void {
+    const left = this.over.filter((n) => n !== this.root);
+    this.over = [];
+    for (const n of left) this.emit("mouseout", n, n, this.x, this.y, touchId);
+    this.emit("mouseout", this.root, this.root, this.x, this.y, touchId);
+  }
+
+  /** Forgets every press (page change, reset); no events. */
+  clear(): void {
+    for (const p of this.presses.values()) for (const b of p.buttons) b.pressed = false;
+    this.presses.clear();
+    this.over = [];
+  }
+
+  /** The deepest node at a root point, or null when only the root is there. */
+  hitTest(x: number, y: number): UINode | null {
+    const chain = this.chainAt(x, y);
+    return chain.length > 1 ? chain[0] : null;
+  }
+
+  /** Nodes at a point, deepest first, always ending with the root. */
+  chainAt(x: number, y: number): UINode[] {
+    const hit = this.hitNode(this.root, x, y, true);
+    const chain: UINode[] = [];
+    for (let n = hit; n; n = n.parent) chain.push(n);
+    if (chain.length === 0) chain.push(this.root);
+    return chain;
+  }
+
+  private hitNode(node: UINode, px: number, py: number, isRoot: boolean): UINode | null {
+    if (!node.visible || !node.mouseEnabled || node.destroyed) return null;
+    if (node instanceof UIButton && node.disabled) return null;
+    const local = isRoot ? { x: px, y: py } : node.fromParent(px, py);
+    if (Number.isNaN(local.x) || Number.isNaN(local.y)) return null;
+    const order = node.drawOrder;
+    for (let i = order.length - 1; i >= 0; i--) {
+      const h = this.hitNode(order[i], local.x, local.y, false);
+      if (h) return h;
+    }
+    if (isRoot) return node;
+    if (!node.mouseThrough && node.containsLocal(local.x, local.y)) return node;
+    return null;
+  }
+
+  private isLive(n: UINode): boolean {
+    return !n.destroyed && (n === this.root || n.stage === this.root || this.rootOf(n) === this.root);
+  }
+
+  private rootOf(n: UINode): UINode {
+    let r = n;
+    while (r.parent) r = r.parent;
+    return r;
+  }
+
+  private updateOver(chain: UINode[], x: number, y: number, touchId: number): void {
+    const left = this.over.filter((n) => !chain.includes(n));
+    this.over = chain;
+    for (const n of left) this.emit("mouseout", n, n, x, y, touchId);
+  }
+
+  private dispatch(
+    type: string,
+    chain: UINode[],
+    x: number,
+    y: number,
+    touchId: number,
+    cancelled = false,
+  ): void {
+    const e = new UIEvent(type);
+    e.target = chain[0];
+    e.stageX = x;
+    e.stageY = y;
+    e.touchId = touchId;
+    e.cancelled = cancelled;
+    for (const n of chain) {
+      // A listener may have taken the node out of the tree; the event still reaches the root.
+      if (n.destroyed) continue;
+      e.currentTarget = n;
+      n.event(type, e);
+      if (e.propagationStopped) break;
+    }
+  }
+
+  private emit(type: string, target: UINode, node: UINode, x: number, y: number, touchId: number): void {
+    const e = new UIEvent(type);
+    e.target = target;
+    e.currentTarget = node;
+    e.stageX = x;
+    e.stageY = y;
+    e.touchId = touchId;
+    node.event(type, e);
+  }
+}

@@ -1,0 +1,31 @@
+import type { UINode } from "./UINode";
+
+/**
+ * What a pointer or key listener receives. Pointer positions are in stage (design) pixels.
+ * `stopPropagation` keeps the event from reaching the ancestors of the node handling it (the
+ * node's other listeners still run).
+ */
+export class UIEvent {
+  /** The deepest node the event happened on (the stage when nothing else was hit). */
+  target: UINode | null = null;
+  /** The node whose listeners are running now. */
+  currentTarget: UINode | null = null;
+  stageX = 0;
+  stageY = 0;
+  touchId = 0;
+  /** Key name for "keydown"/"keyup" ("ArrowUp", "a", " "). */
+  key = "";
+  /** True on the "mouseup" sent when the system cancelled the touch (no "click" follows). */
+  cancelled = false;
+  private stopped = false;
+
+  constructor(readonly type: string) {}
+
+  stopPropagation(): void {
+    this.stopped = true;
+  }
+
+  get propagationStopped(): boolean {
+    return this.stopped;
+  }
+}
