@@ -1,0 +1,255 @@
+import { QVStore } from "./qv/Framework/QVStore";
+import { QVSystemEvent } from "./qv/Framework/QVSystemEvent";
+
+/** Bus event names announced by the player data setters. */
+export const GameDataEventName = {
+  UPDATE_DATA_NICKNAME: "e10001",
+  UPDATE_DATA_AVATAR: "e10002",
+  UPDATE_DATA_GENDER: "e10003",
+  UPDATE_DATA_OPENID: "e10004",
+  UPDATE_DATA_UNIONID: "e10005",
+  UPDATE_DATA_USERTAG: "e10006",
+  UPDATE_DATA_USERID: "e10007",
+  UPDATE_DATA_TOKEN: "e10008",
+  UPDATE_DATA_ETAG: "e10009",
+  UPDATE_DATA_EUID: "e10010",
+  UPDATE_DATA_STONE: "UPDATE_DATA_STONE",
+  UPDATE_BALL_TYPE: "UPDATE_BALL_TYPE",
+  UPDATE_BALL_SKIN: "UPDATE_BALL_SKIN",
+  UPDATE_KEY_SHOW: "UPDATE_KEY_SHOW",
+  UPDATE_PLAYER_POWER: "UPDATE_PLAYER_POWER",
+  UPDATE_COUNT_TIME: "UPDATE_COUNT_TIME",
+  UPDATE_DATA_LEVEL: "UPDATE_DATA_LEVEL",
+  UPDATE_DATA_COIN: "UPDATE_DATA_COIN",
+  UPDATE_DATA_LIFE_COUNT: "UPDATE_DATA_LIFE_COUNT",
+} as const;
+
+const START_LIVES = 3;
+
+/** Nearest whole number, halves upward (2.5 -> 3, -2.5 -> -2); never -0. */
+function whole(v: number): number {
+  return Math.round(v) + 0;
+}
+
+/**
+ * The player's data for the whole run. Stored fields load lazily from `QVStore` (storing their
+ * default when absent) and are written through on every change, rounded to whole numbers (halves
+ * upward). Most setters announce the new value on the bus.
+ */
+export class GameDataCenter {
+  static readonly EEventName = GameDataEventName;
+
+  private static _level: number | undefined;
+  private static _coin: number | undefined;
+  private static _showGuide: number | undefined;
+  private static _playToday: number | undefined;
+  private static _lifeCount: number | undefined = START_LIVES;
+  private static _nickname = "";
+  private static _avatar = "";
+  private static _gender = 0;
+  private static _openId = "";
+  private static _unionId = "";
+  private static _userTag = "";
+  private static _userId = "";
+  private static _token = "";
+  private static _etag = "";
+  private static _euid = "";
+
+  static first = 0;
+  static isGameEndIntoBoxPage = false;
+  static intoBoxPageNum = 0;
+  static prePositionTag = "";
+  static abTestTag = 0;
+  static todayReg = 0;
+  static openBox = false;
+  static bgIndex = 1;
+  static openTouch = false;
+  static isMagnetState = false;
+
+  /** Back to the start values (a new run; used by tests and the headless harness). */
+  static reset(): void {
+    GameDataCenter._level = undefined;
+    GameDataCenter._coin = undefined;
+    GameDataCenter._showGuide = undefined;
+    GameDataCenter._playToday = undefined;
+    GameDataCenter._lifeCount = START_LIVES;
+    GameDataCenter._nickname = "";
+    GameDataCenter._avatar = "";
+    GameDataCenter._gender = 0;
+    GameDataCenter._openId = "";
+    GameDataCenter._unionId = "";
+    GameDataCenter._userTag = "";
+    GameDataCenter._userId = "";
+    GameDataCenter._token = "";
+    GameDataCenter._etag = "";
+    GameDataCenter._euid = "";
+    GameDataCenter.first = 0;
+    GameDataCenter.isGameEndIntoBoxPage = false;
+    GameDataCenter.intoBoxPageNum = 0;
+    GameDataCenter.prePositionTag = "";
+    GameDataCenter.abTestTag = 0;
+    GameDataCenter.todayReg = 0;
+    GameDataCenter.openBox = false;
+    GameDataCenter.bgIndex = 1;
+    GameDataCenter.openTouch = false;
+    GameDataCenter.isMagnetState = false;
+  }
+
+  // ---- stored fields --------------------------------------------------------------------------
+
+  /** Levels won so far, from 0. */
+  static get level(): number {
+    GameDataCenter._level ??= QVStore.get<number>("_level", 0);
+    return GameDataCenter._level;
+  }
+
+  static set level(v: number) {
+    GameDataCenter._level = whole(v);
+    QVStore.set("_level", GameDataCenter._level);
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_LEVEL, GameDataCenter._level);
+  }
+
+  static get coin(): number {
+    GameDataCenter._coin ??= QVStore.get<number>("_coin", 0);
+    return GameDataCenter._coin;
+  }
+
+  static set coin(v: number) {
+    GameDataCenter._coin = whole(v);
+    QVStore.set("_coin", GameDataCenter._coin);
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_COIN, GameDataCenter._coin);
+  }
+
+  static get showGuide(): number {
+    GameDataCenter._showGuide ??= QVStore.get<number>("_showGuide", 1);
+    return GameDataCenter._showGuide;
+  }
+
+  static set showGuide(v: number) {
+    GameDataCenter._showGuide = whole(v);
+    QVStore.set("_showGuide", GameDataCenter._showGuide);
+  }
+
+  /** Stored per day (the store's day key). */
+  static get playToday(): number {
+    GameDataCenter._playToday ??= QVStore.getTodayValue<number>("_playToday", 1);
+    return GameDataCenter._playToday;
+  }
+
+  static set playToday(v: number) {
+    GameDataCenter._playToday = whole(v);
+    QVStore.setTodayValue("_playToday", GameDataCenter._playToday);
+  }
+
+  // ---- lives of the current attempt ---------------------------------------------------------
+
+  static get lifeCount(): number {
+    return GameDataCenter._lifeCount ?? START_LIVES;
+  }
+
+  /** Anything at or below 0 is kept as 0; no rounding. */
+  static set lifeCount(v: number) {
+    GameDataCenter._lifeCount = Math.max(0, v);
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_LIFE_COUNT, GameDataCenter._lifeCount);
+  }
+
+  // ---- profile ------------------------------------------------------------------------------
+
+  static get nickname(): string {
+    return GameDataCenter._nickname;
+  }
+  static set nickname(v: string) {
+    GameDataCenter._nickname = v;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_NICKNAME, v);
+  }
+
+  static get avatar(): string {
+    return GameDataCenter._avatar;
+  }
+  static set avatar(v: string) {
+    GameDataCenter._avatar = v;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_AVATAR, v);
+  }
+
+  static get gender(): number {
+    return GameDataCenter._gender;
+  }
+  static set gender(v: number) {
+    GameDataCenter._gender = v;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_GENDER, v);
+  }
+
+  static get openId(): string {
+    return GameDataCenter._openId;
+  }
+  static set openId(v: string) {
+    GameDataCenter._openId = v;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_OPENID, v);
+  }
+
+  static get unionId(): string {
+    return GameDataCenter._unionId;
+  }
+  static set unionId(v: string) {
+    GameDataCenter._unionId = v;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_UNIONID, v);
+  }
+
+  static get userTag(): string {
+    return GameDataCenter._userTag;
+  }
+  static set userTag(v: string) {
+    GameDataCenter._userTag = v;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_USERTAG, v);
+  }
+
+  static get userId(): string {
+    return GameDataCenter._userId;
+  }
+  static set userId(v: string) {
+    GameDataCenter._userId = v;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_USERID, v);
+  }
+
+  static get token(): string {
+    return GameDataCenter._token;
+  }
+  static set token(v: string) {
+    GameDataCenter._token = v;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_TOKEN, v);
+  }
+
+  static get etag(): string {
+    return GameDataCenter._etag;
+  }
+  static set etag(v: string) {
+    GameDataCenter._etag = v;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_ETAG, v);
+  }
+
+  static get euid(): string {
+    return GameDataCenter._euid;
+  }
+  static set euid(v: string) {
+    GameDataCenter._euid = v;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_EUID, v);
+  }
+
+  // ---- new-player marks ---------------------------------------------------------------------
+
+  /**
+   * New when `first` is non-zero or the stored "isNotFirstEnterGame" is not exactly 1. A new
+   * player is marked in today's "isTodayNewPlayer".
+   */
+  static get isNewPlayer(): boolean {
+    const isNew = GameDataCenter.first !== 0 || QVStore.get<unknown>("isNotFirstEnterGame", 0) !== 1;
+    if (isNew) QVStore.setTodayValue("isTodayNewPlayer", 1);
+    return isNew;
+  }
+
+  /** true for a new player, else today's stored mark (1 or 0). */
+  static get isTodayNewPlayer(): true | number {
+    if (GameDataCenter.isNewPlayer) return true;
+    return QVStore.getTodayValue<number>("isTodayNewPlayer", 0);
+  }
+}
