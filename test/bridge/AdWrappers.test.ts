@@ -1,0 +1,655 @@
+import { Object3D } from "three";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
+import { Engine } from "../../src/engine/Engine";
+import { FakeNativeRuntime } from "../../src/platform/native/FakeNativeRuntime";
+import { Platform } from "../../src/platform/Platform";
+import { JSBridge } from "../../src/qv/Framework/JSBridge";
+import { TZAdGlobals } from "../../src/qv/Framework/Platform/ZuviGame/TZAdGlobals";
+import type { TZResultHandler } from "../../src/qv/Framework/Platform/ZuviGame/TZAdInfo";
+import { TZAPPRewardedVideoJSSDK } from "../../src/qv/Framework/Platform/ZuviGame/TZAPPRewardedVideoJSSDK";
+import { TZAppBannerJSSDK } from "../../src/qv/Framework/Platform/ZuviGame/TZAppBannerJSSDK";
+import { TZAppInterstitialJSSDK } from "../../src/qv/Framework/Platform/ZuviGame/TZAppInterstitialJSSDK";
+import { TZAppNativeJSSDK } from "../../src/qv/Framework/Platform/ZuviGame/TZAppNativeJSSDK";
+import { QVAudio } from "../../src/qv/Framework/QVAudio";
+import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
+
+type Wrapper =
+  | typeof TZAppBannerJSSDK
+  | typeof TZAppInterstitialJSSDK
+  | typeof TZAppNativeJSSDK
+  | typeof TZAPPRewardedVideoJSSDK;
+type Handler =
+  | "onAdLoaded"
+  | "onAdLoadFailed"
+  | "onAdShowFailed"
+  | "onAdShow"
+  | "onAdClicked"
+  | "onAdClose"
+  | "onAdRevenue"
+  | "onPlayVideoStart"
+  | "onPlayVideoEnd"
+  | "onPlayVideoFailed"
+  | "onAdRewarded";
+
+const g = globalThis as unknown as Record<string, unknown>;
+let fake: FakeNativeRuntime;
+
+function native(os: "ios" | "android"): FakeNativeRuntime {
+  fake = new FakeNativeRuntime(os);
+  Platform.native = fake;
+  return fake;
+}
+
+/** Puts a wrapper component with the given unit ids into a live scene (the enable step runs). */
+function enable(Cls: Wrapper, android = "", ios = ""): void {
+  const node = new Object3D();
+  const c = NodeRuntime.addComponent(node, Cls);
+  c.appAndroidAdUnitId = android;
+  c.appIosAdUnitId = ios;
+  NodeRuntime.addRoot(node);
+}
+
+function callHandler(Cls: Wrapper, handler: Handler, text: string): void {
+  (Cls as unknown as Record<Handler, (t: string) => void>)[handler](text);
+}
+
+/** Native calls other than analytics, as [class, method, ...args]. */
+function adCalls(): unknown[][] {
+  return fake.calls
+    .filter((c) => !c.method.startsWith("sendEvent"))
+    .map((c) => [c.className, c.method, ...c.args]);
+}
+
+function events(): string[] {
+  return fake.callsOf("sendEvent").map((c) => c.args[0] as string);
+}
+
+function loads(): number {
+  return fake.callsOf("load").length;
+}
+
+const ALL: [string, Wrapper][] = [
+  ["banner", TZAppBannerJSSDK],
+  ["interstitial", TZAppInterstitialJSSDK],
+  ["native", TZAppNativeJSSDK],
+  ["rewarded video", TZAPPRewardedVideoJSSDK],
+];
+
+beforeEach(() => {
+  Engine.reset();
+  Platform.reset();
+  QVSystemEvent.reset();
+  QVAudio.reset();
+  JSBridge.isOpenLog = false;
+  for (const [, W] of ALL) W.reset();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const [, W] of ALL) delete g[W.Tag];
+  delete g.TZAdEventName;
+});
+
+describe("enabling a placement in the native runtime", () => {
+  const listener = (tag: string, fields: [string, string][]) =>
+    JSON.stringify(Object.fromEntries(fields.map(([f, h]) => [f, `${tag}.${h}`])));
+  const SIX: [string, string][] = [
+    ["Show", "onAdShow"],
+    ["Close", "onAdClose"],
+    ["Loaded", "onAdLoaded"],
+    ["Clicked", "onAdClicked"],
+    ["LoadFailed", "onAdLoadFailed"],
+    ["ShowFailed", "onAdShowFailed"],
+  ];
+  const ELEVEN: [string, string][] = [
+    ["Show", "onAdShow"],
+    ["Close", "onAdClose"],
+    ["Loaded", "onAdLoaded"],
+    ["Reward", "onAdRewarded"],
+    ["Clicked", "onAdClicked"],
+    ["LoadFailed", "onAdLoadFailed"],
+    ["ShowFailed", "onAdShowFailed"],
+    ["onAdRevenue", "onAdRevenue"],
+    ["PlayVideoEnd", "onPlayVideoEnd"],
+    ["PlayVideoStart", "onPlayVideoStart"],
+    ["PlayVideoFailed", "onPlayVideoFailed"],
+  ];
+
+  it.each<[string, Wrapper, string, string, unknown[]]>([
+    ["banner", TZAppBannerJSSDK, "BannerJSBridge", listener("TZAppBannerJSSDK", SIX), ["u1", ""]],
+    [
+      "interstitial",
+      TZAppInterstitialJSSDK,
+      "InterstitialJSBridge",
+      listener("TZAppInterstitialJSSDK", [...SIX, ["onAdRevenue", "onAdRevenue"]]),
+      ["u1"],
+    ],
+    ["native", TZAppNativeJSSDK, "NativeJSBridge", listener("TZAppNativeJSSDK", ELEVEN), ["u1", ""]],
+    [
+      "rewarded video",
+      TZAPPRewardedVideoJSSDK,
+      "RewardedVideoJSBridge",
+      listener("TZAPPRewardedVideoJSSDK", ELEVEN),
+      ["u1"],
+    ],
+  ])("%s registers its listener text and loads, on Android and iOS", (_n, W, iosClass, text, loadArgs) => {
+    native("android");
+    enable(W, "u1", "i1");
+    const androidClass = `com.zorv.framework.AD.JSBridge.${iosClass}`;
+    expect(adCalls()).toEqual([
+      [androidClass, "setAdListener", text],
+      [androidClass, "load", ...loadArgs],
+    ]);
+    expect(W.adUnitId).toBe("u1");
+
+    W.reset();
+    QVSystemEvent.reset();
+    native("ios");
+    enable(W, "u1", "i1");
+    const iosLoadArgs = loadArgs.map((a) => (a === "u1" ? "i1" : a));
+    expect(adCalls()).toEqual([
+      [iosClass, "setAdListener:", text],
+      [iosClass, "load:", ...iosLoadArgs],
+    ]);
+  });
+
+  it.each(ALL)("%s: a second enabling changes nothing", (_n, W) => {
+    native("android");
+    enable(W, "u1");
+    const before = fake.calls.length;
+    enable(W, "other");
+    expect(fake.calls.length).toBe(before);
+    expect(W.adUnitId).toBe("u1");
+    for (const [name] of QVSystemEvent.events) expect(QVSystemEvent.listenerCount(name)).toBe(1);
+  });
+
+  it.each<[string, Wrapper, string]>([
+    ["banner", TZAppBannerJSSDK, "请填写“Banner广告ID”"],
+    ["interstitial", TZAppInterstitialJSSDK, "请填写“插屏广告ID”"],
+    ["native", TZAppNativeJSSDK, "请填写“Native广告ID”"],
+    ["rewarded video", TZAPPRewardedVideoJSSDK, "请填写“激励视频广告ID”"],
+  ])(
+    "%s without a unit id for the OS logs the error, calls nothing, and lets the next one try",
+    (_n, W, msg) => {
+      native("ios");
+      enable(W, "android-only", "");
+      expect(console.error).toHaveBeenCalledWith(msg);
+      expect(fake.calls).toEqual([]);
+      expect(W.adUnitId).toBe("");
+      enable(W, "", "i2");
+      expect(W.adUnitId).toBe("i2");
+      expect(fake.callsOf("setAdListener")).toHaveLength(1);
+    },
+  );
+
+  it("the bus events drive the placement; removing the listener keeps it configured", () => {
+    native("android").answer("isAdReady", true);
+    enable(TZAppInterstitialJSSDK, "u1");
+    fake.clearCalls();
+    QVSystemEvent.emit("TZShow_Interstitial");
+    QVSystemEvent.emit("TZLoad_Interstitial");
+    expect(adCalls().map((c) => c[1])).toEqual(["isAdReady", "show", "load"]);
+    TZAppInterstitialJSSDK.callbacks.push(() => {});
+    TZAppInterstitialJSSDK.TZCallBacks = {} as never;
+    QVSystemEvent.emit("TZRemove_Interstitial_Listener");
+    expect(TZAppInterstitialJSSDK.callbacks).toEqual([]);
+    expect(TZAppInterstitialJSSDK.TZCallBacks).toBe(null);
+    expect(TZAppInterstitialJSSDK.adUnitId).toBe("u1");
+    expect(QVSystemEvent.listenerCount("TZShow_Interstitial")).toBe(1);
+  });
+
+  it("banner and native hide through their close events, with the tag passed on by load", () => {
+    native("android");
+    enable(TZAppBannerJSSDK, "b1");
+    enable(TZAppNativeJSSDK, "n1");
+    fake.clearCalls();
+    QVSystemEvent.emit("TZClose_Banner");
+    QVSystemEvent.emit("TZClose_Native");
+    QVSystemEvent.emit("TZLoad_Banner", "home");
+    TZAppBannerJSSDK.remove();
+    expect(adCalls().map((c) => c.slice(1))).toEqual([
+      ["hide", "b1"],
+      ["hide", "n1"],
+      ["load", "b1", "home"],
+      ["remove", "b1"],
+    ]);
+  });
+});
+
+describe("outside the native runtime", () => {
+  it.each(ALL)("%s does nothing at all", (_n, W) => {
+    const log = vi.mocked(console.log);
+    const error = vi.mocked(console.error);
+    enable(W, "u1", "i1");
+    expect(W.adUnitId).toBe(undefined);
+    expect(W.hasAdReady()).toBe(false);
+    W.showAd();
+    W.setAdListener();
+    W.removeAdListener();
+    callHandler(W, "onAdClose", '{"ad_format":"X"}');
+    callHandler(W, "onAdShowFailed", "{}");
+    expect(QVSystemEvent.events.size).toBe(0);
+    expect(Engine.timer.pendingCount).toBe(0);
+    expect(error).not.toHaveBeenCalled();
+    // the native placement's load log is the one line written everywhere
+    for (const call of log.mock.calls) expect(call[0]).toBe("Native加载============");
+  });
+});
+
+describe("showing", () => {
+  it("with a ready ad asks isAdReady then show with the unit id", () => {
+    native("ios").answer("isAdReady", 1);
+    enable(TZAPPRewardedVideoJSSDK, "", "v1");
+    fake.clearCalls();
+    TZAPPRewardedVideoJSSDK.showAd();
+    expect(adCalls()).toEqual([
+      ["RewardedVideoJSBridge", "isAdReady:", "v1"],
+      ["RewardedVideoJSBridge", "show:", "v1"],
+    ]);
+  });
+
+  it.each<[string, Wrapper, string, number]>([
+    ["banner", TZAppBannerJSSDK, "显示失败", 1],
+    ["interstitial", TZAppInterstitialJSSDK, "显示失败", 2],
+    ["native", TZAppNativeJSSDK, "显示失败", 2],
+    ["rewarded video", TZAPPRewardedVideoJSSDK, "播放失败", 2],
+  ])(
+    "%s with no ad ready reports the not-ready record, tells the handlers %s and loads %i time(s)",
+    (_n, W, text, loadCount) => {
+      native("android").answer("isAdReady", false);
+      enable(W, "u1");
+      fake.clearCalls();
+      const handler = vi.fn<TZResultHandler>();
+      W.callbacks.push(handler);
+      W.showAd();
+      const failed = fake.callsOf("sendEvent");
+      expect(failed.map((c) => c.args[0])).toEqual(["AD__ShowFailed"]);
+      const record = JSON.parse(JSON.parse(failed[0]!.args[1] as string));
+      expect(Object.keys(record)).toEqual([
+        "unit_id",
+        "message",
+        "code",
+        "info",
+        "network_name",
+        "revenue",
+        "placement_id",
+        "creative_id",
+        "ad_format",
+      ]);
+      expect(record).toMatchObject({ unit_id: "u1", message: "广告未准备好", code: "100001", ad_format: "" });
+      expect(handler.mock.calls).toEqual([[text]]);
+      expect(loads()).toBe(loadCount);
+    },
+  );
+});
+
+describe("native callbacks", () => {
+  const INFO = '{"unit_id":"u1","ad_format":"F","revenue":"0.5"}';
+  const ENC = JSON.stringify(JSON.stringify({ unit_id: "u1", ad_format: "F", revenue: "0.5" }));
+  type Row = [string, Wrapper, Handler, string | null, string, unknown[] | null, number];
+  const rows: Row[] = [
+    ["banner", TZAppBannerJSSDK, "onAdLoaded", "AD_F_Loaded", "onBannerAdLoaded", null, 0],
+    [
+      "banner",
+      TZAppBannerJSSDK,
+      "onAdLoadFailed",
+      "AD_F_LoadFailed",
+      "onBannerAdLoadFailed",
+      ["加载失败"],
+      0,
+    ],
+    [
+      "banner",
+      TZAppBannerJSSDK,
+      "onAdShowFailed",
+      "AD_F_ShowFailed",
+      "onBannerAdShowFailed",
+      ["显示失败"],
+      0,
+    ],
+    ["banner", TZAppBannerJSSDK, "onAdShow", "AD_F_Show", "onBannerAdShowed", null, 0],
+    ["banner", TZAppBannerJSSDK, "onAdClicked", "AD_F_Clicked", "onBannerAdClicked", null, 0],
+    ["banner", TZAppBannerJSSDK, "onAdClose", "AD_F_Close", "onBannerAdHidden", ["广告提前关闭"], 0],
+    ["banner", TZAppBannerJSSDK, "onAdRevenue", "AD_Revenue_F", "onBannerAdRevenue", [null, "获得奖励"], 0],
+    ["inter", TZAppInterstitialJSSDK, "onAdLoaded", "AD_F_Loaded", "onInterstitialAdLoaded", null, 0],
+    ["inter", TZAppInterstitialJSSDK, "onAdLoadFailed", null, "onInterstitialAdLoadFailed", ["加载失败"], 0],
+    [
+      "inter",
+      TZAppInterstitialJSSDK,
+      "onAdShowFailed",
+      "AD_F_ShowFailed",
+      "onInterstitialAdShowFailed",
+      ["显示失败"],
+      1,
+    ],
+    ["inter", TZAppInterstitialJSSDK, "onAdShow", "AD_F_Show", "onInterstitialAdShowed", null, 0],
+    [
+      "inter",
+      TZAppInterstitialJSSDK,
+      "onAdClose",
+      "AD_F_Close",
+      "onInterstitialAdHidden",
+      ["广告提前关闭"],
+      1,
+    ],
+    [
+      "inter",
+      TZAppInterstitialJSSDK,
+      "onAdRevenue",
+      "AD_Revenue:F",
+      "onInterstitialAdRevenue",
+      [null, "获得奖励"],
+      0,
+    ],
+    ["native", TZAppNativeJSSDK, "onAdLoaded", "AD_F_Loaded", "onNativeAdLoaded", null, 0],
+    [
+      "native",
+      TZAppNativeJSSDK,
+      "onAdLoadFailed",
+      "AD_F_LoadFailed",
+      "onNativeAdLoadFailed",
+      ["加载失败"],
+      0,
+    ],
+    [
+      "native",
+      TZAppNativeJSSDK,
+      "onAdShowFailed",
+      "AD_F_ShowFailed",
+      "onNativeAdShowFailed",
+      ["显示失败"],
+      1,
+    ],
+    ["native", TZAppNativeJSSDK, "onAdShow", "AD_F_Show", "onNativeAdShow", null, 0],
+    ["native", TZAppNativeJSSDK, "onAdClicked", "AD_F_Clicked", "onNativeAdClicked", null, 0],
+    ["native", TZAppNativeJSSDK, "onAdClose", "AD_F_Close", "onNativeAdClose", ["广告提前关闭"], 1],
+    ["native", TZAppNativeJSSDK, "onAdRevenue", "AD_Revenue_F", "onNativeAdRevenue", [null, "获得奖励"], 0],
+    [
+      "native",
+      TZAppNativeJSSDK,
+      "onPlayVideoStart",
+      "AD_F_PlayVideoStart",
+      "onNativeAdPlayVideoStart",
+      null,
+      0,
+    ],
+    ["native", TZAppNativeJSSDK, "onPlayVideoEnd", "AD_F_PlayVideoEnd", "onNativeAdPlayVideoEnd", null, 0],
+    [
+      "native",
+      TZAppNativeJSSDK,
+      "onPlayVideoFailed",
+      "AD_F_PlayVideoFailed",
+      "onNativeAdPlayVideoFailed",
+      ["显示失败"],
+      0,
+    ],
+    [
+      "native",
+      TZAppNativeJSSDK,
+      "onAdRewarded",
+      "AD_F_Rewarded",
+      "onNativeAdRewarded",
+      [null, "获得奖励"],
+      0,
+    ],
+    ["video", TZAPPRewardedVideoJSSDK, "onAdLoaded", "AD_F_Loaded", "onRewardedVideoAdLoaded", null, 0],
+    [
+      "video",
+      TZAPPRewardedVideoJSSDK,
+      "onAdLoadFailed",
+      "AD_F_LoadFailed",
+      "onRewardedVideoAdLoadFailed",
+      ["加载失败"],
+      0,
+    ],
+    [
+      "video",
+      TZAPPRewardedVideoJSSDK,
+      "onAdShowFailed",
+      "AD_F_ShowFailed",
+      "onRewardedVideoAdShowFailed",
+      ["播放失败"],
+      1,
+    ],
+    ["video", TZAPPRewardedVideoJSSDK, "onAdShow", "AD_F_Show", "onRewardedVideoAdShowed", null, 0],
+    ["video", TZAPPRewardedVideoJSSDK, "onAdClicked", "AD_F_Clicked", "onRewardedVideoAdClicked", null, 0],
+    [
+      "video",
+      TZAPPRewardedVideoJSSDK,
+      "onAdClose",
+      "AD_F_Close",
+      "onRewardedVideoAdHidden",
+      ["广告提前关闭"],
+      1,
+    ],
+    [
+      "video",
+      TZAPPRewardedVideoJSSDK,
+      "onPlayVideoStart",
+      "AD_F_PlayVideoStart",
+      "onRewardedVideoAdStarted",
+      null,
+      0,
+    ],
+    [
+      "video",
+      TZAPPRewardedVideoJSSDK,
+      "onPlayVideoEnd",
+      "AD_F_PlayVideoEnd",
+      "onRewardedVideoAdCompleted",
+      null,
+      0,
+    ],
+    [
+      "video",
+      TZAPPRewardedVideoJSSDK,
+      "onPlayVideoFailed",
+      "AD_F_PlayVideoFailed",
+      "onRewardedVideoAdFailed",
+      ["播放失败"],
+      0,
+    ],
+    [
+      "video",
+      TZAPPRewardedVideoJSSDK,
+      "onAdRewarded",
+      "AD_F_Rewarded",
+      "onRewardedVideoAdUserRewarded",
+      [null, "获得奖励"],
+      0,
+    ],
+    [
+      "video",
+      TZAPPRewardedVideoJSSDK,
+      "onAdRevenue",
+      "AD_Revenue_F",
+      "onRewardedVideoAdRevenue",
+      [null, "获得奖励"],
+      0,
+    ],
+  ];
+
+  it.each(rows)(
+    "%s %s: event %s, listener %s, handlers %j, %i load(s) after",
+    (_n, W, handler, event, method, args, loadsAfter) => {
+      native("android");
+      enable(W, "u1");
+      fake.clearCalls();
+      const listenerFn = vi.fn();
+      W.TZCallBacks = { [method]: listenerFn } as never;
+      const h1 = vi.fn<TZResultHandler>();
+      const h2 = vi.fn<TZResultHandler>();
+      W.callbacks.push(h1, h2);
+      callHandler(W, handler, INFO);
+      const sent = fake.callsOf("sendEvent").map((c) => c.args);
+      expect(sent).toEqual(event === null ? [] : [[event, ENC]]);
+      expect(listenerFn).toHaveBeenCalledWith({ unit_id: "u1", ad_format: "F", revenue: "0.5" });
+      expect(h1.mock.calls).toEqual(args ? [args] : []);
+      expect(h2.mock.calls).toEqual(args ? [args] : []);
+      expect(h1.mock.invocationCallOrder[0] ?? 0).toBeLessThanOrEqual(h2.mock.invocationCallOrder[0] ?? 0);
+      expect(W.callbacks).toHaveLength(2);
+      expect(loads()).toBe(loadsAfter);
+    },
+  );
+
+  it("an interstitial click reaches the analytics class with the event id only", () => {
+    native("android");
+    enable(TZAppInterstitialJSSDK, "u1");
+    fake.clearCalls();
+    TZAppInterstitialJSSDK.onAdClicked(INFO);
+    expect(fake.callsOf("sendEvent").map((c) => c.args)).toEqual([["AD_F_Clicked"]]);
+  });
+
+  it.each<[string, string]>([
+    ["an empty text", ""],
+    ["a text without braces", "ad_format"],
+    ["a piece without a colon", '{"ad_format":"F",broken}'],
+    ["a lone brace", "{"],
+  ])("%s neither throws nor stops the handler", (_n, text) => {
+    native("android");
+    enable(TZAPPRewardedVideoJSSDK, "u1");
+    fake.clearCalls();
+    const handler = vi.fn<TZResultHandler>();
+    TZAPPRewardedVideoJSSDK.callbacks.push(handler);
+    expect(() => TZAPPRewardedVideoJSSDK.onAdClose(text)).not.toThrow();
+    const name = events()[0];
+    expect(name).toBe(text.includes('"ad_format":"F"') ? "AD_F_Close" : "AD__Close");
+    expect(handler).toHaveBeenCalledWith("广告提前关闭");
+    expect(loads()).toBe(1);
+  });
+});
+
+describe("retry after failed loads", () => {
+  const FAIL = '{"ad_format":"F","code":"-1"}';
+
+  /** Gaps in seconds between the loads the retries send, with each load failing at once. */
+  function failingGaps(W: Wrapper, failures: number): number[] {
+    const times: number[] = [];
+    fake.answer("load", () => {
+      times.push(Engine.timer.currentTime);
+      if (times.length < failures) callHandler(W, "onAdLoadFailed", FAIL);
+    });
+    callHandler(W, "onAdLoadFailed", FAIL);
+    const start = Engine.timer.currentTime;
+    Engine.clock.advance(600_000);
+    return times.map((t, i) => (t - (i === 0 ? start : times[i - 1]!)) / 1000);
+  }
+
+  it.each<[string, Wrapper]>([
+    ["rewarded video", TZAPPRewardedVideoJSSDK],
+    ["native", TZAppNativeJSSDK],
+    ["interstitial", TZAppInterstitialJSSDK],
+  ])("%s waits 2, 4, 8, 16, 32, then 64 s for ever", (_n, W) => {
+    native("android");
+    W.adUnitId = "u1";
+    const gaps = failingGaps(W, 9);
+    const expected = [2, 4, 8, 16, 32, 64, 64, 64, 64];
+    expect(gaps).toHaveLength(expected.length);
+    gaps.forEach((gap, i) => {
+      expect(gap).toBeGreaterThanOrEqual(expected[i]!);
+      expect(gap).toBeLessThan(expected[i]! + 0.05); // within a frame of the due time
+    });
+  });
+
+  it("a successful load makes the next failure wait 2 s again", () => {
+    native("android");
+    TZAPPRewardedVideoJSSDK.adUnitId = "u1";
+    for (let i = 0; i < 3; i++) TZAPPRewardedVideoJSSDK.onAdLoadFailed(FAIL);
+    expect(TZAPPRewardedVideoJSSDK.retryAttempt).toBe(3);
+    TZAPPRewardedVideoJSSDK.onAdLoaded('{"ad_format":"F"}');
+    expect(TZAPPRewardedVideoJSSDK.retryAttempt).toBe(0);
+    Engine.clock.advance(20_000); // let the three pending retries run out
+    fake.clearCalls();
+    TZAPPRewardedVideoJSSDK.onAdLoadFailed(FAIL);
+    Engine.clock.advance(1_950);
+    expect(loads()).toBe(0);
+    Engine.clock.advance(100);
+    expect(loads()).toBe(1);
+  });
+
+  it("pending retries are never cancelled by other failures or loads", () => {
+    native("android");
+    TZAppNativeJSSDK.adUnitId = "u1";
+    TZAppNativeJSSDK.onAdLoadFailed(FAIL); // retry in 2 s
+    TZAppNativeJSSDK.onAdLoadFailed(FAIL); // retry in 4 s
+    TZAppNativeJSSDK.loadAd("other");
+    Engine.clock.advance(4_100);
+    expect(fake.callsOf("load").map((c) => c.args)).toEqual([
+      ["u1", "other"],
+      ["u1", ""],
+      ["u1", ""],
+    ]);
+  });
+
+  it("the banner never retries", () => {
+    native("android");
+    TZAppBannerJSSDK.adUnitId = "u1";
+    TZAppBannerJSSDK.onAdLoadFailed(FAIL);
+    Engine.clock.advance(200_000);
+    expect(loads()).toBe(0);
+    expect(Engine.timer.pendingCount).toBe(0);
+  });
+});
+
+describe("music around full-screen ads", () => {
+  function musicState(): string | null {
+    return Engine.sound.musicUrl;
+  }
+
+  it.each<[string, Wrapper, Handler]>([
+    ["interstitial", TZAppInterstitialJSSDK, "onAdShow"],
+    ["rewarded video", TZAPPRewardedVideoJSSDK, "onPlayVideoStart"],
+  ])("on iOS the %s stops the music on %s and restarts snd/bgm.wav on close", (_n, W, stopper) => {
+    native("ios");
+    W.adUnitId = "i1";
+    QVAudio.playMusicByPath("snd/bgm.wav");
+    callHandler(W, stopper, '{"ad_format":"F"}');
+    expect(musicState()).toBe(null);
+    callHandler(W, "onAdClose", '{"ad_format":"F"}');
+    expect(musicState()).toBe("snd/bgm.wav");
+  });
+
+  it.each<[string, Wrapper, Handler]>([
+    ["interstitial", TZAppInterstitialJSSDK, "onAdShow"],
+    ["rewarded video", TZAPPRewardedVideoJSSDK, "onPlayVideoStart"],
+    ["native", TZAppNativeJSSDK, "onPlayVideoStart"],
+  ])("on Android the %s leaves the music alone", (_n, W, stopper) => {
+    native("android");
+    W.adUnitId = "u1";
+    QVAudio.playMusicByPath("snd/bgm.wav");
+    const channel = QVAudio.bgmAudioId;
+    callHandler(W, stopper, "{}");
+    callHandler(W, "onAdClose", "{}");
+    expect(QVAudio.bgmAudioId).toBe(channel);
+    expect(channel?.isStopped).toBe(false);
+  });
+});
+
+describe("published globals", () => {
+  it("publishes TZAdEventName (keeping what is there) and each wrapper under its Tag", () => {
+    g.TZAdEventName = { Custom: "Custom" };
+    TZAdGlobals.install();
+    const names = g.TZAdEventName as Record<string, string>;
+    expect(names.Custom).toBe("Custom");
+    expect(names.TZHide_Banner).toBe("TZHide_Banner");
+    expect(names.TZHide_Native).toBe("TZHide_Native");
+    expect(names.TZClose_Banner).toBe(undefined);
+    expect(Object.keys(names)).toHaveLength(15);
+    for (const [k, v] of Object.entries(names)) expect(v).toBe(k);
+    for (const [, W] of ALL) expect(g[W.Tag]).toBe(W);
+  });
+
+  it("the names in the listener text reach the handlers through the globals", () => {
+    native("android");
+    TZAdGlobals.setUpAtLoad();
+    enable(TZAppInterstitialJSSDK, "u1");
+    const text = fake.callsOf("setAdListener")[0]!.args[0] as string;
+    const [owner, fn] = (JSON.parse(text) as Record<string, string>).onAdRevenue!.split(".");
+    fake.clearCalls();
+    (g[owner!] as Record<string, (t: string) => void>)[fn!]!('{"ad_format":"INTER"}');
+    expect(events()).toEqual(["AD_Revenue:INTER"]);
+  });
+});
