@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Engine } from "../../src/engine/Engine";
+import { LocalStorage } from "../../src/engine/storage/LocalStorage";
 import { QVDevice } from "../../src/qv/Framework/QVDevice";
 import { QVStore } from "../../src/qv/Framework/QVStore";
 import { freshStore, restoreStore } from "./storeFixture";
@@ -253,6 +255,19 @@ describe("QVStore remove and clear", () => {
 });
 
 describe("QVStore back ends", () => {
+  it("uses the engine's local storage unless told otherwise", () => {
+    const w = freshStore();
+    QVStore.storage = null;
+    const saved = Engine.storage;
+    Engine.storage = new LocalStorage(w.backend);
+    try {
+      QVStore.set("k", 1);
+      expect(w.backend.record("k")).toEqual({ type: "number", value: 1 });
+    } finally {
+      Engine.storage = saved;
+    }
+  });
+
   it("inside the host writes values to the host storage and the registry locally", () => {
     const w = freshStore({ inHost: true });
     QVStore.set("k", 3);

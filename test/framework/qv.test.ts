@@ -1,5 +1,6 @@
 import { Euler, Matrix4, Quaternion } from "three";
 import { afterEach, describe, expect, it } from "vitest";
+import { Engine } from "../../src/engine/Engine";
 import type { MiniGameHost } from "../../src/platform/host/MiniGameHost";
 import type { NativeRuntime } from "../../src/platform/native/NativeRuntime";
 import { Platform } from "../../src/platform/Platform";
@@ -40,12 +41,25 @@ describe("qv visible size", () => {
     expect(qv.visibleSize).toEqual({ width: 750, height: 1334 });
   });
 
-  it("reads the host's window size when nobody supplies the surface", () => {
-    Platform.host = {
-      getSystemInfoSync: () => ({ windowWidth: 100, windowHeight: 250 }),
-    } as unknown as MiniGameHost;
+  it("follows the engine stage's screen size", () => {
+    Engine.reset();
+    Engine.stage.setScreenSize(400, 1000);
     qv.init();
     expect(qv.visibleSize).toEqual({ width: 750, height: 1875 });
+  });
+
+  it("reads the host's window size when there is no stage yet", () => {
+    const stage = Engine.stage;
+    (Engine as unknown as { stage: null }).stage = null;
+    try {
+      Platform.host = {
+        getSystemInfoSync: () => ({ windowWidth: 100, windowHeight: 250 }),
+      } as unknown as MiniGameHost;
+      qv.init();
+      expect(qv.visibleSize).toEqual({ width: 750, height: 1875 });
+    } finally {
+      Engine.stage = stage;
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { Engine } from "../../engine/Engine";
-import { LocalStorage } from "../../engine/storage/LocalStorage";
+import type { LocalStorage } from "../../engine/storage/LocalStorage";
 import { Platform } from "../../platform/Platform";
 import { QVDevice } from "./QVDevice";
 
@@ -39,7 +39,6 @@ export class QVStore {
 
   /** Cached keys whose stored record may be missing (removed, cleared, or a write that failed). */
   private static unpersisted: Set<string> = new Set();
-  private static fallback: LocalStorage | null = null;
 
   /** Forgets the cache and the registry, as a new run over the same storage would. */
   static reset(): void {
@@ -174,11 +173,7 @@ export class QVStore {
   // ---- internals ----------------------------------------------------------------------------
 
   private static local(): QVStoreBackend {
-    if (QVStore.storage) return QVStore.storage;
-    const engineStorage = (Engine as unknown as { storage?: QVStoreBackend }).storage;
-    if (engineStorage) return engineStorage;
-    QVStore.fallback ??= new LocalStorage();
-    return QVStore.fallback;
+    return QVStore.storage ?? Engine.storage;
   }
 
   /** The in-memory registry, loaded from storage the first time. A stored one of the wrong kind is replaced. */

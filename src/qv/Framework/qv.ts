@@ -1,4 +1,6 @@
 import { Vector2, Vector3, Vector4 } from "three";
+import { Engine } from "../../engine/Engine";
+import type { Stage } from "../../engine/ui/Stage";
 import { Platform } from "../../platform/Platform";
 import { QVColor } from "./QVColor";
 import { QVDevice } from "./QVDevice";
@@ -26,8 +28,9 @@ export class qv {
   static gameStartTime: number = Math.floor(QVDevice.now() / 1000);
   static visibleSize: QVSize = { width: 750, height: 1334 };
   /**
-   * Where the drawing surface's size comes from; set by whoever owns the screen (the browser
-   * runtime). Without it the host's window size is used, and headless the design size.
+   * Overrides where the drawing surface's size comes from. Without it the engine stage's screen
+   * size is used (the browser runtime keeps it current), then the host's window size, then the
+   * design size.
    */
   static frameSizeSource: (() => QVSize) | null = null;
 
@@ -126,6 +129,8 @@ export class qv {
   /** The drawing surface's size in screen pixels. */
   static getFrameSize(): QVSize {
     if (qv.frameSizeSource) return qv.frameSizeSource();
+    const stage = Engine.stage as Stage | null;
+    if (stage) return { width: stage.screenWidth, height: stage.screenHeight };
     const host = Platform.host;
     if (host) {
       try {
