@@ -78,6 +78,7 @@ describe("PhysicsWorld rays", () => {
   it("tests rotated and scaled boxes exactly", () => {
     const n = box("thin", 0, 0, 5, 1, [4, 1, 0.2]);
     // quarter turn about y: the long local x side now runs along world z, local z along world x
+    n.rotation.y = Math.PI / 2;
     n.scale.set(1, 1, 2);
     Engine.physics.invalidate();
     // long side (4) now lies along z: a ray along z enters at 5 - 2

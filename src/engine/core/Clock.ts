@@ -65,6 +65,11 @@ export class Clock {
   /** Runs whole nominal frames until at least `ms` of engine time has passed. */
   advance(ms: number, frameMs = Clock.FRAME_MS): void {
     const end = this.now + ms;
-    while (this.now < end - 1e-9) this.tick(Math.min(frameMs, Math.max(end - this.now, 1e-3)));
+    while (this.now < end - 1e-9) {
+      const before = this.now;
+      this.tick(Math.min(frameMs, Math.max(end - this.now, 1e-3)));
+      // a paused or zero-scale clock does not move: stop instead of spinning forever
+      if (this.now <= before) return;
+    }
   }
 }

@@ -1,0 +1,96 @@
+import { BoxGeometry, Mesh, MeshStandardMaterial, Object3D, ObjectLoader, Vector3 } from "three";
+import { beforeEach, describe, expect, it } from "vitest";
+import { Engine } from "../../src/engine/Engine";
+import { SceneGraph } from "../../src/engine/scene/SceneGraph";
+
+function tree(): Object3D {
+  const root = new Object3D();
+  root.name = "root";
+  const a = new Object3D();
+  a.name = "a";
+  const b = new Object3D();
+  b.name = "b";
+  const c = new Object3D();
+  c.name = "c";
+  const c2 = new Object3D();
+  c2.name = "c";
+  root.add(a, c2);
+  a.add(b);
+  b.add(c);
+  return root;
+}
+
+describe("SceneGraph lookup", () => {
+  it("finds direct children, deep descendants depth first and paths", () => {
+    const root = tree();
+    expect(SceneGraph.child(root, "b")).toBeNull();
+    expect(SceneGraph.child(root, "a")?.name).toBe("a");
+    // depth first: the c under a/b comes before the direct child c
+    expect(SceneGraph.find(root, "c")?.parent?.name).toBe("b");
+    expect(SceneGraph.findPath(root, "a/b/c")?.name).toBe("c");
+    expect(SceneGraph.findPath(root, "a/c")).toBeNull();
+    expect(SceneGraph.find(root, "zzz")).toBeNull();
+  });
+});
+
+describe("Euler angles", () => {
+  beforeEach(() => Engine.reset());
+
+  it("uses yaw-pitch-roll: a node at (-90, r, 0) has its local Z pointing world up", () => {
+    for (const r of [0, 30, 90, 180]) {
+      const n = new Object3D();
+      SceneGraph.setRotationDeg(n, -90, r, 0);
+      n.updateMatrixWorld();
+      const z = new Vector3(0, 0, 1).transformDirection(n.matrixWorld);
+      expect(z.y).toBeCloseTo(1);
+    }
+  });
+
+  it("swings a door leaf about its local Z after standing it up", () => {
+    const leaf = new Object3D();
+    SceneGraph.setRotationDeg(leaf, -90, 0, 30);
+    const d = SceneGraph.rotationDeg(leaf);
+    expect([d.x, d.y, d.z].map((x) => Math.round(x))).toEqual([-90, 0, 30]);
+  });
+
+  it("gives nodes made by the engine and by ObjectLoader the engine order without turning them", () => {
+    expect(new Object3D().rotation.order).toBe("YXZ");
+    const src = new Object3D();
+    src.rotation.set(0.3, 1.1, -0.7, "XYZ");
+    src.updateMatrix();
+    const before = src.quaternion.clone();
+    const json = src.toJSON();
+    const loaded = new ObjectLoader().parse(json);
+    SceneGraph.useEngineOrder(loaded);
+    expect(loaded.rotation.order).toBe("YXZ");
+    expect(loaded.quaternion.angleTo(before)).toBeLessThan(1e-6);
+    const clone = SceneGraph.clone(src);
+    expect(clone.rotation.order).toBe("YXZ");
+    expect(clone.quaternion.angleTo(before)).toBeLessThan(1e-6);
+  });
+});
+
+describe("world positions", () => {
+  it("reads and sets world positions under transformed parents", () => {
+    const parent = new Object3D();
+    parent.position.set(10, 0, 0);
+    parent.scale.setScalar(2);
+    SceneGraph.setRotationDeg(parent, 0, 90, 0);
+    const child = new Object3D();
+    parent.add(child);
+    child.position.set(1, 0, 0);
+    const p = SceneGraph.worldPosition(child);
+    expect(p.x).toBeCloseTo(10);
+    expect(p.z).toBeCloseTo(-2);
+    SceneGraph.setWorldPosition(child, new Vector3(0, 4, 0));
+    const q = SceneGraph.worldPosition(child);
+    expect([q.x, q.y, q.z].map((x) => Math.round(x * 1e6) / 1e6)).toEqual([0, 4, 0]);
+  });
+
+  it("clones meshes sharing geometry and material", () => {
+    const m = new Mesh(new BoxGeometry(), new MeshStandardMaterial());
+    const c = SceneGraph.clone(m);
+    expect(c.geometry).toBe(m.geometry);
+    expect(c.material).toBe(m.material);
+  });
+});
