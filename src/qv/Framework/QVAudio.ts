@@ -131,10 +131,11 @@ export class QVAudio {
   static enableMusic(on: boolean): void {
     try {
       QVAudio.isEnaledMusic = on;
-      QVStore.setBool(QVAudio.KEY_MUSIC, on);
+      // applied before it is stored, so a storage failure cannot leave the music in the old state
       Engine.sound.musicMuted = !on;
+      QVStore.setBool(QVAudio.KEY_MUSIC, on);
     } catch {
-      // the switch stays in memory even when it cannot be stored
+      // the switch still holds for this run even when it cannot be stored
     }
   }
 
