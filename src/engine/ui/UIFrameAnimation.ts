@@ -58,7 +58,10 @@ export class UIFrameAnimation extends UINode {
   loadAnimation(url: string, onLoaded?: () => void, onError?: (e: Error) => void): this {
     this._source = url ?? "";
     const token = ++this.loadToken;
+    // A play asked for before the file is set keeps waiting for it.
+    const wanted = this.wanted;
     this.stop();
+    this.wanted = wanted;
     this._sheet = null;
     this.current = null;
     this.markDirty();
