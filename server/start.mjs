@@ -1,38 +1,14 @@
 // `npm start`: builds the game when dist/ is missing or older than its sources, then serves it.
 
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildReason } from "./buildCheck.mjs";
 import { createServer, loadSettings } from "./GameServer.mjs";
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(projectRoot, "dist");
-const SOURCES = ["src", "public", "index.html", "host.html", "opendata.html", "vite.config.ts"];
-const PAGES = ["index.html", "host.html", "opendata.html"];
-
-/** Newest modification time under `path` (a file or a folder), 0 when it does not exist. */
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  let newest = stats.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
-
-/** Why a build is needed, or null when dist/ is current. */
-function buildReason() {
-  const builtPages = PAGES.filter((p) => existsSync(join(projectRoot, p)));
-  if (builtPages.length === 0) return "no page to build";
-  const missing = builtPages.find((p) => !existsSync(join(dist, p)));
-  if (missing) return `dist/${missing} is missing`;
-  const builtAt = Math.min(...builtPages.map((p) => statSync(join(dist, p)).mtimeMs));
-  const sourcesAt = Math.max(...SOURCES.map((s) => newestMtime(join(projectRoot, s))));
-  return sourcesAt > builtAt ? "sources changed since the last build" : null;
-}
-
-const reason = buildReason();
+const reason = buildReason(projectRoot, dist);
 if (reason) {
   console.log(`[start] building (${reason}) ...`);
   const result = spawnSync("npx", ["vite", "build"], { cwd: projectRoot, stdio: "inherit" });

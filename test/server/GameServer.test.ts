@@ -11,6 +11,7 @@ import {
   loadSettings,
   sanitize,
 } from "../../server/GameServer.mjs";
+import { runLoadTest } from "../../server/loadTest.mjs";
 
 interface RawResponse {
   status: number;
@@ -275,5 +276,41 @@ describe("loadSettings", () => {
     expect(sanitize("a\r\nb")).toBe("a??b");
     expect(sanitize("x".repeat(100))).toHaveLength(67);
     expect(sanitize(["1", "2"])).toBe("1,2");
+  });
+});
+
+describe("hostile headers and load", () => {
+  it("an 8 KB scene header is answered and logged cut to one short line", async () => {
+    logLines.length = 0;
+    const res = await rawRequest(port, "/api/config/pre-config", [`scene: ${"9".repeat(8000)}`]);
+    expect(res.status).toBe(200);
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]!.length).toBeLessThan(160);
+  });
+
+  it("headers beyond Node's limit are refused without reaching a handler", async () => {
+    logLines.length = 0;
+    const res = await rawRequest(port, "/api/config/pre-config", [`x-big: ${"a".repeat(20000)}`]);
+    expect(res.status).toBe(431);
+    expect(logLines).toEqual([]);
+  });
+
+  it("a bounded loopback load of pre-config and static files completes without errors", async () => {
+    const report = await runLoadTest({
+      port,
+      paths: [
+        "/api/config/pre-config",
+        "/index.html",
+        "/assets/index-AbCd_f12.js",
+        "/uiassets/home/logo.png",
+      ],
+      requests: 800,
+      concurrency: 16,
+      timeLimitMs: 20000,
+    });
+    expect(report.timedOut).toBe(false);
+    expect(report.errors).toBe(0);
+    expect(report.requests).toBe(800);
+    expect(report.statusCounts).toEqual({ "200": 800 });
   });
 });

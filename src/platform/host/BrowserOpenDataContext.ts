@@ -38,8 +38,6 @@ export class BrowserOpenDataContext implements HostOpenDataContext {
     frame.src = `${OPEN_DATA_PAGE}?${params}`;
     frame.title = "friend rank";
     frame.setAttribute("data-name", "sharedCanvas");
-    // The view only draws: no forms, pop-ups or navigation of the game page.
-    frame.setAttribute("sandbox", "allow-scripts allow-same-origin");
     Object.assign(frame.style, {
       position: "fixed",
       border: "0",

@@ -1,0 +1,20 @@
+export interface LoadReport {
+  requests: number;
+  /** Transport errors and 5xx answers. */
+  errors: number;
+  statusCounts: Record<string, number>;
+  seconds: number;
+  requestsPerSecond: number;
+  /** True when the time cap stopped the run before every request was sent. */
+  timedOut: boolean;
+}
+
+export function runLoadTest(opts: {
+  port: number;
+  host?: string;
+  paths: string[];
+  requests?: number;
+  concurrency?: number;
+  timeLimitMs?: number;
+  headers?: Record<string, string>;
+}): Promise<LoadReport>;

@@ -1,0 +1,68 @@
+// A bounded load test on loopback: a fixed number of requests, a fixed concurrency and a time
+// cap, over keep-alive connections. Reports requests per second and every error.
+
+import http from "node:http";
+
+/**
+ * @typedef {{ requests: number, errors: number, statusCounts: Record<string, number>, seconds: number, requestsPerSecond: number, timedOut: boolean }} LoadReport
+ */
+
+/**
+ * @param {{ port: number, host?: string, paths: string[], requests?: number, concurrency?: number, timeLimitMs?: number, headers?: Record<string, string> }} opts
+ * @returns {Promise<LoadReport>}
+ */
+export async function runLoadTest(opts) {
+  const total = opts.requests ?? 2000;
+  const concurrency = Math.max(1, Math.min(opts.concurrency ?? 16, total));
+  const deadline = Date.now() + (opts.timeLimitMs ?? 20000);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  /** @type {Record<string, number>} */
+  const statusCounts = {};
+  let started = 0;
+  let done = 0;
+  let errors = 0;
+  let timedOut = false;
+
+  /** @param {string} path @returns {Promise<void>} */
+  const one = (path) =>
+    new Promise((resolve) => {
+      const req = http.get(
+        { host: opts.host ?? "127.0.0.1", port: opts.port, path, agent, headers: opts.headers },
+        (res) => {
+          res.resume();
+          res.on("end", () => {
+            const key = String(res.statusCode);
+            statusCounts[key] = (statusCounts[key] ?? 0) + 1;
+            if ((res.statusCode ?? 500) >= 500) errors++;
+            resolve();
+          });
+          res.on("error", () => {
+            errors++;
+            resolve();
+          });
+        },
+      );
+      req.on("error", () => {
+        errors++;
+        resolve();
+      });
+    });
+
+  const t0 = process.hrtime.bigint();
+  const worker = async () => {
+    while (started < total) {
+      if (Date.now() > deadline) {
+        timedOut = true;
+        return;
+      }
+      const path = opts.paths[started % opts.paths.length];
+      started++;
+      await one(path);
+      done++;
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
+  agent.destroy();
+  return { requests: done, errors, statusCounts, seconds, requestsPerSecond: done / seconds, timedOut };
+}
