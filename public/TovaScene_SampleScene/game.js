@@ -1,1 +1,1 @@
-console.log("load unity uiassetss successed!");
+console.log("load scene uiassetss successed!");

@@ -1,1 +1,1 @@
-console.log("load unity assets successed!");
+console.log("load sound assets successed!");

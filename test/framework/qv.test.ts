@@ -111,7 +111,7 @@ describe("qv helpers", () => {
   });
 });
 
-describe("QV3DTool.transformUnityRotationToTova", () => {
+describe("QV3DTool.transformEditorRotationToTova", () => {
   it.each([
     [0, 0, 0],
     [10, 20, 30],
@@ -119,7 +119,7 @@ describe("QV3DTool.transformUnityRotationToTova", () => {
     [45, -120, -60],
     [0, 90, 0],
   ])("(%s, %s, %s) turns into the mirrored rotation with the half turn", (x, y, z) => {
-    const out = QV3DTool.transformUnityRotationToTova(x, y, z);
+    const out = QV3DTool.transformEditorRotationToTova(x, y, z);
     // Mirroring X and Y negates pitch and yaw and keeps roll; the yaw gains 180 degrees.
     const expected = new Quaternion().setFromEuler(
       new Euler((-x * Math.PI) / 180, ((-y + 180) * Math.PI) / 180, (z * Math.PI) / 180, "YXZ"),
@@ -136,7 +136,7 @@ describe("QV3DTool.transformUnityRotationToTova", () => {
   });
 
   it("gives (0, 180, 0) for no rotation", () => {
-    const out = QV3DTool.transformUnityRotationToTova(0, 0, 0);
+    const out = QV3DTool.transformEditorRotationToTova(0, 0, 0);
     expect([out.x, out.y, out.z].map((v) => v + 0)).toEqual([0, 180, 0]);
   });
 
@@ -148,7 +148,7 @@ describe("QV3DTool.transformUnityRotationToTova", () => {
     const u = new Matrix4().makeScale(-1, -1, 1);
     const mm = u.clone().multiply(m).multiply(u);
     const e = new Euler().setFromRotationMatrix(mm, "YXZ");
-    const out = QV3DTool.transformUnityRotationToTova(x, y, z);
+    const out = QV3DTool.transformEditorRotationToTova(x, y, z);
     expect(out.x).toBeCloseTo((e.x * 180) / Math.PI, 9);
     expect(out.y).toBeCloseTo((e.y * 180) / Math.PI + 180, 9);
     expect(out.z).toBeCloseTo((e.z * 180) / Math.PI, 9);

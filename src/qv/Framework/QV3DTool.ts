@@ -13,7 +13,7 @@ export class QV3DTool {
    * axes are mirrored in X and Y (U = diag(-1, -1, 1, 1), M' = U M U) and its forward is turned
    * half a turn about Y.
    */
-  static transformUnityRotationToTova(x: number, y: number, z: number): Vector3 {
+  static transformEditorRotationToTova(x: number, y: number, z: number): Vector3 {
     e.set(QVMath.rad(x), QVMath.rad(y), QVMath.rad(z), "YXZ");
     m.makeRotationFromEuler(e);
     m.premultiply(mirror).multiply(mirror);
