@@ -1,4 +1,5 @@
 import { JSBridge } from "./JSBridge";
+import { QVDevice } from "./QVDevice";
 
 /** What the host environment may know about the player (global `userData`); nothing fills it. */
 interface UserData {
@@ -31,7 +32,7 @@ export class QVAnalytics {
         todayReg: user.isTodayReg,
         shareId: user.share_id,
         etag: user.etag,
-        hours: new Date().getHours(),
+        hours: QVDevice.date().getHours(),
       };
       QVAnalytics.forward(eventId, merged, params);
     } catch {
@@ -47,7 +48,7 @@ export class QVAnalytics {
       const merged: AnalyticsParams = {
         shareId: user.share_id,
         etag: user.etag,
-        hours: new Date().getHours(),
+        hours: QVDevice.date().getHours(),
       };
       QVAnalytics.forward(eventId, merged, params);
     } catch {
