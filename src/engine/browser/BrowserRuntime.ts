@@ -1,0 +1,273 @@
+import {
+  ACESFilmicToneMapping,
+  type Camera,
+  PCFSoftShadowMap,
+  PerspectiveCamera,
+  SRGBColorSpace,
+  WebGLRenderer,
+} from "three";
+import { Engine, type EngineOptions } from "../Engine";
+import { HowlerSoundBackend } from "./HowlerSoundBackend";
+
+export interface BrowserRuntimeOptions {
+  /** Element the runtime fills (it should cover the window). */
+  container: HTMLElement;
+  /** Widest frame shape (width / height) before the portrait frame is centred with bars beside it. */
+  maxAspect?: number;
+  /** Frame shape used on wider screens (width / height); the design size by default. */
+  frameAspect?: number;
+  /** Upper bound of the device pixel ratio used for the canvas. */
+  maxPixelRatio?: number;
+  /** Content URL prefix; the page's folder by default. */
+  assetBase?: string;
+  /** Further engine options (storage, random...). */
+  engine?: Partial<EngineOptions>;
+  /** Start the frame loop at once (default true). */
+  autoStart?: boolean;
+}
+
+export type LayoutListener = (width: number, height: number, pixelRatio: number) => void;
+
+/** Name of the node whose camera draws the scene. */
+export const MAIN_CAMERA = "Main Camera";
+
+/**
+ * Runs the engine in a browser page: a WebGL canvas inside a portrait `frame` element (centred
+ * with bars on landscape screens; the UI's DOM layer goes into the same frame above the canvas), a
+ * `requestAnimationFrame` loop that ticks the engine clock and draws `Engine.scene`, resize,
+ * pause while the page is hidden (the first frame after is a normal step), and survival of a lost
+ * WebGL context (nothing is drawn while it is gone; the scene stays and is uploaded again).
+ */
+export class BrowserRuntime {
+  readonly frame: HTMLDivElement;
+  readonly canvas: HTMLCanvasElement;
+  renderer: WebGLRenderer;
+  /** Frame size in CSS pixels. */
+  width = 0;
+  height = 0;
+  pixelRatio = 1;
+  /** True while the page is hidden. */
+  paused = false;
+  /** True while the WebGL context is lost. */
+  contextLost = false;
+  /** How many times the context was lost and came back. */
+  restoredCount = 0;
+
+  private _camera: Camera | null = null;
+  private readonly fallbackCamera = new PerspectiveCamera(50, 0.5, 0.1, 500);
+  private readonly layoutListeners: LayoutListener[] = [];
+  private raf = 0;
+  private last = -1;
+  private running = false;
+  private readonly options: Required<
+    Pick<BrowserRuntimeOptions, "maxAspect" | "frameAspect" | "maxPixelRatio">
+  >;
+
+  private constructor(
+    readonly container: HTMLElement,
+    options: BrowserRuntimeOptions,
+  ) {
+    this.options = {
+      maxAspect: options.maxAspect ?? 0.75,
+      frameAspect: options.frameAspect ?? 750 / 1334,
+      maxPixelRatio: options.maxPixelRatio ?? 2,
+    };
+    this.frame = document.createElement("div");
+    this.frame.className = "engine-frame";
+    Object.assign(this.frame.style, {
+      position: "absolute",
+      overflow: "hidden",
+      touchAction: "none",
+      userSelect: "none",
+    });
+    this.canvas = document.createElement("canvas");
+    this.canvas.className = "engine-canvas";
+    Object.assign(this.canvas.style, { position: "absolute", left: "0", top: "0", display: "block" });
+    this.frame.appendChild(this.canvas);
+    container.appendChild(this.frame);
+    this.fallbackCamera.position.set(0, 10, 12);
+    this.fallbackCamera.lookAt(0, 0, 0);
+    this.renderer = this.createRenderer();
+    this.canvas.addEventListener("webglcontextlost", this.onContextLost, false);
+    this.canvas.addEventListener("webglcontextrestored", this.onContextRestored, false);
+    window.addEventListener("resize", this.onResize);
+    window.addEventListener("orientationchange", this.onResize);
+    document.addEventListener("visibilitychange", this.onVisibility);
+  }
+
+  /** Sets the engine up for the browser and starts drawing. */
+  static start(options: BrowserRuntimeOptions): BrowserRuntime {
+    const assetBase = options.assetBase ?? "";
+    let storage: Storage | undefined;
+    try {
+      storage = window.localStorage;
+    } catch {
+      storage = undefined; // storage blocked: the engine falls back to memory
+    }
+    Engine.init({
+      headless: false,
+      assetBase,
+      storage,
+      soundBackend: new HowlerSoundBackend((u) =>
+        /^(https?:|data:|blob:)/.test(u) || !assetBase ? u : assetBase.replace(/\/?$/, "/") + u,
+      ),
+      ...options.engine,
+    });
+    const rt = new BrowserRuntime(options.container, options);
+    BrowserRuntime.current = rt;
+    rt.layout();
+    if (options.autoStart !== false) rt.startLoop();
+    return rt;
+  }
+
+  static current: BrowserRuntime | null = null;
+
+  /** The camera that draws: the one set here, else the scene's "Main Camera", else a default. */
+  get camera(): Camera {
+    if (this._camera) return this._camera;
+    const found = Engine.scene.getObjectByName(MAIN_CAMERA);
+    if (found && (found as Camera).isCamera) return found as Camera;
+    if (found) {
+      const inner = found.children.find((c) => (c as Camera).isCamera);
+      if (inner) return inner as Camera;
+    }
+    return this.fallbackCamera;
+  }
+
+  set camera(cam: Camera | null) {
+    this._camera = cam;
+    this.fitCamera();
+  }
+
+  /** Told of the frame's size on start and on every resize. Returns an unsubscribe function. */
+  onLayout(fn: LayoutListener): () => void {
+    this.layoutListeners.push(fn);
+    if (this.width > 0) fn(this.width, this.height, this.pixelRatio);
+    return () => {
+      const i = this.layoutListeners.indexOf(fn);
+      if (i >= 0) this.layoutListeners.splice(i, 1);
+    };
+  }
+
+  /** Draw calls of the last frame. */
+  get drawCalls(): number {
+    return this.renderer.info.render.calls;
+  }
+
+  startLoop(): void {
+    if (this.running) return;
+    this.running = true;
+    this.last = -1;
+    this.raf = requestAnimationFrame(this.loop);
+  }
+
+  stopLoop(): void {
+    this.running = false;
+    cancelAnimationFrame(this.raf);
+  }
+
+  /** Stops everything and removes the canvas. */
+  dispose(): void {
+    this.stopLoop();
+    window.removeEventListener("resize", this.onResize);
+    window.removeEventListener("orientationchange", this.onResize);
+    document.removeEventListener("visibilitychange", this.onVisibility);
+    this.renderer.dispose();
+    this.frame.remove();
+    if (BrowserRuntime.current === this) BrowserRuntime.current = null;
+  }
+
+  /** Draws the scene once now (also used by the loop). */
+  render(): void {
+    if (this.contextLost || this.width === 0) return;
+    const cam = this.camera;
+    this.fitCamera(cam);
+    this.renderer.render(Engine.scene, cam);
+  }
+
+  /** Recomputes the frame's size and place from the container. */
+  layout(): void {
+    const cw = this.container.clientWidth || window.innerWidth;
+    const ch = this.container.clientHeight || window.innerHeight;
+    let w = cw;
+    const h = ch;
+    if (cw / ch > this.options.maxAspect) w = Math.round(ch * this.options.frameAspect);
+    const left = Math.round((cw - w) / 2);
+    Object.assign(this.frame.style, { left: `${left}px`, top: "0px", width: `${w}px`, height: `${h}px` });
+    this.width = w;
+    this.height = h;
+    this.pixelRatio = Math.min(window.devicePixelRatio || 1, this.options.maxPixelRatio);
+    this.renderer.setPixelRatio(this.pixelRatio);
+    this.renderer.setSize(w, h, true);
+    this.fitCamera();
+    Engine.stage?.setScreenSize(w, h);
+    for (const fn of [...this.layoutListeners]) fn(w, h, this.pixelRatio);
+  }
+
+  private createRenderer(): WebGLRenderer {
+    const r = new WebGLRenderer({
+      canvas: this.canvas,
+      antialias: true,
+      powerPreference: "high-performance",
+    });
+    this.configure(r);
+    return r;
+  }
+
+  private configure(r: WebGLRenderer): void {
+    r.outputColorSpace = SRGBColorSpace;
+    r.toneMapping = ACESFilmicToneMapping;
+    r.toneMappingExposure = 1.05;
+    r.shadowMap.enabled = true;
+    r.shadowMap.type = PCFSoftShadowMap;
+    r.setClearColor(0x8fd3ff, 1);
+    r.setPixelRatio(this.pixelRatio);
+    if (this.width > 0) r.setSize(this.width, this.height, true);
+  }
+
+  private fitCamera(cam: Camera = this.camera): void {
+    if (this.height === 0) return;
+    const p = cam as PerspectiveCamera;
+    const aspect = this.width / this.height;
+    if (p.isPerspectiveCamera && Math.abs(p.aspect - aspect) > 1e-6) {
+      p.aspect = aspect;
+      p.updateProjectionMatrix();
+    }
+  }
+
+  private readonly loop = (t: number): void => {
+    if (!this.running) return;
+    this.raf = requestAnimationFrame(this.loop);
+    if (this.paused) return;
+    const dt = this.last < 0 ? 1000 / 60 : t - this.last;
+    this.last = t;
+    Engine.clock.tick(dt);
+    this.render();
+  };
+
+  private readonly onResize = (): void => this.layout();
+
+  private readonly onVisibility = (): void => {
+    if (document.hidden) {
+      this.paused = true;
+    } else if (this.paused) {
+      this.paused = false;
+      // the time spent hidden is not game time: the next frame is a nominal step
+      this.last = -1;
+    }
+  };
+
+  private readonly onContextLost = (e: Event): void => {
+    e.preventDefault(); // lets the browser restore the context
+    this.contextLost = true;
+  };
+
+  private readonly onContextRestored = (): void => {
+    // three.js re-initialises its GL state on restore; settings are applied again and every
+    // geometry, texture and program is uploaded anew on the next draw. The scene is untouched.
+    this.configure(this.renderer);
+    this.contextLost = false;
+    this.restoredCount++;
+    this.layout();
+  };
+}
