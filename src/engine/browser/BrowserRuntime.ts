@@ -1,7 +1,7 @@
 import {
   ACESFilmicToneMapping,
   type Camera,
-  PCFSoftShadowMap,
+  PCFShadowMap,
   PerspectiveCamera,
   SRGBColorSpace,
   WebGLRenderer,
@@ -219,7 +219,7 @@ export class BrowserRuntime {
     r.toneMapping = ACESFilmicToneMapping;
     r.toneMappingExposure = 1.05;
     r.shadowMap.enabled = true;
-    r.shadowMap.type = PCFSoftShadowMap;
+    r.shadowMap.type = PCFShadowMap;
     r.setClearColor(0x8fd3ff, 1);
     r.setPixelRatio(this.pixelRatio);
     if (this.width > 0) r.setSize(this.width, this.height, true);
