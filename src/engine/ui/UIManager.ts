@@ -30,7 +30,9 @@ interface Pending {
  * builds it afresh. Opening a page that is already open keeps that instance (moved to the top).
  */
 export class UIManager {
-  /** Holds the pages; sized to the stage. */
+  /** Draw order of the dialog layer: above the page container and anything the game raises. */
+  static readonly DIALOG_Z_ORDER = 1000;
+  /** Holds the pages; sized to the stage; the stage's child named "root". */
   readonly pageLayer = new UIBox();
   /** Holds the dialogs, above every page. */
   readonly dialogLayer = new UIBox();
@@ -42,8 +44,11 @@ export class UIManager {
     loader: () => UILoaderLike | undefined = () => undefined,
   ) {
     UIResources.reset(loader);
+    // The page container is the stage's child "root": the game raises it (draw order 10) above
+    // the node that carries the 3D world. Dialogs stay above it whatever it is raised to.
+    this.dialogLayer.zOrder = UIManager.DIALOG_Z_ORDER;
     for (const [layer, name] of [
-      [this.pageLayer, "pageLayer"],
+      [this.pageLayer, "root"],
       [this.dialogLayer, "dialogLayer"],
     ] as const) {
       layer.name = name;

@@ -97,7 +97,8 @@ describe("draw order and hit testing", () => {
     Engine.stage.addChild(b);
     expect(Engine.stage.hitTest(50, 50)).toBe(b);
     a.zOrder = 5;
-    expect(Engine.stage.drawOrder.at(-1)).toBe(a);
+    const order = Engine.stage.drawOrder;
+    expect(order.indexOf(a)).toBeGreaterThan(order.indexOf(b));
     expect(Engine.stage.hitTest(50, 50)).toBe(a);
   });
 

@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from "vitest";
+import { DomInput } from "../../../src/engine/browser/ui/DomInput";
+import { DomRenderer } from "../../../src/engine/browser/ui/DomRenderer";
+import { Engine } from "../../../src/engine/Engine";
+import { UIButton } from "../../../src/engine/ui/UIButton";
+import { UIImage } from "../../../src/engine/ui/UIImage";
+import { UILabel } from "../../../src/engine/ui/UILabel";
+
+let frame: HTMLDivElement;
+
+beforeEach(() => {
+  Engine.reset();
+  document.body.innerHTML = "";
+  frame = document.createElement("div");
+  document.body.appendChild(frame);
+  Object.defineProperty(frame, "clientWidth", { value: 375, configurable: true });
+  Object.defineProperty(frame, "clientHeight", { value: 812, configurable: true });
+  frame.getBoundingClientRect = () =>
+    ({
+      left: 0,
+      top: 0,
+      width: 375,
+      height: 812,
+      right: 375,
+      bottom: 812,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    }) as DOMRect;
+});
+
+describe("DOM renderer", () => {
+  it("sizes the stage from the frame and draws every node with its data-name", () => {
+    const r = new DomRenderer(frame, Engine.stage, "/assets/");
+    expect([Engine.stage.width, Engine.stage.height]).toEqual([750, 1624]);
+    const logo = Engine.stage.addChild(new UIImage("uiassets/home/role 2.png").size(200, 100));
+    logo.name = "logo";
+    logo.sizeGrid = "10,20,10,20";
+    const label = logo.addChild(new UILabel("V1.0.0"));
+    label.name = "labVersion";
+    r.render();
+    const el = frame.querySelector<HTMLElement>('[data-name="logo"]')!;
+    expect(el).not.toBeNull();
+    expect(el.querySelector('[data-name="labVersion"]')?.textContent).toBe("V1.0.0");
+    expect((el.firstChild as HTMLElement).style.borderImageSource).toContain(
+      "/assets/uiassets/home/role%202.png",
+    );
+    expect(r.layer.style.transform).toBe("scale(0.5)");
+  });
+
+  it("rewrites only nodes that changed, and follows tree changes", () => {
+    const r = new DomRenderer(frame, Engine.stage);
+    const a = Engine.stage.addChild(new UILabel("a"));
+    a.name = "a";
+    const b = Engine.stage.addChild(new UILabel("b"));
+    b.name = "b";
+    r.render();
+    const elA = r.elementOf(a)!;
+    const elB = r.elementOf(b)!;
+    const contentA = elA.firstChild;
+    b.x = 40;
+    b.text = "bb";
+    r.render();
+    expect(elA.firstChild).toBe(contentA);
+    expect(elB.style.transform).toContain("translate(40px, 0px)");
+    a.zOrder = 1;
+    r.render();
+    expect([...r.layer.children].map((e) => (e as HTMLElement).dataset.name)).toEqual([
+      "root",
+      "b",
+      "a",
+      "dialogLayer",
+    ]);
+    b.destroy();
+    r.render();
+    expect(frame.querySelector('[data-name="b"]')).toBeNull();
+  });
+
+  it("hides invisible nodes and shows the pressed button smaller", () => {
+    const r = new DomRenderer(frame, Engine.stage);
+    const btn = Engine.stage.addChild(new UIButton().size(100, 40));
+    btn.name = "go";
+    Engine.stage.pointerDown(50, 20);
+    r.render();
+    expect(r.elementOf(btn)!.style.transform).toContain("scale(0.9)");
+    btn.visible = false;
+    r.render();
+    expect(r.elementOf(btn)!.style.display).toBe("none");
+  });
+});
+
+describe("DOM input", () => {
+  it("turns pointer events into design coordinates and a cancel into a clean release", () => {
+    new DomRenderer(frame, Engine.stage);
+    new DomInput(frame, Engine.stage, window);
+    expect(frame.style.touchAction).toBe("none");
+    const got: string[] = [];
+    for (const t of ["mousedown", "mousemove", "mouseup", "click"]) {
+      Engine.stage.on(t, null, (e: { stageX: number; stageY: number; cancelled: boolean }) =>
+        got.push(`${t} ${e.stageX},${e.stageY}${e.cancelled ? " cancel" : ""}`),
+      );
+    }
+    const fire = (type: string, x: number, y: number, id = 1) =>
+      frame.dispatchEvent(
+        new PointerEvent(type, {
+          clientX: x,
+          clientY: y,
+          pointerId: id,
+          button: 0,
+          pointerType: "touch",
+          bubbles: true,
+        }),
+      );
+    fire("pointerdown", 100, 200);
+    fire("pointermove", 110, 200);
+    fire("pointercancel", 110, 200);
+    fire("pointerdown", 10, 20, 2);
+    fire("pointerup", 10, 20, 2);
+    expect(got).toEqual([
+      "mousedown 200,400",
+      "mousemove 220,400",
+      "mouseup 220,400 cancel",
+      "mousedown 20,40",
+      "mouseup 20,40",
+      "click 20,40",
+    ]);
+  });
+
+  it("passes keys to the stage", () => {
+    new DomInput(frame, Engine.stage, window);
+    const keys: string[] = [];
+    Engine.stage.on("keydown", null, (e: { key: string }) => keys.push(e.key));
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowLeft" }));
+    expect(keys).toEqual(["ArrowLeft"]);
+  });
+});
