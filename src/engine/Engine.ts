@@ -1,4 +1,4 @@
-import { Scene } from "three";
+import { Object3D, Scene } from "three";
 import { Animator } from "./anim/Animator";
 import { Clock } from "./core/Clock";
 import { NodeRuntime } from "./core/NodeRuntime";
@@ -97,6 +97,20 @@ export class Engine {
     Engine.setupUI();
   }
 
+  /**
+   * Makes `scene` the live 3D world (a loaded scene file's root, for instance): it becomes the
+   * registered root that components run under, the layer particles draw in, and what the browser
+   * runtime renders. The previous scene stops being a root (its components sleep); its colliders
+   * stay registered until the physics world is reset. Setting the current scene again does nothing.
+   */
+  static setScene(scene: Scene): void {
+    if (scene === Engine.scene) return;
+    NodeRuntime.removeRoot(Engine.scene);
+    Engine.scene = scene;
+    NodeRuntime.addRoot(scene);
+    ParticleEmitter.layer = scene;
+  }
+
   /** A fresh stage and UI manager; the UI's frame step (frame animations) hooked to the current clock. */
   private static setupUI(): void {
     UIFrameAnimation.reset();
@@ -116,6 +130,9 @@ export class Engine {
     Engine.physics.frameSource = () => Engine.clock.frame;
     const physics = Engine.physics;
     SceneGraph.cloneListener = (root) => physics.addTree(root);
+    NodeRuntime.destroyListener = (node) => {
+      if (node instanceof Object3D) physics.removeTree(node);
+    };
     Engine.loader.onScene3D = (root) => physics.addTree(root);
     ParticleEmitter.layer = Engine.scene;
     Engine.unhook?.();

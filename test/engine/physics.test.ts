@@ -75,6 +75,17 @@ describe("PhysicsWorld rays", () => {
     expect(a.userData.collider.center).toEqual([0, 0, -1]);
   });
 
+  it("forgets the colliders of a destroyed subtree, so rebuilt levels do not pile them up", () => {
+    const parent = box("parent", 0, 0, 3);
+    const child = box("child", 0, 0, 2);
+    NodeRuntime.addChild(parent, child);
+    child.position.set(0, 0, 2);
+    NodeRuntime.destroy(parent);
+    expect(Engine.physics.colliderOf(parent)).toBeNull();
+    expect(Engine.physics.colliderOf(child)).toBeNull();
+    expect(Engine.physics.raycastAll(v(0, 0, 0), v(0, 0, 10))).toEqual([]);
+  });
+
   it("tests rotated and scaled boxes exactly", () => {
     const n = box("thin", 0, 0, 5, 1, [4, 1, 0.2]);
     // quarter turn about y: the long local x side now runs along world z, local z along world x

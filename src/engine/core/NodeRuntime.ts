@@ -102,6 +102,9 @@ export class NodeRuntime {
     return node;
   }
 
+  /** Told of every destroyed subtree (before it is detached); physics forgets its colliders. */
+  static destroyListener: ((node: EngineNode) => void) | null = null;
+
   /** Destroys a node's subtree: every component is disabled and destroyed, the node detached. */
   static destroy(node: EngineNode): void {
     const stack: EngineNode[] = [node];
@@ -111,6 +114,7 @@ export class NodeRuntime {
       if (list) for (const c of [...list]) NodeRuntime.destroyComponent(c);
       for (const child of n.children) stack.push(child);
     }
+    NodeRuntime.destroyListener?.(node);
     NodeRuntime.detach(node);
   }
 
