@@ -23,7 +23,14 @@ export function caption(style: Partial<TextStyle> = {}): (text: string, w: numbe
       text,
       w / 2,
       h / 2,
-      { size: h * 0.62, fill: PALETTE.white, stroke: PALETTE.yellowEdge, strokeWidth: h * 0.14, shadow: true, ...style },
+      {
+        size: h * 0.62,
+        fill: PALETTE.white,
+        stroke: PALETTE.yellowEdge,
+        strokeWidth: h * 0.14,
+        shadow: true,
+        ...style,
+      },
       w - 8,
     );
 }
@@ -37,5 +44,11 @@ export function bubbleCaption(
 ): (text: string, w: number, h: number) => string {
   return (text, w, h) =>
     Svg.panel(2, 2, w - 4, h - 4, (h - 4) / 2, body, edge, 6) +
-    Svg.text(text, w / 2, h / 2 - 3, { size: h * 0.46, fill: textFill, stroke: textEdge, strokeWidth: h * 0.1 }, w - h * 0.6);
+    Svg.text(
+      text,
+      w / 2,
+      h / 2 - 3,
+      { size: h * 0.46, fill: textFill, stroke: textEdge, strokeWidth: h * 0.1 },
+      w - h * 0.6,
+    );
 }

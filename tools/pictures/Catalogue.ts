@@ -38,8 +38,19 @@ function digitSheet(
 }
 
 /** A glossy button face with no text (captions are separate pictures or labels). */
-function button(path: string, w: number, h: number, body: readonly [string, string], edge: string): PictureSpec {
-  return { path, width: w, height: h, body: () => Svg.panel(3, 3, w - 6, h - 6, Math.min(h / 2 - 6, 40), body, edge, 7) };
+function button(
+  path: string,
+  w: number,
+  h: number,
+  body: readonly [string, string],
+  edge: string,
+): PictureSpec {
+  return {
+    path,
+    width: w,
+    height: h,
+    body: () => Svg.panel(3, 3, w - 6, h - 6, Math.min(h / 2 - 6, 40), body, edge, 7),
+  };
 }
 
 function heart(path: string, body: readonly [string, string], edge: string): PictureSpec {
@@ -53,21 +64,49 @@ function heart(path: string, body: readonly [string, string], edge: string): Pic
   };
 }
 
-function titleText(fill: readonly [string, string], edge: string): (text: string, w: number, h: number) => string {
+function titleText(
+  fill: readonly [string, string],
+  edge: string,
+): (text: string, w: number, h: number) => string {
   return (text, w, h) =>
-    Svg.text(text, w / 2, h / 2, { size: h * 0.7, fill, stroke: edge, strokeWidth: h * 0.12, shadow: true, spacing: h * 0.04 }, w - 12);
+    Svg.text(
+      text,
+      w / 2,
+      h / 2,
+      { size: h * 0.7, fill, stroke: edge, strokeWidth: h * 0.12, shadow: true, spacing: h * 0.04 },
+      w - 12,
+    );
 }
 
 const hint = bubbleCaption(PALETTE.orange, "#a14a00", "#ffffff", "#a14a00");
 const emojiText = (text: string, w: number, h: number) =>
-  Svg.text(text, w / 2, h / 2, { size: h * 0.5, fill: PALETTE.red, stroke: "#ffffff", strokeWidth: h * 0.1 }, w - 6);
+  Svg.text(
+    text,
+    w / 2,
+    h / 2,
+    { size: h * 0.5, fill: PALETTE.red, stroke: "#ffffff", strokeWidth: h * 0.1 },
+    w - 6,
+  );
 
 /** The logo: the title on a wooden sign with a little roof. */
 function logo(text: string, w: number, h: number): string {
   let s = Svg.shape(`M 40 ${h * 0.42} L ${w / 2} 16 L ${w - 40} ${h * 0.42} Z`, PALETTE.red, INK, 8);
   s += Svg.panel(24, h * 0.34, w - 48, h * 0.56, 34, PALETTE.yellow, PALETTE.yellowEdge, 8);
   s += `<g transform="translate(${w / 2 - 30} 30)">${Svg.shape(Svg.starPath(30, 30, 22), ["#ffffff", "#fff59d"], PALETTE.yellowEdge, 4)}</g>`;
-  s += Svg.text(text, w / 2, h * 0.61, { size: h * 0.3, fill: ["#ffffff", "#fff2c2"], stroke: "#c0390b", strokeWidth: h * 0.07, shadow: true, spacing: 4 }, w - 110);
+  s += Svg.text(
+    text,
+    w / 2,
+    h * 0.61,
+    {
+      size: h * 0.3,
+      fill: ["#ffffff", "#fff2c2"],
+      stroke: "#c0390b",
+      strokeWidth: h * 0.07,
+      shadow: true,
+      spacing: 4,
+    },
+    w - 110,
+  );
   return s;
 }
 
@@ -79,13 +118,23 @@ function role(mood: "happy" | "sad"): string {
 export const PICTURES: readonly PictureSpec[] = [
   // loading page
   { path: "load/bg.jpg", width: 750, height: 1450, body: () => Scenery.loadBackground(750, 1450) },
-  { path: "load/jiazai.png", width: 64, height: 30, body: () => Svg.panel(2, 2, 60, 26, 9, ["#6b4a8f", "#8e6bb8"], INK, 4, false) },
-  { path: "load/jiazai$bar.png", width: 64, height: 30, body: () => Svg.panel(2, 2, 60, 26, 9, ["#b6f27a", "#3fae2a"], PALETTE.greenEdge, 4) },
+  {
+    path: "load/jiazai.png",
+    width: 64,
+    height: 30,
+    body: () => Svg.panel(2, 2, 60, 26, 9, ["#6b4a8f", "#8e6bb8"], INK, 4, false),
+  },
+  {
+    path: "load/jiazai$bar.png",
+    width: 64,
+    height: 30,
+    body: () => Svg.panel(2, 2, 60, 26, 9, ["#b6f27a", "#3fae2a"], PALETTE.greenEdge, 4),
+  },
   ...bilingual("uiassets/home/logo.png", 620, 330, "院子大搬家", "YARDLIFT", logo),
   // home page
   button("uiassets/home/btk_yellow.png", 360, 130, PALETTE.yellow, PALETTE.yellowEdge),
   button("uiassets/home/btnYellow.png", 300, 110, PALETTE.yellow, PALETTE.yellowEdge),
-  ...bilingual("uiassets/home/labStart.png", 250, 80, "开始游戏", "START", caption()),
+  ...bilingual("uiassets/home/labStart.png", 280, 90, "开始游戏", "START", caption({ strokeWidth: 14 })),
   { path: "uiassets/home/p1.png", width: 420, height: 300, body: () => Scenery.homeDecoration() },
   {
     path: "uiassets/home/coin.png",
@@ -96,7 +145,14 @@ export const PICTURES: readonly PictureSpec[] = [
       Svg.circle(32, 32, 19, ["#ffca28", "#ffe082"], "#e08e00", 3) +
       Svg.shape(Svg.starPath(32, 32, 11), ["#fffde7", "#fff59d"], "#e08e00", 2.5),
   },
-  { path: "uiassets/home/frameBg.png", width: 260, height: 72, body: () => Svg.panel(2, 2, 256, 68, 30, ["#5b3f86", "#3a2a5c"], "#24183d", 4, false) + `<rect x="14" y="10" width="232" height="12" rx="6" fill="#fff" opacity="0.15"/>` },
+  {
+    path: "uiassets/home/frameBg.png",
+    width: 260,
+    height: 72,
+    body: () =>
+      Svg.panel(2, 2, 256, 68, 30, ["#5b3f86", "#3a2a5c"], "#24183d", 4, false) +
+      `<rect x="14" y="10" width="232" height="12" rx="6" fill="#fff" opacity="0.15"/>`,
+  },
   {
     path: "uiassets/home/ace.png",
     width: 180,
@@ -112,7 +168,12 @@ export const PICTURES: readonly PictureSpec[] = [
     height: 180,
     body: () =>
       Svg.circle(90, 100, 70, PALETTE.purple, "#4a2f80", 6) +
-      Svg.shape("M 40 62 L 60 96 L 90 44 L 120 96 L 140 62 L 132 120 L 48 120 Z", PALETTE.yellow, PALETTE.yellowEdge, 5) +
+      Svg.shape(
+        "M 40 62 L 60 96 L 90 44 L 120 96 L 140 62 L 132 120 L 48 120 Z",
+        PALETTE.yellow,
+        PALETTE.yellowEdge,
+        5,
+      ) +
       Svg.text("王者", 90, 146, { size: 34, fill: "#ffffff", stroke: "#4a2f80", strokeWidth: 7 }),
   },
   // in-game heads-up display
@@ -122,10 +183,27 @@ export const PICTURES: readonly PictureSpec[] = [
     height: 240,
     body: () =>
       `<circle cx="120" cy="120" r="112" fill="#ffffff" opacity="0.28" stroke="#ffffff" stroke-width="8" stroke-opacity="0.8"/>` +
-      [0, 90, 180, 270].map((a) => `<path transform="rotate(${a} 120 120)" d="M 120 22 L 134 40 L 106 40 Z" fill="#ffffff" opacity="0.85"/>`).join(""),
+      [0, 90, 180, 270]
+        .map(
+          (a) =>
+            `<path transform="rotate(${a} 120 120)" d="M 120 22 L 134 40 L 106 40 Z" fill="#ffffff" opacity="0.85"/>`,
+        )
+        .join(""),
   },
-  { path: "uiassets/game/y2.png", width: 110, height: 110, body: () => Svg.circle(55, 55, 50, ["#ffffff", "#d9ecff"], PALETTE.blueEdge, 6) + `<circle cx="42" cy="40" r="12" fill="#fff"/>` },
-  { path: "uiassets/game/bg_redh.png", width: 230, height: 76, body: () => Svg.panel(2, 2, 226, 72, 30, ["#ffffff", "#ffe3e3"], PALETTE.redEdge, 5) },
+  {
+    path: "uiassets/game/y2.png",
+    width: 110,
+    height: 110,
+    body: () =>
+      Svg.circle(55, 55, 50, ["#ffffff", "#d9ecff"], PALETTE.blueEdge, 6) +
+      `<circle cx="42" cy="40" r="12" fill="#fff"/>`,
+  },
+  {
+    path: "uiassets/game/bg_redh.png",
+    width: 230,
+    height: 76,
+    body: () => Svg.panel(2, 2, 226, 72, 30, ["#ffffff", "#ffe3e3"], PALETTE.redEdge, 5),
+  },
   heart("uiassets/game/h1.png", PALETTE.red, PALETTE.redEdge),
   heart("uiassets/game/h2.png", PALETTE.grey, PALETTE.greyEdge),
   {
@@ -138,9 +216,24 @@ export const PICTURES: readonly PictureSpec[] = [
       `<path d="M 70 40 A 22 22 0 1 0 72 60" fill="none" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/>` +
       Svg.shape("M 58 28 L 80 26 L 76 48 Z", "#ffffff", INK, 4),
   },
-  { path: "uiassets/game/bg1.png", width: 110, height: 110, body: () => Svg.panel(3, 3, 104, 104, 24, PALETTE.green, PALETTE.greenEdge, 6) },
-  { path: "uiassets/game/bg2.png", width: 110, height: 110, body: () => Svg.panel(3, 3, 104, 104, 24, PALETTE.yellow, PALETTE.yellowEdge, 6) },
-  { path: "uiassets/game/bg3.png", width: 110, height: 110, body: () => Svg.panel(3, 3, 104, 104, 24, PALETTE.grey, PALETTE.greyEdge, 6) },
+  {
+    path: "uiassets/game/bg1.png",
+    width: 110,
+    height: 110,
+    body: () => Svg.panel(3, 3, 104, 104, 24, PALETTE.green, PALETTE.greenEdge, 6),
+  },
+  {
+    path: "uiassets/game/bg2.png",
+    width: 110,
+    height: 110,
+    body: () => Svg.panel(3, 3, 104, 104, 24, PALETTE.yellow, PALETTE.yellowEdge, 6),
+  },
+  {
+    path: "uiassets/game/bg3.png",
+    width: 110,
+    height: 110,
+    body: () => Svg.panel(3, 3, 104, 104, 24, PALETTE.grey, PALETTE.greyEdge, 6),
+  },
   {
     path: "uiassets/game/complete.png",
     width: 70,
@@ -149,7 +242,13 @@ export const PICTURES: readonly PictureSpec[] = [
       `<path d="M 14 36 L 30 52 L 58 18" fill="none" stroke="${PALETTE.greenEdge}" stroke-width="20" stroke-linecap="round" stroke-linejoin="round"/>` +
       `<path d="M 14 36 L 30 52 L 58 18" fill="none" stroke="#ffffff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`,
   },
-  { path: "uiassets/game/question.png", width: 64, height: 64, body: () => Svg.text("?", 32, 32, { size: 58, fill: "#ffffff", stroke: PALETTE.greyEdge, strokeWidth: 10 }) },
+  {
+    path: "uiassets/game/question.png",
+    width: 64,
+    height: 64,
+    body: () =>
+      Svg.text("?", 32, 32, { size: 58, fill: "#ffffff", stroke: PALETTE.greyEdge, strokeWidth: 10 }),
+  },
   {
     path: "uiassets/game/warning.png",
     width: 125,
@@ -159,18 +258,44 @@ export const PICTURES: readonly PictureSpec[] = [
       return `${g.def}<rect width="125" height="222" fill="${g.ref}"/>`;
     },
   },
-  { path: "uiassets/game/strip.png", width: 300, height: 90, body: () => Svg.panel(2, 2, 296, 86, 36, ["#5b3f86", "#3a2a5c"], "#24183d", 4) },
-  { path: "uiassets/game/bgicong.png", width: 120, height: 120, body: () => Svg.panel(2, 2, 116, 116, 30, ["#ffffff", "#fff1c9"], PALETTE.creamEdge, 5) },
+  {
+    path: "uiassets/game/strip.png",
+    width: 300,
+    height: 90,
+    body: () => Svg.panel(2, 2, 296, 86, 36, ["#5b3f86", "#3a2a5c"], "#24183d", 4),
+  },
+  {
+    path: "uiassets/game/bgicong.png",
+    width: 120,
+    height: 120,
+    body: () => Svg.panel(2, 2, 116, 116, 30, ["#ffffff", "#fff1c9"], PALETTE.creamEdge, 5),
+  },
   ...Object.entries(PropIcons.draw).map(
-    ([name, draw]): PictureSpec => ({ path: `uiassets/game/${name}.png`, width: PropIcons.size, height: PropIcons.size, body: draw }),
+    ([name, draw]): PictureSpec => ({
+      path: `uiassets/game/${name}.png`,
+      width: PropIcons.size,
+      height: PropIcons.size,
+      body: draw,
+    }),
   ),
   digitSheet(DIGIT_SHEETS.game, ["#ffffff", "#fff3c4"], INK),
   ...bilingual("uiassets/game/di.png", 130, 70, "第", "LEVEL", (t, w, h) =>
     t === "第"
       ? Svg.text(t, w - h / 2, h / 2, { size: h * 0.72, fill: "#ffffff", stroke: INK, strokeWidth: h * 0.16 })
-      : Svg.text(t, w / 2, h / 2, { size: h * 0.62, fill: "#ffffff", stroke: INK, strokeWidth: h * 0.16 }, w - 4),
+      : Svg.text(
+          t,
+          w / 2,
+          h / 2,
+          { size: h * 0.62, fill: "#ffffff", stroke: INK, strokeWidth: h * 0.16 },
+          w - 4,
+        ),
   ),
-  { path: "uiassets/game/guan.png", width: 70, height: 70, body: () => Svg.text("关", 35, 35, { size: 50, fill: "#ffffff", stroke: INK, strokeWidth: 11 }) },
+  {
+    path: "uiassets/game/guan.png",
+    width: 70,
+    height: 70,
+    body: () => Svg.text("关", 35, 35, { size: 50, fill: "#ffffff", stroke: INK, strokeWidth: 11 }),
+  },
   // first-level hints
   ...bilingual("uiassets/game/sscc.png", 320, 100, "松手拆下它!", "Release to lift!", hint),
   ...bilingual("uiassets/game/ssfx.png", 320, 100, "松手放下它!", "Release to put down!", hint),
@@ -180,7 +305,8 @@ export const PICTURES: readonly PictureSpec[] = [
     path: "uiassets/game/tipsArrow.png",
     width: 120,
     height: 120,
-    body: () => `<g transform="rotate(135 60 60)">${Svg.shape("M 60 8 L 100 52 L 74 52 L 74 110 L 46 110 L 46 52 L 20 52 Z", PALETTE.yellow, PALETTE.yellowEdge, 6)}</g>`,
+    body: () =>
+      `<g transform="rotate(135 60 60)">${Svg.shape("M 60 8 L 100 52 L 74 52 L 74 110 L 46 110 L 46 52 L 20 52 Z", PALETTE.yellow, PALETTE.yellowEdge, 6)}</g>`,
   },
   {
     path: "uiassets/game/tipsIcon.png",
@@ -196,7 +322,13 @@ export const PICTURES: readonly PictureSpec[] = [
     path: "uiassets/game/frame.png",
     width: 200,
     height: 170,
-    body: () => Svg.shape("M 40 10 L 160 10 Q 192 10 192 42 L 192 106 Q 192 136 160 136 L 96 136 L 70 162 L 72 136 L 40 136 Q 8 136 8 106 L 8 42 Q 8 10 40 10 Z", ["#ffffff", "#f1f5ff"], INK, 6),
+    body: () =>
+      Svg.shape(
+        "M 40 10 L 160 10 Q 192 10 192 42 L 192 106 Q 192 136 160 136 L 96 136 L 70 162 L 72 136 L 40 136 Q 8 136 8 106 L 8 42 Q 8 10 40 10 Z",
+        ["#ffffff", "#f1f5ff"],
+        INK,
+        6,
+      ),
   },
   {
     path: "uiassets/game/e2.png",
@@ -215,40 +347,95 @@ export const PICTURES: readonly PictureSpec[] = [
   ...bilingual("uiassets/game/tips6.png", 160, 90, "放我下来!", "Put me down!", emojiText),
   ...bilingual("uiassets/game/bgl.png", 160, 90, "别过来!", "Stay away!", emojiText),
   ...bilingual("uiassets/game/rlwb.png", 160, 90, "饶了我吧!", "Spare me!", emojiText),
-  ...bilingual("uiassets/game/gameOver.png", 480, 140, "游戏结束", "GAME OVER", titleText(PALETTE.red, "#ffffff")),
+  ...bilingual(
+    "uiassets/game/gameOver.png",
+    480,
+    140,
+    "游戏结束",
+    "GAME OVER",
+    titleText(PALETTE.red, "#ffffff"),
+  ),
   {
     path: "uiassets/game/time.png",
     width: 220,
     height: 76,
-    body: () => Svg.panel(2, 2, 216, 72, 30, ["#ffffff", "#e3f2ff"], PALETTE.blueEdge, 5) + Svg.circle(40, 37, 24, PALETTE.blue, PALETTE.blueEdge, 5) + `<path d="M 40 24 L 40 38 L 50 44" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round"/>`,
+    body: () =>
+      Svg.panel(2, 2, 216, 72, 30, ["#ffffff", "#e3f2ff"], PALETTE.blueEdge, 5) +
+      Svg.circle(40, 37, 24, PALETTE.blue, PALETTE.blueEdge, 5) +
+      `<path d="M 40 24 L 40 38 L 50 44" stroke="#fff" stroke-width="5" fill="none" stroke-linecap="round"/>`,
   },
   // score page
   { path: "uiassets/rank/linght.png", width: 360, height: 360, body: () => Scenery.rays(360) },
   { path: "uiassets/rank/role.png", width: 300, height: 320, body: () => role("happy") },
   { path: "uiassets/rank/role 2.png", width: 300, height: 320, body: () => role("sad") },
-  ...bilingual("uiassets/rank/shl.png", 520, 170, "胜利啦!", "VICTORY!", titleText(PALETTE.yellow, "#c0390b")),
-  ...bilingual("uiassets/rank/fail.png", 520, 170, "失败了", "FAILED", titleText(["#cfd8ff", "#7e8cc9"], INK)),
-  ...bilingual("uiassets/rank/labplay.png", 250, 80, "继续游戏", "CONTINUE", caption()),
+  ...bilingual(
+    "uiassets/rank/shl.png",
+    520,
+    170,
+    "胜利啦!",
+    "VICTORY!",
+    titleText(PALETTE.yellow, "#c0390b"),
+  ),
+  ...bilingual(
+    "uiassets/rank/fail.png",
+    520,
+    170,
+    "失败了",
+    "FAILED",
+    titleText(["#cfd8ff", "#7e8cc9"], INK),
+  ),
+  ...bilingual("uiassets/rank/labplay.png", 280, 90, "继续游戏", "CONTINUE", caption({ strokeWidth: 14 })),
   // result page
-  { path: "uiassets/result/bg.png", width: 620, height: 720, body: () => Svg.panel(4, 4, 612, 712, 48, PALETTE.cream, PALETTE.creamEdge, 8) },
+  {
+    path: "uiassets/result/bg.png",
+    width: 620,
+    height: 720,
+    body: () => Svg.panel(4, 4, 612, 712, 48, PALETTE.cream, PALETTE.creamEdge, 8),
+  },
   {
     path: "uiassets/result/bkyx.png",
     width: 360,
     height: 96,
-    body: () => Svg.panel(2, 2, 356, 92, 46, PALETTE.red, PALETTE.redEdge, 6) + Svg.text("爆款游戏", 180, 46, { size: 48, fill: "#ffffff", stroke: PALETTE.redEdge, strokeWidth: 9 }),
+    body: () =>
+      Svg.panel(2, 2, 356, 92, 46, PALETTE.red, PALETTE.redEdge, 6) +
+      Svg.text("爆款游戏", 180, 46, { size: 48, fill: "#ffffff", stroke: PALETTE.redEdge, strokeWidth: 9 }),
   },
-  { path: "uiassets/result/txtGameAgain2.png", width: 250, height: 80, body: () => caption()("再玩一次", 250, 80) },
+  {
+    path: "uiassets/result/txtGameAgain2.png",
+    width: 250,
+    height: 80,
+    body: () => caption()("再玩一次", 250, 80),
+  },
   digitSheet(DIGIT_SHEETS.rank, PALETTE.yellow, PALETTE.yellowEdge),
-  { path: "uiassets/show_rank/num_011.png", width: 58, height: 58, body: () => Svg.text("第", 29, 29, { size: 44, fill: PALETTE.yellow, stroke: PALETTE.yellowEdge, strokeWidth: 9 }) },
-  { path: "uiassets/show_rank/num_022.png", width: 58, height: 58, body: () => Svg.text("关", 29, 29, { size: 44, fill: PALETTE.yellow, stroke: PALETTE.yellowEdge, strokeWidth: 9 }) },
+  {
+    path: "uiassets/show_rank/num_011.png",
+    width: 58,
+    height: 58,
+    body: () =>
+      Svg.text("第", 29, 29, { size: 44, fill: PALETTE.yellow, stroke: PALETTE.yellowEdge, strokeWidth: 9 }),
+  },
+  {
+    path: "uiassets/show_rank/num_022.png",
+    width: 58,
+    height: 58,
+    body: () =>
+      Svg.text("关", 29, 29, { size: 44, fill: PALETTE.yellow, stroke: PALETTE.yellowEdge, strokeWidth: 9 }),
+  },
   {
     path: "uiassets/show_rank/刷新.png",
     width: 220,
     height: 90,
-    body: () => Svg.panel(3, 3, 214, 84, 38, PALETTE.green, PALETTE.greenEdge, 6) + Svg.text("刷新", 110, 42, { size: 42, fill: "#ffffff", stroke: PALETTE.greenEdge, strokeWidth: 9 }),
+    body: () =>
+      Svg.panel(3, 3, 214, 84, 38, PALETTE.green, PALETTE.greenEdge, 6) +
+      Svg.text("刷新", 110, 42, { size: 42, fill: "#ffffff", stroke: PALETTE.greenEdge, strokeWidth: 9 }),
   },
   // guide page
-  { path: "uiassets/guide/frame.png", width: 560, height: 600, body: () => Svg.panel(4, 4, 552, 592, 48, PALETTE.cream, PALETTE.creamEdge, 8) },
+  {
+    path: "uiassets/guide/frame.png",
+    width: 560,
+    height: 600,
+    body: () => Svg.panel(4, 4, 552, 592, 48, PALETTE.cream, PALETTE.creamEdge, 8),
+  },
   {
     path: "uiassets/guide/btnClose.png",
     width: 84,
@@ -257,7 +444,19 @@ export const PICTURES: readonly PictureSpec[] = [
       Svg.circle(42, 44, 38, PALETTE.red, PALETTE.redEdge, 6) +
       `<path d="M 28 30 L 56 58 M 56 30 L 28 58" stroke="#ffffff" stroke-width="10" stroke-linecap="round"/>`,
   },
-  ...bilingual("uiassets/guide/tips.png", 460, 90, "拖动屏幕, 偷走墙板!", "Drag to move, grab the walls!", (t, w, h) =>
-    Svg.text(t, w / 2, h / 2, { size: h * 0.5, fill: PALETTE.orange[1], stroke: "#ffffff", strokeWidth: h * 0.1 }, w - 8),
+  ...bilingual(
+    "uiassets/guide/tips.png",
+    460,
+    90,
+    "拖动屏幕, 偷走墙板!",
+    "Drag to move, grab the walls!",
+    (t, w, h) =>
+      Svg.text(
+        t,
+        w / 2,
+        h / 2,
+        { size: h * 0.5, fill: PALETTE.orange[1], stroke: "#ffffff", strokeWidth: h * 0.1 },
+        w - 8,
+      ),
   ),
 ];

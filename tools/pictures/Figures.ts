@@ -43,14 +43,24 @@ export class Figures {
       `<g transform="translate(${x} -104) rotate(${rot})">${Svg.shape(armD, shirt, INK, lw)}${Svg.circle(1.5, 50, 11, SKIN, INK, lw)}</g>`;
     s += armSvg(-34, armL);
     // body
-    s += Svg.shape("M -38 -112 Q -40 -40 -30 -38 L 30 -38 Q 40 -40 38 -112 Q 0 -126 -38 -112 Z", shirt, INK, lw);
+    s += Svg.shape(
+      "M -38 -112 Q -40 -40 -30 -38 L 30 -38 Q 40 -40 38 -112 Q 0 -126 -38 -112 Z",
+      shirt,
+      INK,
+      lw,
+    );
     s += `<path d="M -20 -70 L 20 -70" stroke="#ffffff" stroke-width="6" stroke-linecap="round" opacity="0.45"/>`;
     s += armSvg(34, armR);
     // head
     s += Svg.circle(0, -150, 50, SKIN, INK, lw);
     s += Figures.face(p.mood ?? "happy");
     // cap
-    s += Svg.shape("M -50 -156 Q -52 -206 0 -206 Q 52 -206 50 -156 Q 0 -172 -50 -156 Z", PALETTE.red, INK, lw);
+    s += Svg.shape(
+      "M -50 -156 Q -52 -206 0 -206 Q 52 -206 50 -156 Q 0 -172 -50 -156 Z",
+      PALETTE.red,
+      INK,
+      lw,
+    );
     s += Svg.shape("M 18 -160 Q 60 -168 70 -154 Q 50 -146 16 -152 Z", PALETTE.red, INK, lw);
     s += `<circle cx="-16" cy="-190" r="7" fill="#fff" opacity="0.6"/>`;
     s += "</g>";

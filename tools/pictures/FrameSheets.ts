@@ -46,7 +46,17 @@ function runner(): FrameSheet {
   return {
     skPath: "load/jiazai/jiazai.sk",
     sheet: sheet(image, fw, fh, frames),
-    sk: { image, frameWidth: fw, frameHeight: fh, columns: n, frameCount: n, fps: 14, pivotX: fw / 2, pivotY: fh - 4, clips: { run: { start: 0, end: n - 1 } } },
+    sk: {
+      image,
+      frameWidth: fw,
+      frameHeight: fh,
+      columns: n,
+      frameCount: n,
+      fps: 14,
+      pivotX: fw / 2,
+      pivotY: fh - 4,
+      clips: { run: { start: 0, end: n - 1 } },
+    },
   };
 }
 
@@ -61,7 +71,8 @@ function tapper(): FrameSheet {
   const frames = lift.map((dy, i) => {
     const r = ring[i] ?? 0;
     let s = "";
-    if (r > 0) s += `<circle cx="22" cy="16" r="${r}" fill="none" stroke="#ffffff" stroke-width="3" opacity="${1 - r / 30}"/>`;
+    if (r > 0)
+      s += `<circle cx="22" cy="16" r="${r}" fill="none" stroke="#ffffff" stroke-width="3" opacity="${1 - r / 30}"/>`;
     if (dy === 0) s += `<circle cx="22" cy="16" r="5" fill="${PALETTE.yellow[0]}" opacity="0.9"/>`;
     s += `<g transform="translate(22 ${16 + dy}) scale(0.36) rotate(-12)">${Figures.hand(dy === 0)}</g>`;
     return s;
@@ -70,7 +81,17 @@ function tapper(): FrameSheet {
   return {
     skPath: "uiassets/guide/yindao2.sk",
     sheet: sheet(image, fw, fh, frames),
-    sk: { image, frameWidth: fw, frameHeight: fh, columns: n, frameCount: n, fps: 12, pivotX: 22, pivotY: 16, clips: { yindao: { start: 0, end: n - 1 } } },
+    sk: {
+      image,
+      frameWidth: fw,
+      frameHeight: fh,
+      columns: n,
+      frameCount: n,
+      fps: 12,
+      pivotX: 22,
+      pivotY: 16,
+      clips: { yindao: { start: 0, end: n - 1 } },
+    },
   };
 }
 

@@ -14,7 +14,10 @@ export class PictureRenderer {
 
   /** Encoded bytes of a picture, in the format its file extension names. */
   static render(spec: PictureSpec): Buffer {
-    const img = new Resvg(PictureRenderer.svg(spec), { fitTo: { mode: "original" }, shapeRendering: 2 }).render();
+    const img = new Resvg(PictureRenderer.svg(spec), {
+      fitTo: { mode: "original" },
+      shapeRendering: 2,
+    }).render();
     if (spec.path.endsWith(".jpg")) {
       const rgba = Buffer.from(img.pixels);
       // flatten onto white: JPEG has no alpha

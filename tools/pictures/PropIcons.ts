@@ -50,7 +50,12 @@ export class PropIcons {
       Svg.panel(18, 38, 28, 18, 8, ["#ffffff", "#dfe6ff"], INK, 4, false),
     Closestool: () =>
       Svg.panel(52, 10, 36, 44, 8, ["#ffffff", "#d7e3f0"], INK, W) +
-      Svg.shape("M 12 50 L 88 50 Q 86 78 62 80 L 66 92 L 34 92 L 38 80 Q 14 78 12 50 Z", ["#ffffff", "#cfdcea"], INK, W) +
+      Svg.shape(
+        "M 12 50 L 88 50 Q 86 78 62 80 L 66 92 L 34 92 L 38 80 Q 14 78 12 50 Z",
+        ["#ffffff", "#cfdcea"],
+        INK,
+        W,
+      ) +
       Svg.panel(8, 42, 84, 14, 7, ["#bde5ff", "#6ab7ee"], INK, 4, false),
     ToyDuck: () =>
       Svg.shape("M 14 60 Q 14 88 50 88 Q 86 88 86 62 Q 74 66 64 58 Q 44 48 14 60 Z", PALETTE.yellow, INK, W) +

@@ -13,7 +13,12 @@ export class Scenery {
 
   static tree(cx: number, by: number, k: number): string {
     return (
-      Svg.shape(`M ${cx - 7 * k} ${by} L ${cx - 5 * k} ${by - 40 * k} L ${cx + 5 * k} ${by - 40 * k} L ${cx + 7 * k} ${by} Z`, PALETTE.wood, INK, 4 * k) +
+      Svg.shape(
+        `M ${cx - 7 * k} ${by} L ${cx - 5 * k} ${by - 40 * k} L ${cx + 5 * k} ${by - 40 * k} L ${cx + 7 * k} ${by} Z`,
+        PALETTE.wood,
+        INK,
+        4 * k,
+      ) +
       Svg.circle(cx, by - 62 * k, 34 * k, PALETTE.green, PALETTE.greenEdge, 5 * k) +
       `<circle cx="${cx - 10 * k}" cy="${by - 74 * k}" r="${9 * k}" fill="#fff" opacity="0.3"/>`
     );
@@ -23,8 +28,18 @@ export class Scenery {
     const w = 120 * k;
     const h = 80 * k;
     return (
-      Svg.shape(`M ${cx - w / 2} ${by} L ${cx - w / 2} ${by - h} L ${cx + w / 2} ${by - h} L ${cx + w / 2} ${by} Z`, PALETTE.cream, INK, 5 * k) +
-      Svg.shape(`M ${cx - w / 2 - 14 * k} ${by - h + 6 * k} L ${cx} ${by - h - 56 * k} L ${cx + w / 2 + 14 * k} ${by - h + 6 * k} Z`, roof, INK, 5 * k) +
+      Svg.shape(
+        `M ${cx - w / 2} ${by} L ${cx - w / 2} ${by - h} L ${cx + w / 2} ${by - h} L ${cx + w / 2} ${by} Z`,
+        PALETTE.cream,
+        INK,
+        5 * k,
+      ) +
+      Svg.shape(
+        `M ${cx - w / 2 - 14 * k} ${by - h + 6 * k} L ${cx} ${by - h - 56 * k} L ${cx + w / 2 + 14 * k} ${by - h + 6 * k} Z`,
+        roof,
+        INK,
+        5 * k,
+      ) +
       Svg.panel(cx - 14 * k, by - 44 * k, 28 * k, 44 * k, 5 * k, PALETTE.wood, INK, 4 * k, false) +
       Svg.panel(cx + 22 * k, by - 62 * k, 24 * k, 24 * k, 4 * k, PALETTE.blue, INK, 4 * k, false) +
       Svg.panel(cx - 46 * k, by - 62 * k, 24 * k, 24 * k, 4 * k, PALETTE.blue, INK, 4 * k, false)
@@ -38,16 +53,35 @@ export class Scenery {
     const sun = Svg.rgrad("#fff8c4", "#fff8c4", 0.9, 0);
     s += `${sun.def}<circle cx="610" cy="330" r="150" fill="${sun.ref}"/>`;
     s += Svg.circle(610, 330, 52, ["#fff59d", "#ffca28"], "#f9a825", 6);
-    s += Scenery.cloud(150, 330, 1.1) + Scenery.cloud(470, 470, 0.8) + Scenery.cloud(660, 620, 0.7) + Scenery.cloud(90, 660, 0.6);
+    s +=
+      Scenery.cloud(150, 330, 1.1) +
+      Scenery.cloud(470, 470, 0.8) +
+      Scenery.cloud(660, 620, 0.7) +
+      Scenery.cloud(90, 660, 0.6);
     const g = h - 560;
-    s += Svg.shape(`M 0 ${g + 80} Q 180 ${g - 40} 380 ${g + 60} Q 560 ${g - 60} 750 ${g + 40} L 750 ${h} L 0 ${h} Z`, ["#9be36b", "#58b84a"], PALETTE.greenEdge, 6);
-    s += Svg.shape(`M 0 ${g + 190} Q 260 ${g + 110} 480 ${g + 180} Q 640 ${g + 130} 750 ${g + 170} L 750 ${h} L 0 ${h} Z`, ["#b7ef7a", "#6cc750"], PALETTE.greenEdge, 6);
+    s += Svg.shape(
+      `M 0 ${g + 80} Q 180 ${g - 40} 380 ${g + 60} Q 560 ${g - 60} 750 ${g + 40} L 750 ${h} L 0 ${h} Z`,
+      ["#9be36b", "#58b84a"],
+      PALETTE.greenEdge,
+      6,
+    );
+    s += Svg.shape(
+      `M 0 ${g + 190} Q 260 ${g + 110} 480 ${g + 180} Q 640 ${g + 130} 750 ${g + 170} L 750 ${h} L 0 ${h} Z`,
+      ["#b7ef7a", "#6cc750"],
+      PALETTE.greenEdge,
+      6,
+    );
     s += Scenery.tree(70, g + 200, 1) + Scenery.tree(690, g + 190, 1.1);
     s += Scenery.house(200, g + 250, 1.1, PALETTE.red) + Scenery.house(560, g + 260, 1.0, PALETTE.blue);
     // fence along the front
     const fy = h - 160;
     for (let x = 10; x < w; x += 46) {
-      s += Svg.shape(`M ${x} ${fy + 70} L ${x} ${fy + 10} L ${x + 14} ${fy - 4} L ${x + 28} ${fy + 10} L ${x + 28} ${fy + 70} Z`, ["#ffffff", "#f3dcc0"], PALETTE.woodEdge, 4);
+      s += Svg.shape(
+        `M ${x} ${fy + 70} L ${x} ${fy + 10} L ${x + 14} ${fy - 4} L ${x + 28} ${fy + 10} L ${x + 28} ${fy + 70} Z`,
+        ["#ffffff", "#f3dcc0"],
+        PALETTE.woodEdge,
+        4,
+      );
     }
     s += `<rect x="0" y="${fy + 22}" width="${w}" height="12" fill="#f3dcc0" stroke="${PALETTE.woodEdge}" stroke-width="3"/>`;
     s += `<rect x="0" y="${fy + 70}" width="${w}" height="${h - fy - 70}" fill="#7fd062"/>`;

@@ -54,7 +54,12 @@ export class Svg {
     };
   }
 
-  static rgrad(inner: string, outer: string, innerOpacity = 1, outerOpacity = 1): { def: string; ref: string } {
+  static rgrad(
+    inner: string,
+    outer: string,
+    innerOpacity = 1,
+    outerOpacity = 1,
+  ): { def: string; ref: string } {
     const id = `r${++gradId}`;
     return {
       def: `<defs><radialGradient id="${id}" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${inner}" stop-opacity="${innerOpacity}"/><stop offset="1" stop-color="${outer}" stop-opacity="${outerOpacity}"/></radialGradient></defs>`,
@@ -91,7 +96,14 @@ export class Svg {
     return s;
   }
 
-  static circle(cx: number, cy: number, r: number, body: readonly [string, string] | string, edge: string, edgeWidth = 5): string {
+  static circle(
+    cx: number,
+    cy: number,
+    r: number,
+    body: readonly [string, string] | string,
+    edge: string,
+    edgeWidth = 5,
+  ): string {
     const f = Svg.fill(body);
     return `${f.def}<circle cx="${cx}" cy="${cy}" r="${r - edgeWidth / 2}" fill="${f.ref}" stroke="${edge}" stroke-width="${edgeWidth}"/>`;
   }

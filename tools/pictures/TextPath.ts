@@ -1,4 +1,4 @@
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import * as fontkit from "fontkit";
@@ -24,7 +24,7 @@ function fontFiles(pkg: string): string[] {
 }
 
 function open(file: string): Font {
-  const f = fontkit.openSync(file);
+  const f = fontkit.create(readFileSync(file));
   if (!("layout" in f)) throw new Error(`font collection not expected: ${file}`);
   return f as Font;
 }
@@ -43,7 +43,9 @@ export class TextPath {
     if (!TextPath.cjk) {
       const files = fontFiles("@fontsource/zcool-kuaile");
       // the broad simplified-Chinese subset first, the numbered slices after it
-      files.sort((a, b) => Number(b.includes("chinese-simplified")) - Number(a.includes("chinese-simplified")));
+      files.sort(
+        (a, b) => Number(b.includes("chinese-simplified")) - Number(a.includes("chinese-simplified")),
+      );
       TextPath.cjk = files.map(open);
     }
     return TextPath.cjk;

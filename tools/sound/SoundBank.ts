@@ -12,14 +12,56 @@ const hz = Synth.midiToHz;
 
 /** Melody of the background loop as (midi note or null for a rest, length in beats), 8 bars of 4/4. */
 const MELODY: ReadonlyArray<readonly [number | null, number]> = [
-  [76, 0.5], [79, 0.5], [76, 0.5], [72, 0.5], [74, 0.5], [76, 0.5], [79, 1],
-  [79, 0.5], [81, 0.5], [79, 0.5], [77, 0.5], [76, 0.5], [74, 0.5], [71, 1],
-  [72, 0.5], [76, 0.5], [81, 0.5], [79, 0.5], [76, 1], [72, 1],
-  [77, 0.5], [76, 0.5], [74, 0.5], [72, 0.5], [74, 2],
-  [76, 0.5], [79, 0.5], [84, 0.5], [79, 0.5], [76, 0.5], [79, 0.5], [84, 1],
-  [83, 0.5], [81, 0.5], [79, 0.5], [77, 0.5], [79, 1], [74, 1],
-  [77, 0.5], [81, 0.5], [84, 1], [83, 0.5], [79, 0.5], [74, 1],
-  [72, 0.5], [76, 0.5], [79, 0.5], [76, 0.5], [72, 1], [null, 1],
+  [76, 0.5],
+  [79, 0.5],
+  [76, 0.5],
+  [72, 0.5],
+  [74, 0.5],
+  [76, 0.5],
+  [79, 1],
+  [79, 0.5],
+  [81, 0.5],
+  [79, 0.5],
+  [77, 0.5],
+  [76, 0.5],
+  [74, 0.5],
+  [71, 1],
+  [72, 0.5],
+  [76, 0.5],
+  [81, 0.5],
+  [79, 0.5],
+  [76, 1],
+  [72, 1],
+  [77, 0.5],
+  [76, 0.5],
+  [74, 0.5],
+  [72, 0.5],
+  [74, 2],
+  [76, 0.5],
+  [79, 0.5],
+  [84, 0.5],
+  [79, 0.5],
+  [76, 0.5],
+  [79, 0.5],
+  [84, 1],
+  [83, 0.5],
+  [81, 0.5],
+  [79, 0.5],
+  [77, 0.5],
+  [79, 1],
+  [74, 1],
+  [77, 0.5],
+  [81, 0.5],
+  [84, 1],
+  [83, 0.5],
+  [79, 0.5],
+  [74, 1],
+  [72, 0.5],
+  [76, 0.5],
+  [79, 0.5],
+  [76, 0.5],
+  [72, 1],
+  [null, 1],
 ];
 
 /** Chord per half bar (root first): C G Am F C G F/G C. */
@@ -40,7 +82,17 @@ function renderBgm(sampleRate: number): Synth {
   for (const [note, beats] of MELODY) {
     if (note !== null) {
       const dur = beats * beat * 0.8;
-      s.tone(t, { freq: hz(note), dur, wave: "square", duty: 0.25, gain: 0.09, attack: 0.01, release: 0.08, vibrato: 0.006, vibratoRate: 5.5 });
+      s.tone(t, {
+        freq: hz(note),
+        dur,
+        wave: "square",
+        duty: 0.25,
+        gain: 0.09,
+        attack: 0.01,
+        release: 0.08,
+        vibrato: 0.006,
+        vibratoRate: 5.5,
+      });
       s.tone(t, { freq: hz(note), dur, wave: "triangle", gain: 0.12, attack: 0.01, release: 0.1 });
     }
     t += beats * beat;
@@ -49,12 +101,34 @@ function renderBgm(sampleRate: number): Synth {
     const t0 = half * 2 * beat;
     const [root = 48, ...upper] = chord;
     // bass: root on the beat, octave on the next beat
-    s.tone(t0, { freq: hz(root), dur: beat * 0.7, wave: "triangle", gain: 0.32, attack: 0.005, release: 0.05 });
-    s.tone(t0 + beat, { freq: hz(root + 12), dur: beat * 0.6, wave: "triangle", gain: 0.24, attack: 0.005, release: 0.05 });
+    s.tone(t0, {
+      freq: hz(root),
+      dur: beat * 0.7,
+      wave: "triangle",
+      gain: 0.32,
+      attack: 0.005,
+      release: 0.05,
+    });
+    s.tone(t0 + beat, {
+      freq: hz(root + 12),
+      dur: beat * 0.6,
+      wave: "triangle",
+      gain: 0.24,
+      attack: 0.005,
+      release: 0.05,
+    });
     // chord stabs on the off-beats
     for (let k = 0; k < 2; k++) {
       for (const n of upper) {
-        s.tone(t0 + k * beat + beat / 2, { freq: hz(n), dur: beat * 0.22, wave: "square", duty: 0.5, gain: 0.025, attack: 0.003, release: 0.06 });
+        s.tone(t0 + k * beat + beat / 2, {
+          freq: hz(n),
+          dur: beat * 0.22,
+          wave: "square",
+          duty: 0.5,
+          gain: 0.025,
+          attack: 0.003,
+          release: 0.06,
+        });
       }
     }
   });
@@ -71,7 +145,15 @@ function renderBgm(sampleRate: number): Synth {
 /** Putting something down: a soft downward whoop and a wooden thud. */
 function renderThrowDown(sr: number): Synth {
   const s = new Synth(sr, 0.42);
-  s.tone(0, { freq: 520, freqEnd: 180, dur: 0.16, wave: "triangle", gain: 0.35, attack: 0.005, release: 0.04 });
+  s.tone(0, {
+    freq: 520,
+    freqEnd: 180,
+    dur: 0.16,
+    wave: "triangle",
+    gain: 0.35,
+    attack: 0.005,
+    release: 0.04,
+  });
   s.tone(0.15, { freq: 110, freqEnd: 55, dur: 0.12, wave: "sine", gain: 0.7, attack: 0.002, release: 0.12 });
   s.noise(0.15, 0.2, 0.35, 0.04, 0.3);
   return s.normalize(0.85).fadeEdges(0.004);
@@ -81,7 +163,15 @@ function renderThrowDown(sr: number): Synth {
 function renderPullUp(sr: number): Synth {
   const s = new Synth(sr, 0.38);
   s.tone(0, { freq: 220, freqEnd: 880, dur: 0.18, wave: "sine", gain: 0.5, attack: 0.004, release: 0.05 });
-  s.tone(0.02, { freq: 330, freqEnd: 1320, dur: 0.16, wave: "triangle", gain: 0.2, attack: 0.004, release: 0.05 });
+  s.tone(0.02, {
+    freq: 330,
+    freqEnd: 1320,
+    dur: 0.16,
+    wave: "triangle",
+    gain: 0.2,
+    attack: 0.004,
+    release: 0.05,
+  });
   s.tone(0.2, { freq: 1320, dur: 0.06, wave: "sine", gain: 0.3, attack: 0.002, release: 0.1 });
   s.noise(0, 0.12, 0.12, 0.05, 0.8);
   return s.normalize(0.85).fadeEdges(0.004);
@@ -96,7 +186,17 @@ function renderVictory(sr: number): Synth {
     s.tone(i * 0.13, { freq: hz(n), dur: 0.12, wave: "triangle", gain: 0.2, release: 0.05 });
   });
   for (const n of [72, 76, 79, 84, 88]) {
-    s.tone(0.56, { freq: hz(n), dur: 1.1, wave: "square", duty: 0.3, gain: 0.07, attack: 0.02, release: 0.45, vibrato: 0.008, vibratoRate: 6 });
+    s.tone(0.56, {
+      freq: hz(n),
+      dur: 1.1,
+      wave: "square",
+      duty: 0.3,
+      gain: 0.07,
+      attack: 0.02,
+      release: 0.45,
+      vibrato: 0.008,
+      vibratoRate: 6,
+    });
     s.tone(0.56, { freq: hz(n), dur: 1.1, wave: "triangle", gain: 0.1, attack: 0.02, release: 0.45 });
   }
   s.tone(0.56, { freq: hz(48), dur: 1.1, wave: "triangle", gain: 0.35, release: 0.4 });
@@ -116,8 +216,26 @@ function renderFail(sr: number): Synth {
   ];
   for (const [t, n, d] of steps) {
     const last = d > 0.5;
-    s.tone(t, { freq: hz(n), freqEnd: last ? hz(n) * 0.94 : hz(n) * 0.985, dur: d, wave: "saw", gain: 0.12, attack: 0.03, release: 0.12, vibrato: last ? 0.02 : 0.004, vibratoRate: last ? 7 : 5 });
-    s.tone(t, { freq: hz(n - 12), freqEnd: last ? hz(n - 12) * 0.94 : undefined, dur: d, wave: "triangle", gain: 0.25, attack: 0.03, release: 0.12 });
+    s.tone(t, {
+      freq: hz(n),
+      freqEnd: last ? hz(n) * 0.94 : hz(n) * 0.985,
+      dur: d,
+      wave: "saw",
+      gain: 0.12,
+      attack: 0.03,
+      release: 0.12,
+      vibrato: last ? 0.02 : 0.004,
+      vibratoRate: last ? 7 : 5,
+    });
+    s.tone(t, {
+      freq: hz(n - 12),
+      freqEnd: last ? hz(n - 12) * 0.94 : undefined,
+      dur: d,
+      wave: "triangle",
+      gain: 0.25,
+      attack: 0.03,
+      release: 0.12,
+    });
   }
   return s.normalize(0.8).fadeEdges(0.01);
 }
@@ -127,7 +245,16 @@ function renderHit(sr: number): Synth {
   const s = new Synth(sr, 0.35);
   s.noise(0, 0.12, 0.8, 0.03, 0.6);
   s.tone(0, { freq: 300, freqEnd: 70, dur: 0.1, wave: "sine", gain: 0.8, attack: 0.001, release: 0.12 });
-  s.tone(0.005, { freq: 900, freqEnd: 500, dur: 0.05, wave: "square", duty: 0.3, gain: 0.15, attack: 0.001, release: 0.04 });
+  s.tone(0.005, {
+    freq: 900,
+    freqEnd: 500,
+    dur: 0.05,
+    wave: "square",
+    duty: 0.3,
+    gain: 0.15,
+    attack: 0.001,
+    release: 0.04,
+  });
   return s.normalize(0.9).fadeEdges(0.003);
 }
 
@@ -137,9 +264,29 @@ function renderYun(sr: number): Synth {
   for (let i = 0; i < 5; i++) {
     const t = i * 0.22;
     const up = i % 2 === 0;
-    s.tone(t, { freq: up ? 900 : 1500, freqEnd: up ? 1500 : 900, dur: 0.18, wave: "sine", gain: 0.35, attack: 0.01, release: 0.05, vibrato: 0.04, vibratoRate: 28 });
+    s.tone(t, {
+      freq: up ? 900 : 1500,
+      freqEnd: up ? 1500 : 900,
+      dur: 0.18,
+      wave: "sine",
+      gain: 0.35,
+      attack: 0.01,
+      release: 0.05,
+      vibrato: 0.04,
+      vibratoRate: 28,
+    });
   }
-  s.tone(0, { freq: 330, freqEnd: 220, dur: 1.1, wave: "triangle", gain: 0.12, attack: 0.05, release: 0.15, vibrato: 0.05, vibratoRate: 4 });
+  s.tone(0, {
+    freq: 330,
+    freqEnd: 220,
+    dur: 1.1,
+    wave: "triangle",
+    gain: 0.12,
+    attack: 0.05,
+    release: 0.15,
+    vibrato: 0.05,
+    vibratoRate: 4,
+  });
   return s.normalize(0.8).fadeEdges(0.01);
 }
 
