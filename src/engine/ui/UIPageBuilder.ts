@@ -169,7 +169,13 @@ export class UIPageBuilder {
       if (!(key in node) || typeof target[key] === "function" || key === "children" || key === "parent")
         continue;
       if (key === "kind" || key === "id") continue;
-      target[key] = value;
+      try {
+        target[key] = value;
+      } catch (e) {
+        throw new Error(
+          `page file "${file}": node "${node.name}": cannot set "${key}": ${(e as Error).message}`,
+        );
+      }
     }
   }
 

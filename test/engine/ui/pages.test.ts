@@ -84,6 +84,7 @@ const FILES: Record<string, unknown> = {
     scripts: [{ path: "test/PageScript", props: { btnStart: { $node: "ghost" } } }],
   },
   "Corrupt.scene": "{ not json",
+  "ReadOnly.scene": { type: "Scene", children: [{ type: "Box", name: "b", props: { numChildren: 3 } }] },
 };
 
 const reads: string[] = [];
@@ -211,6 +212,7 @@ describe("failures name what is wrong", () => {
     ["BadType.scene", /unknown node type "Widget"/],
     ["BadRef.scene", /missing node "ghost"/],
     ["Corrupt.scene", /Corrupt\.scene.*not valid JSON/],
+    ["ReadOnly.scene", /ReadOnly\.scene.*node "b".*"numChildren"/],
   ])("%s", async (name, message) => {
     await expect(Engine.ui.open(name)).rejects.toThrow(message);
     expect(Engine.ui.isOpen(name)).toBe(false);
