@@ -8,6 +8,7 @@ import {
   MeshLambertMaterial,
   Object3D,
   PerspectiveCamera,
+  PlaneGeometry,
   Scene,
   Shape,
   ShapeGeometry,
@@ -115,7 +116,7 @@ export class YardScene {
       for (let c = 0; c < COLUMNS; c++) {
         const p = cellCentre(r * COLUMNS + c + 1);
         const tone = (r + c) % 2 === 0 ? 0x9ddc6e : 0x93d566;
-        tiles.push(K.box(CELL, 0.02, CELL, tone, { x: p.x, y: 0.005, z: p.z }));
+        tiles.push(Kit.bake(new PlaneGeometry(CELL, CELL), tone, { x: p.x, y: 0.012, z: p.z, rx: -90 }));
       }
     }
     const w = COLUMNS * CELL;
@@ -126,7 +127,7 @@ export class YardScene {
       [0.45, -d / 2, 0.9, d],
       [-w - 0.45, -d / 2, 0.9, d],
     ] as const) {
-      tiles.push(K.box(sx, 0.024, sz, 0xf1dca2, { x, y: 0.006, z }));
+      tiles.push(Kit.bake(new PlaneGeometry(sx, sz), 0xf1dca2, { x, y: 0.014, z, rx: -90 }));
     }
     const lawn = new Mesh(K.merge(tiles), Kit.vertexMaterial());
     lawn.name = "lawn";
@@ -212,11 +213,11 @@ export class YardScene {
     const w = COLUMNS * CELL;
     const d = ROWS * CELL;
     const spots: [number, number][] = [];
-    for (let z = 0; z > -d; z -= 2.6) {
+    for (let z = 0; z > -d; z -= 3.4) {
       spots.push([2.6 + rnd() * 1.6, z - rnd()]);
       spots.push([-w - 2.6 - rnd() * 1.6, z - rnd()]);
     }
-    for (let x = 0; x > -w; x -= 2.8) spots.push([x - rnd(), 2.8 + rnd() * 1.5]);
+    for (let x = 0; x > -w; x -= 3.6) spots.push([x - rnd(), 2.8 + rnd() * 1.5]);
     for (const [x, z] of spots) {
       const kind = rnd();
       if (kind < 0.55) {
@@ -226,7 +227,7 @@ export class YardScene {
         if (rnd() < 0.5)
           parts.push(K.ball(0.09, rnd() < 0.5 ? 0xff7aa8 : 0xffe066, { x: x + 0.3, y: 0.7, z: z + 0.2 }));
       } else if (kind < 0.8) {
-        for (let i = 0; i < 3; i++) {
+        for (let i = 0; i < 2; i++) {
           const fx = x + (rnd() - 0.5) * 1.2;
           const fz = z + (rnd() - 0.5) * 1.2;
           parts.push(K.cyl(0.02, 0.02, 0.3, 3, 0x3f9e4a, { x: fx, y: 0.15, z: fz }));
