@@ -1,6 +1,13 @@
-// PLACEHOLDER host entry script, to be replaced by the game's real host entry (pre-configuration
-// request, then the game). It only proves on host.html that the emulated host is installed.
+// The mini-game host's entry script (host.html, after the host is in place): sends the
+// pre-configuration request, waits for its answer or failure, then runs the start script.
+// Without a host it behaves like the web page's entry.
+import { installBrowserPlatform, startBrowserEngine } from "./BrowserBoot";
 import { Platform } from "./platform/Platform";
+import { StartUp } from "./StartUp";
 
+installBrowserPlatform();
 const host = Platform.host;
-console.log(`[hostEntry placeholder] host installed: ${host !== null}`, host?.getLaunchOptionsSync());
+const started = host
+  ? StartUp.runWithHost(host, { startEngine: startBrowserEngine })
+  : StartUp.runWithoutHost({ startEngine: startBrowserEngine });
+started.catch((e: unknown) => console.error("start-up failed", e));
