@@ -1,0 +1,151 @@
+import { Engine } from "../../engine/Engine";
+import type { UIFrameAnimation } from "../../engine/ui/UIFrameAnimation";
+import type { UIImage } from "../../engine/ui/UIImage";
+import type { UILabel } from "../../engine/ui/UILabel";
+import type { UINode } from "../../engine/ui/UINode";
+import type { UIProgressBar } from "../../engine/ui/UIProgressBar";
+import { PageName } from "../../PageName";
+import { QVGloable } from "../../QVGloable";
+import { LanguageCallBacks } from "../../qv/Framework/Platform/ZuviGame/LanguageCallBacks";
+import { Languages } from "../../qv/Framework/Platform/ZuviGame/Languages";
+import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
+import { QVAudio } from "../../qv/Framework/QVAudio";
+import { QVBehavior } from "../../qv/Framework/QVBehavior";
+import { QVResource } from "../../qv/Framework/QVResource";
+import { APP_VERSION, initQvConsts } from "../../qvconsts";
+import { EGameEventName } from "../Game3D/EGameEventName";
+import { GameScene3D } from "../Game3D/GameScene3D";
+
+/** The scene package the game plays in. */
+const SCENE_NAME = "SampleScene";
+const BGM = "snd/bgm.wav";
+/** Short effects preloaded while the scene loads. */
+export const PRELOADED_EFFECTS = [
+  "snd/ThrowDown.wav",
+  "snd/PullUp.wav",
+  "snd/victory.wav",
+  "snd/hit.wav",
+  "snd/yun.wav",
+] as const;
+
+/**
+ * The first page: a progress bar with a running figure while the 3D scene file loads, the music
+ * start and effect preloads, the device language, then the 3D world and the home page.
+ *
+ * The bar creeps up by `STEP` every frame and jumps to the loader's progress whenever that is
+ * ahead, so it fills within 100 frames even when the loader says nothing and never lags behind.
+ */
+export class LoadingPage extends QVBehavior<UINode> {
+  /** Bar growth per frame. */
+  static readonly STEP = 0.01;
+  /** The running figure's x on an empty bar, and the distance it runs to a full one. */
+  static readonly ROLE_START_X = 45;
+  static readonly ROLE_RUN_X = 524;
+  static readonly DRAW_ORDER = 20;
+
+  barPro: UIProgressBar | null = null;
+  logo: UIImage | null = null;
+  labelTip: UILabel | null = null;
+  runRole: UIFrameAnimation | null = null;
+  logoBg: UIImage | null = null;
+  /** The loader's last reported progress, 0..1. */
+  targetProgress = 0;
+
+  /** The scene file the page loads before the world opens. */
+  static get sceneUrl(): string {
+    return GameScene3D.sceneUrl;
+  }
+
+  override onLoaded(owner: UINode): void {
+    const stage = Engine.stage;
+    this.barPro = owner.findByName<UIProgressBar>("barPro");
+    this.logo = owner.findByName<UIImage>("logo");
+    this.labelTip = owner.findByName<UILabel>("labelTip");
+    this.runRole = this.barPro?.findByName<UIFrameAnimation>("runRole") ?? null;
+    this.logoBg = owner.findByName<UIImage>("logoBg");
+    if (this.logoBg) this.logoBg.height = stage.height;
+    owner.zOrder = LoadingPage.DRAW_ORDER;
+    const version = owner.findByName<UILabel>("labVersion");
+    if (version) version.text = `V${APP_VERSION || initQvConsts()}`;
+
+    QVResource.sceneAssetsPath = SCENE_NAME;
+    console.log("---QVResource----", QVResource.sceneAssetsPath);
+    owner.size(stage.width, stage.height);
+
+    Engine.loader.load(
+      [LoadingPage.sceneUrl],
+      (error) => this.onLoadEnd(error),
+      (p) => this.onLoadProgress(p),
+    );
+    // The resource packages are the host's business; the page treats them as ready.
+    QVGloable._isFenbaoLoadOver = true;
+
+    QVAudio.playMusicByPath(BGM);
+    for (const effect of PRELOADED_EFFECTS) QVAudio.loadAudioClip(effect);
+  }
+
+  override onAddEvents(): void {
+    this.registerEvent(EGameEventName.GAME_INIT_END, this.onGameInitEnd, this);
+  }
+
+  override onEnabled(): void {
+    if (this.barPro) this.barPro.value = 0;
+    QVAnalytics.sendUserEvent("进入Loading页");
+  }
+
+  override onStarted(): void {
+    const callbacks = new LanguageCallBacks();
+    callbacks.ZH_CN = () => console.log("the System language is Simplified Chinese");
+    callbacks.ZH_TW = () => console.log("the System language is Traditional Chinese");
+    callbacks.EN = () => console.log("the System language is English！");
+    Languages.instance.getSystemLanguage(callbacks);
+  }
+
+  override onUpdate(): void {
+    const bar = this.barPro;
+    if (!bar) return;
+    let value = Math.min(1, bar.value + LoadingPage.STEP);
+    if (this.targetProgress > value) value = this.targetProgress;
+    bar.value = value;
+    if (this.runRole) this.runRole.x = LoadingPage.ROLE_START_X + bar.value * LoadingPage.ROLE_RUN_X;
+  }
+
+  /** The loader's progress p (0..1): the bar jumps to it when it is ahead. */
+  onLoadProgress(p: number): void {
+    QVGloable.log("===========onLoadProgress====", p);
+    this.targetProgress = p;
+    if (this.barPro && p > this.barPro.value) this.barPro.value = p;
+  }
+
+  /**
+   * The scene file is in memory: open the 3D world and the home page (which closes this page).
+   * A failed load leaves the page up with its full bar; the world cannot open without its scene.
+   */
+  onLoadEnd(error: Error | null = null): void {
+    if (error) {
+      QVGloable.error("LoadingPage: the scene could not be loaded", error.message);
+      return;
+    }
+    if (this.destroyed) return;
+    QVGloable._isResourceLoadOver = true;
+    if (!QVGloable._isFenbaoLoadOver) return;
+    GameScene3D.openGame3D();
+    Engine.ui.open(PageName.PAGE_HOME);
+  }
+
+  private onGameInitEnd(): void {
+    this.scheduleOnce(this.closeSelf, 1);
+  }
+
+  private closeSelf(): void {
+    Engine.ui.close(PageName.PAGE_LOAD);
+  }
+
+  override onDestroyed(): void {
+    this.barPro = null;
+    this.logo = null;
+    this.labelTip = null;
+    this.runRole = null;
+    this.logoBg = null;
+  }
+}
