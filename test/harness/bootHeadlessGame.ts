@@ -402,10 +402,16 @@ export class HeadlessGame {
     return new (class extends FakeHost {
       override createInnerAudioContext(): FakeAudioContext {
         const ctx = super.createInnerAudioContext();
-        const play = ctx.play.bind(ctx);
-        ctx.play = () => {
-          sounds.push({ url: ctx.src, via: "host", at: Engine.clock.now });
-          play();
+        // every start of playback (play() or autoplay) lands in the context's log
+        const log = ctx.log;
+        const push = log.push.bind(log);
+        log.push = (...items: string[]) => {
+          for (const what of items) {
+            if (what === "autoplay" || (what === "play" && ctx.state !== "destroyed")) {
+              sounds.push({ url: ctx.src, via: "host", at: Engine.clock.now });
+            }
+          }
+          return push(...items);
         };
         return ctx;
       }
