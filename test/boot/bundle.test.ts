@@ -107,7 +107,7 @@ function sourceWithout(...missing: string[]): FileSource {
 
 /** Waits (real time, engine clock untouched) until `done` holds. */
 const settle = async (done: () => boolean) => {
-  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setImmediate(r));
+  for (let i = 0; i < 5000 && !done(); i++) await new Promise((r) => setTimeout(r, 1));
 };
 
 describe("Main", () => {

@@ -121,6 +121,7 @@ class HarnessStorage extends MemoryStorageBackend {
 
 const DEFAULT_NOW = Date.UTC(2024, 4, 1, 12, 0, 0);
 const macrotask = () => new Promise<void>((r) => setImmediate(r));
+const pause = () => new Promise<void>((r) => setTimeout(r, 1));
 
 /** A booted headless game: the clock, input, lookups and everything recorded. */
 export class HeadlessGame {
@@ -172,12 +173,13 @@ export class HeadlessGame {
   }
 
   /** Waits (in real time, clock untouched) until no file read is in flight and callbacks have run. */
-  async idle(maxTurns = 2000): Promise<void> {
-    for (let i = 0; i < maxTurns; i++) {
-      await macrotask();
+  async idle(maxWaits = 5000): Promise<void> {
+    for (let i = 0; i < maxWaits; i++) {
       if (this.files.inFlight === 0) {
         await macrotask();
         if (this.files.inFlight === 0) return;
+      } else {
+        await pause(); // a read is with the file system: give it real time
       }
     }
     throw new Error("harness: file reads did not settle");
