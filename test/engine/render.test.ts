@@ -1,0 +1,284 @@
+import {
+  BoxGeometry,
+  type Camera,
+  Color,
+  Matrix4,
+  Mesh,
+  MeshLambertMaterial,
+  Object3D,
+  PerspectiveCamera,
+  Points,
+  Scene,
+  SkinnedMesh,
+  SphereGeometry,
+  Vector3,
+} from "three";
+import { beforeEach, describe, expect, it } from "vitest";
+import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
+import { MaterialTint } from "../../src/engine/mesh/MaterialTint";
+import { VertexMesh } from "../../src/engine/mesh/VertexMesh";
+import { BATCH_SOURCE_LAYER, RenderBatcher, type SceneRenderer } from "../../src/engine/render/RenderBatcher";
+import { SceneGraph } from "../../src/engine/scene/SceneGraph";
+
+/**
+ * A small yard: two houses (a node with two panels each) sharing one panel geometry and material,
+ * a tree of another geometry with the same material, and a fence post with a second material.
+ */
+function yard() {
+  const scene = new Scene();
+  NodeRuntime.addRoot(scene);
+  const panelGeo = new BoxGeometry(2, 2, 0.1);
+  const treeGeo = new SphereGeometry(1, 6, 4);
+  const shared = new MeshLambertMaterial({ color: 0xffffff, vertexColors: false });
+  const other = new MeshLambertMaterial({ color: 0x886644, emissive: 0x111111 });
+  const houses: Object3D[] = [];
+  const panels: Mesh[] = [];
+  for (let h = 0; h < 2; h++) {
+    const house = new Object3D();
+    house.name = `house${h}`;
+    house.position.set(h * 10, 0, 0);
+    for (let p = 0; p < 2; p++) {
+      const panel = new Mesh(panelGeo, shared);
+      panel.name = `panel${p}`;
+      panel.position.set(0, 1, p * 2);
+      house.add(panel);
+      panels.push(panel);
+    }
+    scene.add(house);
+    houses.push(house);
+  }
+  const tree = new Mesh(treeGeo, shared);
+  tree.position.set(-5, 0, 0);
+  scene.add(tree);
+  const post = new Mesh(panelGeo, other);
+  scene.add(post);
+  const camera = new PerspectiveCamera();
+  scene.add(camera);
+  return { scene, houses, panels, tree, post, shared, camera };
+}
+
+/** Renders through the batcher with a fake renderer that lists what the camera would draw. */
+function drawn(batcher: RenderBatcher, scene: Scene, camera: Camera): Object3D[] {
+  const list: Object3D[] = [];
+  const renderer: SceneRenderer = {
+    render(root, cam) {
+      const walk = (n: Object3D) => {
+        if (!n.visible) return;
+        if ((n as Mesh).isMesh && n.layers.test(cam.layers)) list.push(n);
+        for (const c of n.children) walk(c);
+      };
+      walk(root);
+    },
+  };
+  batcher.render(renderer, scene, camera);
+  return list;
+}
+
+function worldOf(batcher: RenderBatcher, mesh: Mesh): Matrix4 {
+  const at = batcher.instanceOf(mesh)!;
+  return at.group.mesh.getMatrixAt(at.instanceId, new Matrix4());
+}
+
+/** Same transform within the float precision of the batch's matrix texture. */
+function near(a: Matrix4, b: Matrix4): boolean {
+  return a.elements.every((v, i) => Math.abs(v - b.elements[i]) < 1e-5);
+}
+
+function visibleOf(batcher: RenderBatcher, mesh: Mesh): boolean {
+  const at = batcher.instanceOf(mesh)!;
+  return at.group.mesh.getVisibleAt(at.instanceId);
+}
+
+describe("RenderBatcher", () => {
+  let y: ReturnType<typeof yard>;
+  let batcher: RenderBatcher;
+  beforeEach(() => {
+    y = yard();
+    batcher = new RenderBatcher();
+  });
+
+  it("draws one batch per material look instead of the source meshes, and leaves the scene as it was", () => {
+    const childrenBefore = [...y.scene.children];
+    const list = drawn(batcher, y.scene, y.camera);
+    expect(list).toHaveLength(2);
+    expect(list.every((m) => (m as { isBatchedMesh?: boolean }).isBatchedMesh)).toBe(true);
+    for (const m of [...y.panels, y.tree, y.post]) {
+      expect(m.layers.test(y.camera.layers)).toBe(false);
+      expect(m.visible).toBe(true);
+    }
+    expect(y.scene.children).toEqual(childrenBefore);
+    expect(batcher.instanceOf(y.tree)!.group).toBe(batcher.instanceOf(y.panels[0])!.group);
+    expect(batcher.instanceOf(y.post)!.group).not.toBe(batcher.instanceOf(y.tree)!.group);
+  });
+
+  it("places each instance at its mesh's world matrix and follows moves of the node or an ancestor", () => {
+    drawn(batcher, y.scene, y.camera);
+    const p = y.panels[2]; // house1/panel0
+    expect(near(worldOf(batcher, p), p.matrixWorld)).toBe(true);
+    expect(new Vector3().setFromMatrixPosition(worldOf(batcher, p)).x).toBeCloseTo(10);
+    y.houses[1].position.y = 3; // a lift of the whole house
+    p.rotation.y = 1;
+    drawn(batcher, y.scene, y.camera);
+    expect(new Vector3().setFromMatrixPosition(worldOf(batcher, p)).y).toBeCloseTo(4);
+    expect(near(worldOf(batcher, p), p.matrixWorld)).toBe(true);
+    expect(batcher.rescans).toBe(1); // moving is not a tree change
+  });
+
+  it("hides an instance when its node or an ancestor is hidden (setActive), and shows it again", () => {
+    drawn(batcher, y.scene, y.camera);
+    NodeRuntime.setActive(y.panels[0], false);
+    y.houses[1].visible = false;
+    drawn(batcher, y.scene, y.camera);
+    expect(visibleOf(batcher, y.panels[0])).toBe(false);
+    expect(visibleOf(batcher, y.panels[1])).toBe(true);
+    expect(visibleOf(batcher, y.panels[2])).toBe(false);
+    expect(visibleOf(batcher, y.panels[3])).toBe(false);
+    NodeRuntime.setActive(y.panels[0], true);
+    y.houses[1].visible = true;
+    drawn(batcher, y.scene, y.camera);
+    expect(y.panels.map((p) => visibleOf(batcher, p))).toEqual([true, true, true, true]);
+  });
+
+  it("gives a tinted node its colour in the shared batch without tinting its neighbours", () => {
+    drawn(batcher, y.scene, y.camera);
+    const group = batcher.instanceOf(y.panels[0])!.group;
+    MaterialTint.setColor(y.panels[1], 1, 0.2, 0.1);
+    drawn(batcher, y.scene, y.camera);
+    const tinted = batcher.instanceOf(y.panels[1])!;
+    expect(tinted.group).toBe(group); // its own material copy has the same look
+    const c = tinted.group.mesh.getColorAt(tinted.instanceId, new Color());
+    expect([c.r, c.g, c.b]).toEqual([1, expect.closeTo(0.2), expect.closeTo(0.1)]);
+    const plain = batcher.instanceOf(y.panels[0])!;
+    expect(plain.group.mesh.getColorAt(plain.instanceId, new Color()).getHex()).toBe(0xffffff);
+    expect(y.shared.color.getHex()).toBe(0xffffff);
+    // later tints of the same copy show up too
+    MaterialTint.setColor(y.panels[1], 0, 1, 0);
+    drawn(batcher, y.scene, y.camera);
+    expect(tinted.group.mesh.getColorAt(tinted.instanceId, new Color()).getHex()).toBe(0x00ff00);
+  });
+
+  it("lets a node made see-through draw on its own, and takes it back when it is opaque again", () => {
+    drawn(batcher, y.scene, y.camera);
+    MaterialTint.setTransparent(y.panels[3], true);
+    MaterialTint.setAlpha(y.panels[3], 0.5);
+    let list = drawn(batcher, y.scene, y.camera);
+    expect(batcher.instanceOf(y.panels[3])).toBeNull();
+    expect(list).toContain(y.panels[3]);
+    MaterialTint.setTransparent(y.panels[3], false);
+    list = drawn(batcher, y.scene, y.camera);
+    expect(list).not.toContain(y.panels[3]);
+    expect(visibleOf(batcher, y.panels[3])).toBe(true);
+  });
+
+  it("follows a node reparented under a moving carrier", () => {
+    drawn(batcher, y.scene, y.camera);
+    const carrier = new Object3D();
+    carrier.position.set(0, 5, 0);
+    y.scene.add(carrier);
+    const hand = new Object3D();
+    hand.position.set(1, 0, 0);
+    carrier.add(hand);
+    hand.attach(y.tree); // keeps its world place, like picking something up
+    drawn(batcher, y.scene, y.camera);
+    expect(near(worldOf(batcher, y.tree), y.tree.matrixWorld)).toBe(true);
+    carrier.position.x = 7;
+    drawn(batcher, y.scene, y.camera);
+    expect(new Vector3().setFromMatrixPosition(worldOf(batcher, y.tree)).x).toBeCloseTo(2);
+    carrier.visible = false;
+    drawn(batcher, y.scene, y.camera);
+    expect(visibleOf(batcher, y.tree)).toBe(false);
+  });
+
+  it("adds new nodes, drops removed and destroyed ones and gives their layers back", () => {
+    drawn(batcher, y.scene, y.camera);
+    const copy = SceneGraph.clone(y.houses[0]);
+    copy.position.set(20, 0, 0);
+    NodeRuntime.addChild(y.scene, copy);
+    drawn(batcher, y.scene, y.camera);
+    expect(batcher.batchedCount).toBe(8);
+    const copiedPanel = copy.children[0] as Mesh;
+    expect(new Vector3().setFromMatrixPosition(worldOf(batcher, copiedPanel)).x).toBeCloseTo(20);
+    expect(batcher.batchGroups).toHaveLength(2);
+
+    const removed = y.houses[1];
+    NodeRuntime.removeSelf(removed);
+    NodeRuntime.destroy(copy);
+    drawn(batcher, y.scene, y.camera);
+    expect(batcher.batchedCount).toBe(4);
+    expect(batcher.instanceOf(y.panels[2])).toBeNull();
+    expect(y.panels[2].layers.mask).toBe(1);
+    expect(copiedPanel.layers.mask).toBe(1); // copied while batched, still handed back to layer 0
+    expect(batcher.batchGroups.reduce((n, g) => n + g.size, 0)).toBe(4);
+  });
+
+  it("drops a group whose last member left and grows a group past its first size", () => {
+    drawn(batcher, y.scene, y.camera);
+    y.scene.remove(y.post);
+    drawn(batcher, y.scene, y.camera);
+    expect(batcher.batchGroups).toHaveLength(1);
+    const geo = new BoxGeometry(1, 1, 1, 4, 4, 4);
+    const many: Mesh[] = [];
+    for (let i = 0; i < 300; i++) {
+      const m = new Mesh(i % 2 ? geo : new BoxGeometry(1, 1 + i / 100, 1, 2, 2, 2), y.shared);
+      m.position.set(i, 0, 0);
+      y.scene.add(m);
+      many.push(m);
+    }
+    drawn(batcher, y.scene, y.camera);
+    expect(batcher.batchGroups).toHaveLength(1);
+    expect(near(worldOf(batcher, many[299]), many[299].matrixWorld)).toBe(true);
+    expect(visibleOf(batcher, many[150])).toBe(true);
+  });
+
+  it("copies a geometry again after its vertices were rewritten", () => {
+    const g = VertexMesh.create(
+      new Float32Array([0, 0, 0, 0, 1, 0, 0, 0, 1, 0, 0, 0, 1, 0, 1, 0, 0, 0, 1, 0, 1, 0, 0, 1]),
+      new Uint16Array([0, 1, 2]),
+    );
+    const m = new Mesh(g, new MeshLambertMaterial());
+    y.scene.add(m);
+    drawn(batcher, y.scene, y.camera);
+    const at = batcher.instanceOf(m)!;
+    const data = new Float32Array(VertexMesh.getVertices(g));
+    data[0] = 5;
+    VertexMesh.setVertices(g, data);
+    drawn(batcher, y.scene, y.camera);
+    const range = at.group.mesh.getGeometryRangeAt(at.group.mesh.getGeometryIdAt(at.instanceId));
+    expect(at.group.mesh.geometry.attributes.position.getX(range.vertexStart)).toBe(5);
+  });
+
+  it.each([
+    ["a skinned mesh", () => new SkinnedMesh(new BoxGeometry(), new MeshLambertMaterial())],
+    ["a multi-material mesh", () => new Mesh(new BoxGeometry(), [new MeshLambertMaterial()])],
+    ["a see-through mesh", () => new Mesh(new BoxGeometry(), new MeshLambertMaterial({ transparent: true }))],
+    [
+      "a mesh opted out",
+      () =>
+        Object.assign(new Mesh(new BoxGeometry(), new MeshLambertMaterial()), {
+          userData: { noBatch: true },
+        }),
+    ],
+    ["points", () => new Points(new BoxGeometry())],
+  ])("leaves %s to draw on its own", (_name, make) => {
+    const node = make() as Object3D;
+    y.scene.add(node);
+    const list = drawn(batcher, y.scene, y.camera);
+    expect(batcher.instanceOf(node as Mesh)).toBeNull();
+    if ((node as Mesh).isMesh) expect(list).toContain(node);
+  });
+
+  it("hands the meshes back when switched off or given another scene", () => {
+    drawn(batcher, y.scene, y.camera);
+    expect(y.tree.layers.isEnabled(BATCH_SOURCE_LAYER)).toBe(true);
+    batcher.enabled = false;
+    const list = drawn(batcher, y.scene, y.camera);
+    expect(list).toHaveLength(6);
+    expect(y.tree.layers.mask).toBe(1);
+    batcher.enabled = true;
+    drawn(batcher, y.scene, y.camera);
+    const other = yard();
+    drawn(batcher, other.scene, other.camera);
+    expect(y.tree.layers.mask).toBe(1);
+    expect(batcher.instanceOf(other.tree)).not.toBeNull();
+  });
+});
