@@ -7,6 +7,7 @@ import {
   WebGLRenderer,
 } from "three";
 import { Engine, type EngineOptions } from "../Engine";
+import { RenderBatcher } from "../render/RenderBatcher";
 import { HowlerSoundBackend } from "./HowlerSoundBackend";
 
 export interface BrowserRuntimeOptions {
@@ -24,6 +25,11 @@ export interface BrowserRuntimeOptions {
   engine?: Partial<EngineOptions>;
   /** Start the frame loop at once (default true). */
   autoStart?: boolean;
+  /**
+   * Draw static meshes through the render batcher (default true; a page URL with `?batch=0`
+   * turns it off when this is not given, to compare).
+   */
+  batch?: boolean;
 }
 
 export type LayoutListener = (width: number, height: number, pixelRatio: number) => void;
@@ -52,6 +58,8 @@ export class BrowserRuntime {
   contextLost = false;
   /** How many times the context was lost and came back. */
   restoredCount = 0;
+  /** Batches static meshes into few draws; `enabled = false` draws every mesh on its own. */
+  readonly batcher = new RenderBatcher();
 
   private _camera: Camera | null = null;
   private readonly fallbackCamera = new PerspectiveCamera(50, 0.5, 0.1, 500);
@@ -72,6 +80,7 @@ export class BrowserRuntime {
       frameAspect: options.frameAspect ?? 750 / 1334,
       maxPixelRatio: options.maxPixelRatio ?? 2,
     };
+    this.batcher.enabled = options.batch ?? BrowserRuntime.batchFromQuery();
     this.frame = document.createElement("div");
     this.frame.className = "engine-frame";
     Object.assign(this.frame.style, {
@@ -172,6 +181,7 @@ export class BrowserRuntime {
     window.removeEventListener("resize", this.onResize);
     window.removeEventListener("orientationchange", this.onResize);
     document.removeEventListener("visibilitychange", this.onVisibility);
+    this.batcher.dispose();
     this.renderer.dispose();
     this.frame.remove();
     if (BrowserRuntime.current === this) BrowserRuntime.current = null;
@@ -182,7 +192,13 @@ export class BrowserRuntime {
     if (this.contextLost || this.width === 0) return;
     const cam = this.camera;
     this.fitCamera(cam);
-    this.renderer.render(Engine.scene, cam);
+    this.batcher.render(this.renderer, Engine.scene, cam);
+  }
+
+  /** False when the page's query says `batch=0` (or `batch=false`). */
+  private static batchFromQuery(): boolean {
+    const v = new URLSearchParams(window.location?.search ?? "").get("batch");
+    return v !== "0" && v !== "false";
   }
 
   /** Recomputes the frame's size and place from the container. */
