@@ -1,0 +1,569 @@
+import {
+  type BufferGeometry,
+  type Material,
+  type Mesh,
+  type Object3D,
+  type Scene,
+  Vector3,
+  Vector4,
+} from "three";
+import { Animator } from "../../engine/anim/Animator";
+import { Ease } from "../../engine/core/Ease";
+import { NodeRuntime } from "../../engine/core/NodeRuntime";
+import { Engine } from "../../engine/Engine";
+import { MaterialTint } from "../../engine/mesh/MaterialTint";
+import { SceneGraph } from "../../engine/scene/SceneGraph";
+import { GameDataCenter } from "../../GameDataCenter";
+import { QVGloable } from "../../QVGloable";
+import { QVBehavior } from "../../qv/Framework/QVBehavior";
+import { QVMath } from "../../qv/Framework/QVMath";
+import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
+import { CollisionGroup } from "./CollisionGroup";
+import { EGameEventName, PlainEventName } from "./EGameEventName";
+import { LevelConfig, type LevelRow } from "./LevelConfig";
+import { MeshTools } from "./MeshTools";
+
+/** One goal: its name as the only key, the number of items still needed as the value. */
+export type GoalRecord = Record<string, number>;
+
+/** Prop/target types 1..13 -> template; anything else places a desk lamp. */
+const PROP_TEMPLATES = [
+  "Table",
+  "Chair",
+  "Sofa",
+  "Woman",
+  "Flowerpot",
+  "Wardrobe",
+  "Bed",
+  "Closestool",
+  "ToyDuck",
+  "Bathtub",
+  "DeskLamp",
+  "DeskLamp",
+  "Television",
+] as const;
+
+/** Scenery kinds 1..6 -> template; anything else places "Tree1". */
+const SCENERY_TEMPLATES = ["Tree1", "Tree2", "Tree3", "StreetLamp", "Stump", "Stone"] as const;
+
+/** Every model the map builder copies; all kept hidden in the scene. */
+const TEMPLATE_NAMES = [
+  "Table",
+  "Chair",
+  "Sofa",
+  "Woman",
+  "Television",
+  "Flowerpot",
+  "Wardrobe",
+  "Bed",
+  "Closestool",
+  "ToyDuck",
+  "Bathtub",
+  "DeskLamp",
+  "Tree1",
+  "Tree2",
+  "Tree3",
+  "StreetLamp",
+  "Stump",
+  "Stone",
+] as const;
+
+const TARGET_NAMES = [
+  "Table",
+  "Chair",
+  "Sofa",
+  "Woman",
+  "Flowerpot",
+  "Wardrobe",
+  "Bed",
+  "Closestool",
+  "ToyDuck",
+  "Bathtub",
+  "DeskLamp",
+  "house",
+  "Television",
+] as const;
+
+const YARD_WALLS = ["wall1", "wall2", "wall3", "wall4", "wall5"] as const;
+
+/** Open slot tint: translucent green. */
+const SLOT_TINT = new Vector4(0, 1, 0, 0.5);
+const DEG = Math.PI / 180;
+
+const MARKER_ALPHA = 0.3;
+const MARKER_FADE_MS = 500;
+const ARROW_BOB_MS = 500;
+const ARROW_BOB_DEPTH = 0.5;
+
+/** Degrees for an angle code: 1 -> 0, 2 -> 180, 3 -> -90, 4 -> 90, anything else 0. */
+function angleOf(code: number | undefined): number {
+  switch (code) {
+    case 2:
+      return 180;
+    case 3:
+      return -90;
+    case 4:
+      return 90;
+    default:
+      return 0;
+  }
+}
+
+function propTemplateName(type: number): string {
+  return PROP_TEMPLATES[type - 1] ?? "DeskLamp";
+}
+
+function sceneryTemplateName(kind: number): string {
+  return SCENERY_TEMPLATES[kind - 1] ?? "Tree1";
+}
+
+/** Shows a node: clones of hidden templates carry the template's hidden flag, so both are set. */
+function show(node: Object3D): void {
+  NodeRuntime.setActive(node, true);
+  node.visible = true;
+}
+
+function hide(node: Object3D): void {
+  NodeRuntime.setActive(node, false);
+}
+
+function materialsOf(node: Object3D): Material[] {
+  const m = (node as Mesh).material as Material | Material[] | undefined;
+  if (!m) return [];
+  return Array.isArray(m) ? m : [m];
+}
+
+/**
+ * Lays one level out in the yard from its row of the level table and keeps the level's goals.
+ *
+ * Props, scenery and target slots are built here; the enemy houses, the player's house and the
+ * enemies are announced on the bus (in that order: every enemy house, the player's house, then
+ * every route) for the house builder, which hears them at once and builds under the same level
+ * container. Every object of a level hangs under `mapRoot`, so `resetMap` clears the whole level,
+ * including the meshes and materials that were made for it.
+ */
+export class MapManager extends QVBehavior {
+  /** The goals in table order; each entry is the pool record of its type. */
+  static gameTarget: GoalRecord[] = [];
+  static gameTargetNames: string[] = [];
+  /** Side of one grid cell in world units. */
+  static readonly interval = 3.2;
+
+  /**
+   * Meshes and materials that outlive a level (the scene's own, the templates'). Anything under
+   * the level container that is not in here was made for the level and is disposed with it.
+   */
+  private static readonly sharedResources = new WeakSet<object>();
+
+  /** Marks every geometry and material in the tree as lasting (never disposed by a rebuild). */
+  static keepResources(root: Object3D): void {
+    root.traverse((n) => {
+      const g = (n as Mesh).geometry as BufferGeometry | undefined;
+      if (g) MapManager.sharedResources.add(g);
+      for (const m of materialsOf(n)) MapManager.sharedResources.add(m);
+    });
+  }
+
+  readonly targetNames: readonly string[] = TARGET_NAMES;
+  /** One record per target type; a goal's entry in `gameTarget` is its type's record. */
+  readonly tarGetPool: GoalRecord[] = TARGET_NAMES.map((name) => ({ [name]: 0 }));
+  readonly row = 7;
+
+  scene3D: Scene | null = null;
+  /** The level container: every object built for a level is created under it. */
+  mapRoot: Object3D | null = null;
+  LevelData: LevelRow | null = null;
+  /** The target slots, one list per `TargetProp` group. */
+  propData: Object3D[][] = [];
+  /** The slots of the current goal. */
+  nowTargetProp: Object3D[] = [];
+  /** The slots that hold a placed item. */
+  arrT: Object3D[] = [];
+
+  /** The 18 hidden models, by name. */
+  readonly templates = new Map<string, Object3D>();
+  /** Where the player's guide arrows point to. */
+  cube: Object3D | null = null;
+  /** The model of the player's guide arrow marks. */
+  landmark: Object3D | null = null;
+  RouteNode: Object3D | null = null;
+  tipsArrow1: Object3D | null = null;
+  tipsArrow2: Object3D | null = null;
+  tipsArrow3: Object3D | null = null;
+  tipsArrow4: Object3D | null = null;
+
+  private tipsArrows: Object3D[] = [];
+  private arrowStarts: Vector3[] = [];
+  private routes: Object3D[] = [];
+  /** The win is announced once per build. */
+  private levelWon = false;
+
+  // ---- life cycle ---------------------------------------------------------------------------
+
+  override onLoaded(): void {
+    QVSystemEvent.on(EGameEventName.UPDATA_TARGE, this.showPlaceProp, this);
+    QVSystemEvent.on(PlainEventName.showRoute, this.changeRoute, this);
+  }
+
+  override onDestroyed(): void {
+    QVSystemEvent.off(EGameEventName.UPDATA_TARGE, this.showPlaceProp, this);
+    QVSystemEvent.off(PlainEventName.showRoute, this.changeRoute, this);
+    this.stopTutorial();
+  }
+
+  // ---- set-up and rebuild -------------------------------------------------------------------
+
+  /** Finds the scene's models and markers, hides them, and lays out the level `level`. */
+  initScene(scene: Scene, level: number, container?: Object3D | null): void {
+    if (container) this.mapRoot = container;
+    this.scene3D = scene;
+    MapManager.keepResources(scene);
+
+    for (const name of TEMPLATE_NAMES) this.templates.set(name, this.need(scene, name));
+    for (const name of YARD_WALLS) {
+      const wall = this.need(scene, name);
+      const collider = Engine.physics.colliderOf(wall);
+      if (collider) collider.group = CollisionGroup.COLLISIONFILTER_OBS;
+    }
+    this.cube = this.need(scene, "Cube");
+    this.landmark = this.need(scene, "landmark");
+    hide(this.landmark);
+    this.RouteNode = this.need(scene, "RouteNode");
+    hide(this.RouteNode);
+    this.routes = this.RouteNode.children.slice(0, 4);
+    for (const route of this.routes) {
+      for (const marker of route.children) {
+        // each marker fades on its own, and only a blended material shows the fade
+        MaterialTint.ownMaterial(marker);
+        MaterialTint.setTransparent(marker, true);
+      }
+      MapManager.keepResources(route);
+    }
+    this.tipsArrow1 = this.need(scene, "tipsArrow1");
+    this.tipsArrow2 = this.need(scene, "tipsArrow2");
+    this.tipsArrow3 = this.need(scene, "tipsArrow3");
+    this.tipsArrow4 = this.need(scene, "tipsArrow4");
+    this.tipsArrows = [this.tipsArrow1, this.tipsArrow2, this.tipsArrow3, this.tipsArrow4];
+    this.arrowStarts = this.tipsArrows.map((a) => a.position.clone());
+    for (const arrow of this.tipsArrows) hide(arrow);
+    for (const t of this.templates.values()) hide(t);
+
+    MapManager.gameTarget = [];
+    MapManager.gameTargetNames = [];
+    this.readLevel(level);
+  }
+
+  /** Destroys the whole level under `mapRoot` and lays out the level `level`. */
+  resetMap(level: number): void {
+    this.clearLevel();
+    MapManager.gameTarget = [];
+    MapManager.gameTargetNames = [];
+    this.stopTutorial();
+    this.tipsArrows.forEach((arrow, i) => {
+      arrow.position.copy(this.arrowStarts[i]!);
+    });
+    this.arrT = [];
+    this.propData = [];
+    this.readLevel(level);
+    QVSystemEvent.emit(PlainEventName.LOAD);
+  }
+
+  /**
+   * Destroys every child of the level container, with what was made for them: their own meshes
+   * and materials (tinted copies, generated meshes), their animators, tweens and timers.
+   */
+  private clearLevel(): void {
+    const root = this.mapRoot;
+    if (!root) return;
+    const tween = Engine.tween;
+    const timer = Engine.timer;
+    const geometries = new Set<BufferGeometry>();
+    const materials = new Set<Material>();
+    for (const child of [...root.children]) {
+      child.traverse((n) => {
+        tween.clearAll(n);
+        tween.clearAll(n.position);
+        tween.clearAll(n.rotation);
+        tween.clearAll(n.scale);
+        timer.clearAll(n);
+        if (n.animations.length > 0) Animator.of(n)?.dispose();
+        const g = (n as Mesh).geometry as BufferGeometry | undefined;
+        if (g && !MapManager.sharedResources.has(g)) geometries.add(g);
+        for (const m of materialsOf(n)) {
+          tween.clearAll(m);
+          if (!MapManager.sharedResources.has(m)) materials.add(m);
+        }
+      });
+      NodeRuntime.destroy(child);
+    }
+    for (const g of geometries) g.dispose();
+    for (const m of materials) m.dispose();
+    this.nowTargetProp = [];
+  }
+
+  /** Builds one row: props, scenery, enemy houses, goals, the player's house, slots, enemies. */
+  private readLevel(level: number): void {
+    const data = LevelConfig.Sheet1[level];
+    if (!data) {
+      QVGloable.error(`MapManager: there is no level row ${level}`);
+      return;
+    }
+    this.LevelData = data;
+    this.levelWon = false;
+    for (const arrow of this.tipsArrows) hide(arrow);
+    if (GameDataCenter.level === 0) this.changeRoute(1);
+
+    this.buildProps(data);
+    this.buildScenery(data);
+    for (const [type, cell] of data.Building) {
+      QVSystemEvent.emit(EGameEventName.CREATE_ENEMY_BUILD, type, this.cellPosition(cell!, 0));
+    }
+    for (const [type, count] of data.Target) {
+      const name = this.targetNames[type! - 1]!;
+      const record = this.tarGetPool[type! - 1]!;
+      record[name] = count!;
+      MapManager.gameTarget.push(record);
+      MapManager.gameTargetNames.push(name);
+    }
+    for (const [type, cell, missing] of data.home) {
+      QVSystemEvent.emit(EGameEventName.CREATE_PLAYER_BUILD, type, this.cellPosition(cell!, 0), missing);
+    }
+    this.buildSlots(data);
+    this.showPlaceProp();
+    for (const route of data.People) {
+      const path = route.map((cell) => this.cellPosition(cell, MapManager.interval / 2));
+      QVSystemEvent.emit(EGameEventName.GET_ENEMY_DATA, path);
+    }
+  }
+
+  private buildProps(data: LevelRow): void {
+    const half = MapManager.interval / 2;
+    for (const prop of data.Props) {
+      if (prop.length === 0) continue;
+      const [type, cell, code] = prop;
+      const name = propTemplateName(type!);
+      const angle = angleOf(code);
+      const pos = this.cellPosition(cell!, half);
+      const copy = this.place(name, pos, angle);
+      copy.name = `${name}|${String(pos.x)}|${String(pos.z)}|${String(angle)}`;
+      if (name === "Woman") {
+        const dancer = SceneGraph.child(copy, "Woman");
+        if (dancer) Animator.of(dancer)?.play("dancing");
+      }
+      this.setGroup(copy, CollisionGroup.COLLISIONFILTER_WALL);
+    }
+  }
+
+  /** Scenery: one `randomBool` draw per entry, in table order; true makes it liftable. */
+  private buildScenery(data: LevelRow): void {
+    const half = MapManager.interval / 2;
+    for (const [kind, cell] of data.tree) {
+      const name = sceneryTemplateName(kind!);
+      const pos = this.cellPosition(cell!, half);
+      const copy = this.place(name, pos, null);
+      if (QVMath.randomBool()) {
+        copy.name = `${name}|${String(pos.x)}|${String(pos.z)}|0`;
+        this.setGroup(copy, CollisionGroup.COLLISIONFILTER_WALL);
+      } else {
+        copy.name = name;
+        this.setGroup(copy, CollisionGroup.COLLISIONFILTER_OBS);
+      }
+    }
+  }
+
+  private buildSlots(data: LevelRow): void {
+    const half = MapManager.interval / 2;
+    for (const group of data.TargetProp) {
+      const slots: Object3D[] = [];
+      for (const tuple of group) {
+        if (tuple.length === 0) continue;
+        const [type, cell, code] = tuple;
+        const name = propTemplateName(type!);
+        const slot = this.place(name, this.cellPosition(cell!, half), angleOf(code));
+        slot.name = name;
+        const tinted = slot.children[0];
+        if (tinted) MeshTools.SetAlpha(tinted, SLOT_TINT);
+        this.setGroup(slot, CollisionGroup.COLLISIONFILTER_TARGET);
+        slots.push(slot);
+      }
+      this.propData.push(slots);
+    }
+  }
+
+  // ---- goals --------------------------------------------------------------------------------
+
+  /** Name of the current goal; false when every goal is done; undefined when there are none. */
+  returnGameTarget(): string | false | undefined {
+    const goals = MapManager.gameTarget;
+    if (goals.length === 0) return undefined;
+    for (let i = 0; i < goals.length; i++) {
+      const name = MapManager.gameTargetNames[i]!;
+      if (goals[i]![name] !== 0) return name;
+    }
+    return false;
+  }
+
+  /** Shows the free slots of the current goal and hides the others; ends the level when all are done. */
+  showPlaceProp(): void {
+    this.nowTargetProp = [];
+    const goals = MapManager.gameTarget;
+    for (let i = 0; i < goals.length; i++) {
+      const name = MapManager.gameTargetNames[i]!;
+      if (goals[i]![name] !== 0) {
+        this.propData.forEach((slots, j) => {
+          for (const slot of slots) {
+            if (j === i) {
+              this.nowTargetProp.push(slot);
+              if (this.arrT.includes(slot)) hide(slot);
+              else show(slot);
+            } else hide(slot);
+          }
+        });
+        return;
+      }
+      if (i === goals.length - 1) {
+        this.nowTargetProp = [];
+        if (this.levelWon) return;
+        this.levelWon = true;
+        QVSystemEvent.emit(EGameEventName.GAME_ENDED, true);
+        QVSystemEvent.emit(EGameEventName.GAME_VICTORY);
+        return;
+      }
+    }
+  }
+
+  /** An item was lifted off (`isUp`) or placed on `slot`: moves its goal's count, then announces it. */
+  upDataGameTarget(slot: Object3D, isUp: boolean): void {
+    const i = MapManager.gameTargetNames.indexOf(slot.name);
+    if (i < 0) return;
+    const record = MapManager.gameTarget[i]!;
+    if (isUp) {
+      record[slot.name] = record[slot.name]! + 1;
+      const at = this.arrT.indexOf(slot);
+      if (at >= 0) this.arrT.splice(at, 1);
+    } else {
+      record[slot.name] = record[slot.name]! - 1;
+      if (!this.arrT.includes(slot)) this.arrT.push(slot);
+    }
+    QVSystemEvent.emit(EGameEventName.UPDATA_TARGE);
+  }
+
+  // ---- tutorial routes ----------------------------------------------------------------------
+
+  /** Shows tutorial route `n` (1..4; anything else is 4) with its marker wave and bobbing arrow. */
+  changeRoute(n: number): void {
+    const routeNode = this.RouteNode;
+    if (!routeNode || this.routes.length < 4) return;
+    show(routeNode);
+    hide(this.routes[2]!);
+    hide(this.tipsArrows[2]!);
+    const index = n === 1 || n === 2 || n === 3 ? n - 1 : 3;
+    this.routes.forEach((route, i) => {
+      if (i === index) show(route);
+      else {
+        // a hidden route's wave would otherwise run on unseen for the rest of the level
+        this.stopWave(route);
+        hide(route);
+      }
+    });
+    this.tipsArrows.forEach((arrow, i) => {
+      if (i === index) show(arrow);
+      else {
+        Engine.tween.clearAll(arrow);
+        hide(arrow);
+      }
+    });
+    this.startWave(this.routes[index]!, index === 0 ? 300 : 100);
+    this.bobArrow(this.tipsArrows[index]!);
+  }
+
+  /** The markers light up one after another; the wave repeats until the level is won. */
+  private startWave(route: Object3D, stepMs: number): void {
+    if (QVGloable.iswin) return;
+    const markers = route.children;
+    const last = markers.length - 1;
+    const restart = (): void => this.startWave(route, stepMs);
+    markers.forEach((marker, k) => {
+      materialsOf(marker).forEach((m, mi) => {
+        Engine.tween.clearAll(m);
+        m.opacity = 0;
+        const start = (k + 1) * stepMs;
+        Engine.tween.to(m, { opacity: MARKER_ALPHA }, MARKER_FADE_MS, Ease.linearNone, null, start);
+        // the last marker's fade-out starts the next wave (once, whatever its material count)
+        const onFadedOut = k === last && mi === 0 ? restart : null;
+        Engine.tween.to(
+          m,
+          { opacity: 0 },
+          MARKER_FADE_MS,
+          Ease.linearNone,
+          onFadedOut,
+          start + MARKER_FADE_MS,
+        );
+      });
+    });
+  }
+
+  private stopWave(route: Object3D): void {
+    for (const marker of route.children) {
+      for (const m of materialsOf(marker)) {
+        Engine.tween.clearAll(m);
+        m.opacity = 0;
+      }
+    }
+  }
+
+  /** 0.5 down over 500 ms, back up over 500 ms, for ever. */
+  private bobArrow(arrow: Object3D): void {
+    Engine.tween.clearAll(arrow);
+    const top = arrow.position.y;
+    const down = (): void => {
+      Engine.tween.to(arrow, { "position.y": top - ARROW_BOB_DEPTH }, ARROW_BOB_MS, Ease.linearNone, up);
+    };
+    const up = (): void => {
+      Engine.tween.to(arrow, { "position.y": top }, ARROW_BOB_MS, Ease.linearNone, down);
+    };
+    down();
+  }
+
+  /** Stops every marker wave and arrow bob (a rebuild starts them again on the first level). */
+  private stopTutorial(): void {
+    for (const route of this.routes) this.stopWave(route);
+    for (const arrow of this.tipsArrows) Engine.tween.clearAll(arrow);
+  }
+
+  // ---- helpers ------------------------------------------------------------------------------
+
+  /**
+   * World position of a 1-based cell: its corner (offset 0) or centre (offset 1.6). Columns run
+   * toward -x and rows toward -z; the arithmetic order is fixed so positions match to the last digit.
+   */
+  cellPosition(cell: number, offset: number): Vector3 {
+    const c = (cell - 1) % this.row;
+    const r = Math.floor((cell - 1) / this.row);
+    const a = c * MapManager.interval + offset;
+    const b = -r * MapManager.interval - offset;
+    return new Vector3(-a, 0, b);
+  }
+
+  /** A shown copy of a template under `mapRoot` at `pos`, turned to `angle` degrees about Y when given. */
+  private place(templateName: string, pos: Vector3, angle: number | null): Object3D {
+    const template = this.templates.get(templateName)!;
+    const copy = SceneGraph.clone(template);
+    NodeRuntime.addChild(this.mapRoot!, copy);
+    show(copy);
+    if (angle !== null) copy.rotation.y = angle * DEG;
+    SceneGraph.setWorldPosition(copy, pos);
+    return copy;
+  }
+
+  private setGroup(node: Object3D, group: number): void {
+    const collider = Engine.physics.colliderOf(node);
+    if (collider) collider.group = group;
+  }
+
+  private need(scene: Object3D, name: string): Object3D {
+    const node = SceneGraph.child(scene, name) ?? SceneGraph.find(scene, name);
+    if (!node) throw new Error(`MapManager: the scene has no node "${name}"`);
+    return node;
+  }
+}

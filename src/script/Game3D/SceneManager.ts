@@ -1,0 +1,388 @@
+import { type Material, type Mesh, type Object3D, type Scene, Vector2, Vector3, Vector4 } from "three";
+import { NodeRuntime } from "../../engine/core/NodeRuntime";
+import { Engine } from "../../engine/Engine";
+import { SceneGraph } from "../../engine/scene/SceneGraph";
+import { QVBehavior } from "../../qv/Framework/QVBehavior";
+import { QVDevice } from "../../qv/Framework/QVDevice";
+import { CollisionGroup } from "./CollisionGroup";
+import { EGameEventName } from "./EGameEventName";
+import {
+  DIBAN_DATA,
+  HOME_DATA,
+  P_DIBAN_DATA,
+  P_HOME_DATA,
+  P_ZHUZI_DATA,
+  PANEL_GROUP,
+  POINT_GROUP,
+  ZHUZI_DATA,
+} from "./HouseTables";
+import { MapManager } from "./MapManager";
+import { MeshTools } from "./MeshTools";
+
+/** Templates of house pieces under the scene's "temp" node. */
+const PIECE_TEMPLATES = ["10", "11", "20", "21", "30", "31", "zhuzi", "diban"] as const;
+/** The templates whose materials a house may wear, in this order. */
+const MATERIAL_TEMPLATES = ["20", "21", "30", "31"] as const;
+
+/** Open slot tint: translucent green. */
+const SLOT_TINT = new Vector4(0, 1, 0, 0.5);
+/** A player-house slot catches the carried panel in a box this large (panel's local axes). */
+const SLOT_BOX_SIZE: [number, number, number] = [4, 2, 3.2];
+/** Floor tiles sit this much above the ground. */
+const FLOOR_LIFT = 0.01;
+const RAD = 180 / Math.PI;
+
+/** Whether a panel code names a door (tens digit 1). */
+function isDoor(code: number): boolean {
+  return Math.floor(code / 10) === 1;
+}
+
+/**
+ * Builds and keeps the books of a level's houses: the enemies' houses, whose wall panels the
+ * player steals, and the player's house, whose missing panels are target slots. Spawns the
+ * enemies. Hears the map builder's announcements (`CREATE_ENEMY_BUILD`, `CREATE_PLAYER_BUILD`,
+ * `GET_ENEMY_DATA`) and builds at once under the shared level container.
+ *
+ * Pillars count the standing panels that end at them in their node name, as a run of "0"s: a new
+ * pillar is "0"; a pillar shows while at least two of its panels stand (name length above 2).
+ */
+export class SceneManager extends QVBehavior {
+  static readonly HOME_DATA = HOME_DATA;
+  static readonly ZHUZI_DATA = ZHUZI_DATA;
+  static readonly DIBAN_DATA = DIBAN_DATA;
+  static readonly P_HOME_DATA = P_HOME_DATA;
+  static readonly P_ZHUZI_DATA = P_ZHUZI_DATA;
+  static readonly P_DIBAN_DATA = P_DIBAN_DATA;
+
+  scene3D: Scene | null = null;
+  /** Every house piece and enemy is cloned under this node (the map builder's `mapRoot`). */
+  houseRoot: Object3D | null = null;
+  /** The template holder, out of the scene, kept for cloning. */
+  temp: Object3D | null = null;
+  /** Materials of the templates "20", "21", "30", "31". */
+  materials: Material[] = [];
+  /** Pillars are built and kept (false on iOS devices). */
+  isShowZhuzi = true;
+  /** Floor tiles are built. */
+  isShowDiban = true;
+
+  /** Per enemy house, in creation order: anchor x, y, z and the 0-based type (w). */
+  home_type: Vector4[] = [];
+  /** Pillars of all enemy houses: house order, then pillar order. */
+  home_zhuzi: Object3D[] = [];
+  /** Enemy-house panels by name. */
+  wallDic = new Map<string, Object3D>();
+  play_zhuzi: Object3D[] = [];
+  /** The player-house target slots, in panel order (read by the player controller). */
+  playWall: Object3D[] = [];
+  playHomeType = 0;
+  /** Enemy nodes of this level. */
+  enemyDic: Object3D[] = [];
+  /**
+   * PLACEHOLDER until the enemy behaviour lands: the patrol path handed to each enemy node in
+   * `enemyDic` (same order). `createEnemy` records it here instead of starting the enemy; once the
+   * behaviour exists, `createEnemy` attaches it and calls its `startMove` with the path instead.
+   */
+  pendingEnemyRoutes: Vector3[][] = [];
+
+  private readonly pieces = new Map<string, Object3D>();
+  private readonly worldPos = new Vector3();
+
+  // ---- life cycle ---------------------------------------------------------------------------
+
+  override onAddEvents(): void {
+    this.registerEvent(EGameEventName.CREATE_ENEMY_BUILD, this.createEnemyBuild, this);
+    this.registerEvent(EGameEventName.CREATE_PLAYER_BUILD, this.createPlayerBuild, this);
+    this.registerEvent(EGameEventName.GET_ENEMY_DATA, this.createEnemy, this);
+  }
+
+  /** Keeps the scene and the level container, takes the house templates out of the scene. */
+  initScene(scene: Scene, container: Object3D): void {
+    this.scene3D = scene;
+    this.houseRoot = container;
+    const temp = SceneGraph.child(scene, "temp") ?? SceneGraph.find(scene, "temp");
+    if (!temp) throw new Error('SceneManager: the scene has no node "temp"');
+    this.temp = temp;
+    for (const name of PIECE_TEMPLATES) {
+      const piece = SceneGraph.child(temp, name);
+      if (!piece) throw new Error(`SceneManager: "temp" has no template "${name}"`);
+      this.pieces.set(name, piece);
+    }
+    this.materials = MATERIAL_TEMPLATES.map((name) => {
+      const m = (this.pieces.get(name) as Mesh).material;
+      return (Array.isArray(m) ? m[0] : m) as Material;
+    });
+    if (QVDevice.isIosEvivorment()) this.isShowZhuzi = false;
+    MapManager.keepResources(temp);
+    this.clearTemp();
+  }
+
+  /** Takes "temp" out of the scene; the templates stay in memory for cloning. */
+  clearTemp(): void {
+    if (this.temp?.parent) NodeRuntime.removeSelf(this.temp);
+  }
+
+  private createEnemyBuild(type: number, pos: Vector3): void {
+    this.initHome(type, pos);
+  }
+
+  private createPlayerBuild(type: number, pos: Vector3, need: number): void {
+    this.initPlayHome(type, pos, need);
+  }
+
+  // ---- building -----------------------------------------------------------------------------
+
+  /** One enemy house of `type` (1-based) at the anchor `pos`. */
+  initHome(type: number, pos: Vector3): void {
+    const k = type - 1;
+    const panels = HOME_DATA[k]!;
+    const pillars = ZHUZI_DATA[k]!;
+    const tiles = DIBAN_DATA[k]!;
+    const material = this.materials[Math.floor(Math.random() * 4)]!;
+    const h = this.home_type.length;
+    const base = this.pillarBase(h);
+
+    if (this.isShowZhuzi) {
+      for (let p = 0; p < pillars.length; p += POINT_GROUP) {
+        const pillar = this.clonePiece("zhuzi", pos, pillars[p]!, pillars[p + 1]!, pillars[p + 2]!);
+        pillar.name = "0";
+        this.home_zhuzi.push(pillar);
+      }
+    }
+    if (this.isShowDiban) {
+      for (let t = 0; t < tiles.length; t += POINT_GROUP) {
+        this.clonePiece("diban", pos, tiles[t]!, tiles[t + 1]! + FLOOR_LIFT, tiles[t + 2]!);
+      }
+    }
+    for (let i = 0; i * PANEL_GROUP < panels.length; i++) {
+      const g = i * PANEL_GROUP;
+      const code = panels[g]!;
+      const panel = this.clonePiece(String(code), pos, panels[g + 1]!, panels[g + 2]!, panels[g + 3]!);
+      (panel as Mesh).material = material;
+      const r = this.mirror(panel);
+      panel.name = `house|${h}|${i}|${String(r)}`;
+      this.setGroup(
+        panel,
+        isDoor(code) ? CollisionGroup.COLLISIONFILTER_DOOR : CollisionGroup.COLLISIONFILTER_WALL,
+      );
+      if (this.isShowZhuzi) {
+        for (const end of [panels[g + 4]!, panels[g + 5]!]) {
+          if (end !== -1) this.addUse(this.home_zhuzi[base + end]!);
+        }
+      }
+      this.wallDic.set(panel.name, panel);
+    }
+    this.home_type.push(new Vector4(pos.x, pos.y, pos.z, k));
+  }
+
+  /** The player's house of `type` (1-based) at `pos`; its first `need` panels are target slots. */
+  initPlayHome(type: number, pos: Vector3, need: number): void {
+    const k = type - 1;
+    this.playHomeType = k;
+    const panels = P_HOME_DATA[k]!;
+    const pillars = P_ZHUZI_DATA[k]!;
+    const tiles = P_DIBAN_DATA[k]!;
+
+    if (this.isShowZhuzi) {
+      for (let p = 0; p < pillars.length; p += POINT_GROUP) {
+        const pillar = this.clonePiece("zhuzi", pos, pillars[p]!, pillars[p + 1]!, pillars[p + 2]!);
+        pillar.name = "0";
+        this.play_zhuzi.push(pillar);
+      }
+    }
+    if (this.isShowDiban) {
+      for (let t = 0; t < tiles.length; t += POINT_GROUP) {
+        this.clonePiece("diban", pos, tiles[t]!, tiles[t + 1]! + FLOOR_LIFT, tiles[t + 2]!);
+      }
+    }
+    for (let i = 0; i * PANEL_GROUP < panels.length; i++) {
+      const g = i * PANEL_GROUP;
+      const code = panels[g]!;
+      const fixedDoor = need === 0 && i === 0;
+      const templateCode = fixedDoor ? 10 + (code % 10) : code;
+      const panel = this.clonePiece(
+        String(templateCode),
+        pos,
+        panels[g + 1]!,
+        panels[g + 2]!,
+        panels[g + 3]!,
+      );
+      (panel as Mesh).material = this.materials[0]!;
+      this.mirror(panel);
+      panel.name = "house";
+      const ends = [panels[g + 4]!, panels[g + 5]!];
+      if (i < need) {
+        MeshTools.SetAlpha(panel, SLOT_TINT);
+        const collider = Engine.physics.colliderOf(panel);
+        if (collider) {
+          collider.setBox(collider.center.clone(), SLOT_BOX_SIZE);
+          collider.group = CollisionGroup.COLLISIONFILTER_TARGET;
+        }
+        if (this.isShowZhuzi) {
+          for (const end of ends) if (end !== -1) NodeRuntime.setActive(this.play_zhuzi[end]!, false);
+        }
+        this.playWall.push(panel);
+      } else {
+        this.setGroup(
+          panel,
+          fixedDoor ? CollisionGroup.COLLISIONFILTER_STATICDOOR : CollisionGroup.COLLISIONFILTER_OBS,
+        );
+        if (this.isShowZhuzi) {
+          for (const end of ends) if (end !== -1) this.addUse(this.play_zhuzi[end]!);
+        }
+      }
+    }
+  }
+
+  /**
+   * One enemy walking `path`, cloned from the scene's "enemy" under `houseRoot`.
+   *
+   * PLACEHOLDER: the enemy behaviour is not in the game yet, so the path is only recorded in
+   * `pendingEnemyRoutes`; when it lands, this attaches it and calls its `startMove`.
+   */
+  createEnemy(path: Vector3[]): void {
+    const scene = this.scene3D;
+    const root = this.houseRoot;
+    if (!scene || !root) return;
+    const template = SceneGraph.child(scene, "enemy");
+    if (!template) throw new Error('SceneManager: the scene has no node "enemy"');
+    const enemy = SceneGraph.clone(template);
+    NodeRuntime.addChild(root, enemy);
+    NodeRuntime.setActive(enemy, true);
+    enemy.visible = true;
+    this.pendingEnemyRoutes.push(path);
+    this.enemyDic.push(enemy);
+  }
+
+  // ---- panels leaving and returning -----------------------------------------------------------
+
+  /** The player has put panel `obj` into the player-house slot `targetObj`. */
+  onPutPlayerHome(obj: Object3D, targetObj: Object3D): void {
+    const data = obj.name.split("|");
+    const h = Number.parseInt(data[1] ?? "", 10);
+    const i = Number.parseInt(data[2] ?? "", 10);
+    const house = this.home_type[h];
+    if (data[0] === "house" && house) {
+      const code = HOME_DATA[house.w]![i * PANEL_GROUP];
+      // a door taken from an enemy house opens for whoever walks through
+      if (code !== undefined && isDoor(code))
+        this.setGroup(obj, CollisionGroup.COLLISIONFILTER_COMPLETE_DOOR);
+    }
+    if (!this.isShowZhuzi) return;
+    const j = this.playWall.indexOf(targetObj);
+    if (j < 0) return;
+    this.forEachEnd(P_HOME_DATA[this.playHomeType]!, j, (end) => this.addUse(this.play_zhuzi[end]));
+  }
+
+  /** An enemy has put `obj` back into its own house. */
+  onPutEnemyHome(obj: Object3D): void {
+    const data = obj.name.split("|");
+    if (data[0] !== "house") return;
+    const h = Number.parseInt(data[1] ?? "", 10);
+    const i = Number.parseInt(data[2] ?? "", 10);
+    const house = this.home_type[h];
+    if (!house) return;
+    const panels = HOME_DATA[house.w]!;
+    const code = panels[i * PANEL_GROUP];
+    if (code !== undefined && isDoor(code)) this.setGroup(obj, CollisionGroup.COLLISIONFILTER_DOOR);
+    if (!this.isShowZhuzi) return;
+    const base = this.pillarBase(h);
+    this.forEachEnd(panels, i, (end) => this.addUse(this.home_zhuzi[base + end]));
+  }
+
+  /** The player has lifted a panel out of an enemy house; `nameData` is its name split at "|". */
+  pickEnemyWall(nameData: readonly string[]): void {
+    if (!this.isShowZhuzi) return;
+    const h = Number.parseInt(nameData[1] ?? "", 10);
+    const i = Number.parseInt(nameData[2] ?? "", 10);
+    const house = this.home_type[h];
+    if (!house) return;
+    const base = this.pillarBase(h);
+    this.forEachEnd(HOME_DATA[house.w]!, i, (end) => this.dropUse(this.home_zhuzi[base + end]));
+  }
+
+  /** The player has lifted a panel out of the player-house slot `obj`. */
+  pickPlayWall(obj: Object3D): void {
+    if (!this.isShowZhuzi) return;
+    const j = this.playWall.indexOf(obj);
+    if (j < 0) return;
+    this.forEachEnd(P_HOME_DATA[this.playHomeType]!, j, (end) => this.dropUse(this.play_zhuzi[end]));
+  }
+
+  /** Home spot (x, z) of the enemy-house panel `wallName`; undefined for a name not held. */
+  getWallPos(wallName: string, data: readonly string[]): Vector2 | undefined {
+    if (!this.wallDic.has(wallName)) return undefined;
+    const house = this.home_type[Number.parseInt(data[1] ?? "", 10)];
+    const i = Number.parseInt(data[2] ?? "", 10);
+    if (!house) return undefined;
+    const panels = HOME_DATA[house.w]!;
+    const g = i * PANEL_GROUP;
+    return new Vector2(panels[g + 1]! + house.x - MapManager.interval / 2, panels[g + 3]! + house.z);
+  }
+
+  /** Forgets the level's houses and stops its enemies (the map builder destroys the nodes). */
+  resetMap(): void {
+    this.play_zhuzi = [];
+    this.home_zhuzi = [];
+    this.home_type = [];
+    this.wallDic = new Map();
+    for (const enemy of this.enemyDic) {
+      // the enemy behaviour's own reset goes here once it lands (see `pendingEnemyRoutes`)
+      Engine.timer.clearAll(enemy);
+      Engine.tween.clearAll(enemy);
+    }
+    this.enemyDic = [];
+    this.pendingEnemyRoutes = [];
+    this.playWall = [];
+  }
+
+  // ---- helpers ------------------------------------------------------------------------------
+
+  /** Index of house `h`'s first pillar in `home_zhuzi`. */
+  private pillarBase(h: number): number {
+    let base = 0;
+    for (let x = 0; x < h; x++) base += ZHUZI_DATA[this.home_type[x]!.w]!.length / POINT_GROUP;
+    return base;
+  }
+
+  private forEachEnd(panels: readonly number[], i: number, fn: (end: number) => void): void {
+    const g = i * PANEL_GROUP;
+    if (g < 0 || g >= panels.length) return;
+    for (const end of [panels[g + 4]!, panels[g + 5]!]) if (end !== -1) fn(end);
+  }
+
+  /** One more standing panel ends at the pillar; it shows from two. */
+  private addUse(pillar: Object3D | undefined): void {
+    if (!pillar) return;
+    pillar.name += "0";
+    if (pillar.name.length > 2) NodeRuntime.setActive(pillar, true);
+  }
+
+  /** One panel fewer ends at the pillar; it hides below two. */
+  private dropUse(pillar: Object3D | undefined): void {
+    if (!pillar) return;
+    pillar.name = pillar.name.slice(0, -1);
+    if (pillar.name.length < 3) NodeRuntime.setActive(pillar, false);
+  }
+
+  /** A copy of a house piece under `houseRoot` at anchor + offset (the anchor is a cell corner). */
+  private clonePiece(name: string, pos: Vector3, dx: number, dy: number, dz: number): Object3D {
+    const copy = SceneGraph.clone(this.pieces.get(name)!);
+    NodeRuntime.addChild(this.houseRoot!, copy);
+    copy.visible = true;
+    this.worldPos.set(dx + pos.x - MapManager.interval / 2, dy + pos.y, dz + pos.z);
+    SceneGraph.setWorldPosition(copy, this.worldPos);
+    return copy;
+  }
+
+  /** Turns the copy's local Y rotation to the negative of the template's; returns it in degrees. */
+  private mirror(panel: Object3D): number {
+    panel.rotation.y = -panel.rotation.y;
+    return panel.rotation.y * RAD;
+  }
+
+  private setGroup(node: Object3D, group: number): void {
+    const collider = Engine.physics.colliderOf(node);
+    if (collider) collider.group = group;
+  }
+}
