@@ -143,7 +143,9 @@ export class GameUI extends QVBehavior<UINode> {
     if (this.guideContainer) this.guideContainer.visible = false;
     this.showLevel();
     if (GameDataCenter.level > 0 && this.arrowIcon) this.arrowIcon.visible = false;
-    if (this.tarGetNode) this.tarGetNode.visible = false;
+    // every panel but the one for this level's number of targets stays hidden (the page file may
+    // show one by default)
+    for (let n = 1; n <= MAX_TARGETS; n++) GameUI.hide(this.owner.findByName(`tarGetItem${n}`));
     const count = Math.min(MAX_TARGETS, GameUI.targets().length);
     this.tarGetNode = count > 0 ? this.owner.findByName(`tarGetItem${count}`) : null;
     if (this.tarGetNode) this.tarGetNode.visible = true;
