@@ -1,0 +1,813 @@
+import { type Material, Object3D, Quaternion, Vector3, Vector4 } from "three";
+import { Animator } from "../../engine/anim/Animator";
+import { NodeRuntime } from "../../engine/core/NodeRuntime";
+import { Engine } from "../../engine/Engine";
+import { MaterialTint } from "../../engine/mesh/MaterialTint";
+import type { Collider } from "../../engine/physics/Collider";
+import type { RayHit } from "../../engine/physics/PhysicsWorld";
+import { SceneGraph } from "../../engine/scene/SceneGraph";
+import { UIImage } from "../../engine/ui/UIImage";
+import { GameDataCenter } from "../../GameDataCenter";
+import { QVGloable, type RoclerState } from "../../QVGloable";
+import { UIAdapterLanguage } from "../../qv/Framework/Platform/ZuviGame/UIAdapterLanguage";
+import { QV3DTool } from "../../qv/Framework/QV3DTool";
+import { QVAudio } from "../../qv/Framework/QVAudio";
+import { QVBehavior } from "../../qv/Framework/QVBehavior";
+import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
+import { CollisionGroup } from "./CollisionGroup";
+import { EGameEventName, PlainEventName } from "./EGameEventName";
+import { MeshTools } from "./MeshTools";
+
+const DEG = Math.PI / 180;
+const UP = new Vector3(0, 1, 0);
+
+/** The map builder as the actors use it. */
+export interface ActorMap {
+  mapRoot: Object3D;
+  nowTargetProp: Object3D[];
+  cube: Object3D | null;
+  landmark: Object3D | null;
+  returnGameTarget(): string | false | undefined | null;
+  upDataGameTarget(slot: Object3D, isUp: boolean): void;
+}
+
+/** The house builder as the actors use it. */
+export interface ActorHouses {
+  houseRoot: Object3D | null;
+  playWall: Object3D[];
+  onPutPlayerHome(obj: Object3D, targetObj: Object3D): void;
+  onPutEnemyHome(obj: Object3D): void;
+  pickEnemyWall(nameData: string[]): void;
+  pickPlayWall(obj: Object3D): void;
+  getWallPos(wallName: string, data: string[]): { x: number; y: number } | null | undefined;
+}
+
+/** Anything the animation operations drive: the player controller and the enemies. */
+export interface Actor {
+  roleAni: Animator | null;
+  currentAction: string;
+}
+
+/** A hold pose: local position in the right-hand bone and local Euler rotation in degrees. */
+export interface HoldPose {
+  position: Vector3;
+  rotation: Vector3;
+}
+
+/** From the character root to the right-hand bone, each a child of the one before. */
+export const RIGHT_HAND_PATH = [
+  "Bip001",
+  "Bip001 Pelvis",
+  "Bip001 Spine",
+  "Bip001 Spine1",
+  "Bip001 Neck",
+  "Bip001 R Clavicle",
+  "Bip001 R UpperArm",
+  "Bip001 R Forearm",
+  "Bip001 R Hand",
+].join("/");
+
+type PoseRow = readonly [pos: [number, number, number], rot: [number, number, number], editor: boolean];
+
+/** Hold poses by object kind; rows marked editor are authored in the scene editor's convention. */
+const HOLD_POSES: Readonly<Record<string, PoseRow>> = {
+  Table: [[1.5, 0, 1], [53, 184, -135], false],
+  Chair: [[0, 0.55, 0.2], [-25, 235, -119], true],
+  Sofa: [[1.1, 0.234, 1], [-45, 19, -115], true],
+  Woman: [[-0.27, 1, 0.67], [22.456, 430.107, -167.92], true],
+  Flowerpot: [[0, 0.3, 0.1], [-35, 30, -210], true],
+  Wardrobe: [[0.4, 0.5, 0.07], [-16, 255, -122], true],
+  Bed: [[1.42, -0.44, 0.92], [-53, 135, -223], true],
+  Closestool: [[0, 0.55, 0.2], [-25, 235, -119], true],
+  ToyDuck: [[-0.7, 0.43, 0.11], [-30, 270, -135], true],
+  Bathtub: [[0.42, 0.88, -0.04], [-8.5, 260, -130], true],
+  DeskLamp: [[0.14, 0.6, 0], [32, 62, -243], true],
+  house: [[0.5, 1, -0.4], [45, -0.35, 100], false],
+  Television: [[0.15, 0.2, -0.05], [-0.78, 81, -232], true],
+  Stump: [[-0.3, 0.65, -0.03], [40, 40, -225], true],
+  Stone: [[0.54, 0.58, 0], [18.5, -301, -247], true],
+  Tree3: [[0.87, 0.32, 0.63], [128, 372.5, -5.2], true],
+  Tree1: [[-0.04, 0.35, 0.2], [155, 3.5, 35.4], true],
+  StreetLamp: [[0.21, 1.09, -0.63], [-33.443, 42.163, -197.386], true],
+};
+const DEFAULT_POSE: PoseRow = [[0.87, 0.32, 0.63], [128, 372.5, -5.2], true];
+const poseCache = new Map<string, HoldPose>();
+
+// Tints (r, g, b, a).
+const TINT_CANDIDATE = new Vector4(1, 0.4, 0.4, 0.5);
+const TINT_SLOT_AHEAD = new Vector4(1, 1, 0, 0.5);
+const TINT_PLAIN = new Vector4(1, 1, 1, 1);
+const TINT_SLOT = new Vector4(0, 1, 0, 0.5);
+
+const NORMAL_SPEED = 0.02;
+const SLOW_SPEED = 0.005;
+/** The probe reaches this far ahead; hits nearer than PROBE_NEAR block, open doors or are liftable. */
+const PROBE_LENGTH = 2;
+const PROBE_NEAR = 1;
+const PROBE_HEIGHT = 0.5;
+/** Half the walkable width of a door opening along the door. */
+const DOOR_HALF_OPENING = 0.8;
+/** A slot this near (ground plane) takes the carried object even when the probe never saw it. */
+const PUT_REACH = 1.5;
+const EMOJI_STEPS = 6;
+const EMOJI_SIZES: Readonly<Record<string, readonly [number, number]>> = { "e2.png": [110, 110] };
+const EMOJI_DEFAULT_SIZE = [160, 90] as const;
+
+/** The part of an object name before the first "|": its kind. */
+export function kindOf(name: string): string {
+  const i = name.indexOf("|");
+  return i < 0 ? name : name.slice(0, i);
+}
+
+function colliderOf(node: Object3D | null): Collider | null {
+  return node ? Engine.physics.colliderOf(node) : null;
+}
+
+function firstMaterial(node: Object3D): Material | null {
+  const own = MaterialTint.ownMaterial(node);
+  if (!own) return null;
+  return Array.isArray(own) ? (own[0] ?? null) : own;
+}
+
+/**
+ * The character the user steers ("player"): turns and moves it from the joystick, probes ahead
+ * with one ray to stop at walls, swing doors and choose what a release would lift or fill, lifts,
+ * carries, puts and drops objects, takes the enemies' blows, shows emoji bubbles and lays the
+ * blinking arrow path toward the house marker. The animation operations are shared with the
+ * enemies.
+ */
+export class Player extends QVBehavior<Object3D> {
+  /** The live controller; enemies show their emojis through it. */
+  static instance: Player | null = null;
+
+  roleModel: Object3D | null = null;
+  roleAni: Animator | null = null;
+  playCollider: Collider | null = null;
+  rightHand: Object3D | null = null;
+  effect: Object3D | null = null;
+
+  speed = NORMAL_SPEED;
+  lastAngle = 0;
+  currentAction = "stand";
+  havec = true;
+  hitResults: RayHit[] = [];
+  hitObj: Object3D | null = null;
+  hitDoor: Object3D | null = null;
+  pickObj: Object3D | null = null;
+  dic: Map<string, Object3D> = new Map();
+  emojiIndex = -1;
+  showTips = 0;
+  tipsCount = 0;
+  rocker: RoclerState | null = null;
+  sceneManager: ActorHouses | null = null;
+  mapManager: ActorMap | null = null;
+  arrNode: Object3D | null = null;
+  emojiBG: UIImage | null = null;
+  emojiImg: UIImage | null = null;
+  private emojiAdapter: UIAdapterLanguage | null = null;
+
+  // scratch, reused every frame
+  private readonly rayFrom = new Vector3();
+  private readonly rayTo = new Vector3();
+  private readonly tmp = new Vector3();
+  private readonly tmpQ = new Quaternion();
+  private readonly tmpQ2 = new Quaternion();
+  private readonly nextEmojiStep = (): void => this.startEmojiTween();
+  private readonly hideEffect = (): void => this.effectOver();
+
+  // ---- set-up -------------------------------------------------------------------------------------
+
+  /** Keeps the builders and takes the joystick; called right after the component is attached. */
+  setMap(sceneManager: ActorHouses, mapManager: ActorMap): void {
+    this.sceneManager = sceneManager;
+    this.mapManager = mapManager;
+    this.rocker = QVGloable.rocler;
+  }
+
+  override onLoaded(): void {
+    this.rocker = QVGloable.rocler;
+  }
+
+  override onAddEvents(): void {
+    QVSystemEvent.on(EGameEventName.ON_MOUSE_UP, this.onGameMouseUp, this);
+    QVSystemEvent.on(EGameEventName.REDUCE_LIFE, this.hitPlayer, this);
+  }
+
+  override onDestroyed(): void {
+    QVSystemEvent.off(EGameEventName.ON_MOUSE_UP, this.onGameMouseUp, this);
+    QVSystemEvent.off(EGameEventName.REDUCE_LIFE, this.hitPlayer, this);
+    if (Player.instance === this) Player.instance = null;
+    this.emojiBG?.destroy();
+  }
+
+  override onStarted(): void {
+    Player.instance = this;
+    const root = this.owner;
+    this.roleModel = root;
+    const body = SceneGraph.child(root, "player");
+    if (body) {
+      this.rightHand = SceneGraph.findPath(body, RIGHT_HAND_PATH);
+      this.roleAni = Animator.of(body);
+      this.playCollider = Engine.physics.colliderOf(body);
+    }
+    this.effect = SceneGraph.child(root, "vertigo");
+    if (this.playCollider) this.playCollider.group = CollisionGroup.COLLISIONFILTER_PLAYER;
+    if (!this.rightHand || !this.playCollider)
+      QVGloable.error("Player: the character lacks its hand or collider");
+    this.buildEmojiBubble();
+    const map = this.mapManager;
+    if (map) {
+      this.arrNode = new Object3D();
+      this.arrNode.name = "arrNode";
+      NodeRuntime.addChild(map.mapRoot, this.arrNode);
+    }
+  }
+
+  private buildEmojiBubble(): void {
+    const stage = Engine.stage;
+    const bg = new UIImage("uiassets/game/frame.png");
+    bg.name = "emojiBG";
+    bg.size(200, 170);
+    bg.anchor(0.5, 0.5);
+    bg.pos(stage.width / 2 + 70, stage.height / 2 - 155);
+    const img = new UIImage();
+    img.name = "emojiImg";
+    img.anchor(0.5, 0.5);
+    img.pos(bg.width / 2, bg.height / 2 - 10);
+    bg.addChild(img);
+    bg.visible = false;
+    stage.addChild(bg);
+    this.emojiAdapter = NodeRuntime.addComponent(img, UIAdapterLanguage);
+    this.emojiBG = bg;
+    this.emojiImg = img;
+  }
+
+  // ---- frame step ---------------------------------------------------------------------------------
+
+  override onUpdate(): void {
+    if (QVGloable.isGameOver || QVGloable.isHit) return;
+    const model = this.roleModel;
+    if (!model) return;
+    const rocker = this.rocker ?? QVGloable.rocler;
+    this.rocker = rocker;
+    let sx = 0;
+    let sz = 0;
+    if (rocker && rocker.angle !== -1) {
+      model.rotateOnWorldAxis(UP, (rocker.angle - this.lastAngle) * DEG);
+      this.lastAngle = rocker.angle;
+      // the step is tuned per 60 Hz frame; scaled by frame time so speed is the same at any rate
+      const k = this.speed * rocker.speedGrade * Engine.clock.delta * 60;
+      const sin = Math.sin(rocker.radians);
+      const cos = Math.cos(rocker.radians);
+      sx = sin * k;
+      sz = cos * k;
+      const blocked = this.probe(model, -sin, -cos, rocker.speedGrade);
+      if (blocked || QVGloable.isTips) {
+        sx = 0;
+        sz = 0;
+      }
+      model.position.x -= sx;
+      model.position.z -= sz;
+      if (this.havec) {
+        if (QVGloable.isRun) Player.run(this);
+        else Player.walk(this);
+      } else Player.liftRun(this);
+    } else if (!QVGloable.isTips) {
+      if (this.havec) Player.stand(this);
+      else Player.lift(this);
+    }
+    QVGloable.cameraTranslate.set(sx, 0, sz);
+  }
+
+  /**
+   * Casts the probe along the unit ground direction (ux, uz), swings doors, picks the candidate
+   * and retints when it changed. Returns whether the character is blocked.
+   */
+  private probe(model: Object3D, ux: number, uz: number, speedGrade: number): boolean {
+    const from = this.rayFrom.set(model.position.x, PROBE_HEIGHT, model.position.z);
+    this.rayTo.set(from.x + ux * PROBE_LENGTH, PROBE_HEIGHT, from.z + uz * PROBE_LENGTH);
+    const hits = Engine.physics.raycastAll(from, this.rayTo);
+    // the physics layer reports them nearest first
+    const results = this.hitResults;
+    results.length = 0;
+    for (let i = 0; i < hits.length; i++) results.push(hits[i]!);
+
+    const firstLevel = GameDataCenter.level === 0;
+    let blocked = false;
+    let atDoor = false;
+    let candidate: Object3D | null = null;
+    let chosen = false;
+    for (let i = 0; i < results.length; i++) {
+      const hit = results[i]!;
+      const g = hit.group;
+      const d = Math.hypot(hit.point.x - from.x, hit.point.z - from.z);
+      if (d < PROBE_NEAR) {
+        if (g < 3 || g === CollisionGroup.COLLISIONFILTER_STATICDOOR) {
+          atDoor = true;
+          const door = hit.node;
+          SceneGraph.worldPosition(door, this.tmp);
+          const t = door.rotation.y;
+          const ox = hit.point.x - this.tmp.x;
+          const oz = hit.point.z - this.tmp.z;
+          const c = Math.cos(t);
+          const s = Math.sin(t);
+          const px = ox * c - oz * s;
+          const py = ox * s + oz * c;
+          if (Math.abs(px) > DOOR_HALF_OPENING) blocked = true;
+          else if (door !== this.hitDoor) {
+            this.hitDoor = door;
+            Player.openDoorLeaf(door, py > 0 ? 90 : -90, speedGrade);
+          }
+        } else if (g < 7) blocked = true;
+      }
+      if (chosen) continue;
+      if (this.havec) {
+        if (d < PROBE_NEAR && g < 6) {
+          chosen = true;
+          candidate = hit.node;
+          if (candidate !== this.hitObj) MeshTools.SetAlpha(candidate, TINT_CANDIDATE);
+          if (firstLevel && this.showTips === 0) {
+            QVSystemEvent.emit(PlainEventName.show_tips, 1);
+            this.showTips = 1;
+            QVGloable.isTips = true;
+            blocked = true;
+          }
+        }
+      } else if (g === CollisionGroup.COLLISIONFILTER_TARGET && this.pickObj) {
+        const name = hit.node.name;
+        if (name === this.mapManager?.returnGameTarget() && kindOf(this.pickObj.name) === name) {
+          chosen = true;
+          candidate = hit.node;
+          if (candidate !== this.hitObj) MeshTools.SetAlpha(candidate, TINT_SLOT_AHEAD);
+          if (firstLevel) {
+            if (this.showTips === 1) {
+              QVSystemEvent.emit(PlainEventName.show_tips, 2);
+              this.showTips = 0;
+            }
+            blocked = true;
+            QVGloable.isTips = true;
+          }
+        }
+      }
+    }
+    if (!atDoor) this.hitDoor = null;
+    if (this.hitObj && this.hitObj !== candidate) {
+      MeshTools.SetAlpha(this.hitObj, this.havec ? TINT_PLAIN : TINT_SLOT);
+    }
+    this.hitObj = candidate;
+    return blocked;
+  }
+
+  // ---- doors --------------------------------------------------------------------------------------
+
+  playOpenDoor(door: Object3D, angle: number, time: number): void {
+    Player.openDoorLeaf(door, angle, time);
+  }
+
+  closeDoor(door: Object3D): void {
+    Player.closeDoorLeaf(door);
+  }
+
+  /** Swings the door's leaf "men" about its hinge (local Z) to `angle` in 1/time s, then closes it. */
+  static openDoorLeaf(door: Object3D, angle: number, time: number): void {
+    const leaf = SceneGraph.child(door, "men");
+    if (!leaf) return;
+    const t = time === 0 ? 1 : time;
+    Engine.tween.clearAll(leaf);
+    Engine.tween.to(leaf, { "rotation.z": angle * DEG }, (1 / t) * 1000, null, () =>
+      Player.closeDoorLeaf(door),
+    );
+  }
+
+  static closeDoorLeaf(door: Object3D): void {
+    const leaf = SceneGraph.child(door, "men");
+    if (!leaf) return;
+    Engine.tween.clearAll(leaf);
+    Engine.tween.to(leaf, { "rotation.z": 0 }, 1000);
+  }
+
+  // ---- blows --------------------------------------------------------------------------------------
+
+  /** An enemy's blow (REDUCE_LIFE). */
+  hitPlayer(): void {
+    // a blow landing after the level has ended changes nothing
+    if (QVGloable.isGameOver) return;
+    if (this.havec) {
+      this.playEmoji("e2.png");
+      return;
+    }
+    this.playEmoji(Math.random() > 0.5 ? "bgl.png" : "rlwb.png");
+    Player.putDown(this);
+    QVAudio.playSound("snd/hit.wav");
+    this.playEffect();
+    this.dropCarried(false);
+    GameDataCenter.lifeCount = GameDataCenter.lifeCount - 1;
+    if (GameDataCenter.lifeCount <= 0) {
+      GameDataCenter.lifeCount = 0;
+      this.scheduleOnce(this.announceLost, 0.5);
+    }
+    QVGloable.isHit = true;
+    this.scheduleOnce(this.stunOver, 0.5);
+    this.scheduleOnce(this.slowOver, 2);
+  }
+
+  private announceLost(): void {
+    QVGloable.isGameOver = true;
+    QVSystemEvent.emit(EGameEventName.GAME_ENDED, false);
+  }
+
+  private stunOver(): void {
+    QVAudio.playSound("snd/yun.wav");
+    QVGloable.isHit = false;
+    this.speed = SLOW_SPEED;
+  }
+
+  private slowOver(): void {
+    this.speed = NORMAL_SPEED;
+  }
+
+  /** The stun stars: the warning flash, then two turns over 2.5 s. */
+  playEffect(): void {
+    QVSystemEvent.emit(EGameEventName.SHOW_WARN);
+    const fx = this.effect;
+    if (!fx) return;
+    Engine.timer.clearAll(fx);
+    // a spin still running from an earlier blow would end this one early
+    Engine.tween.clearAll(fx);
+    NodeRuntime.setActive(fx, true);
+    fx.visible = true;
+    fx.rotation.y = 0;
+    Engine.tween.to(fx, { "rotation.y": 720 * DEG }, 2500, null, this.hideEffect);
+  }
+
+  effectOver(): void {
+    const fx = this.effect;
+    if (!fx) return;
+    Engine.tween.clearAll(fx);
+    NodeRuntime.setActive(fx, false);
+    fx.visible = false;
+  }
+
+  // ---- emoji bubble -------------------------------------------------------------------------------
+
+  playEmoji(file: string): void {
+    const img = this.emojiImg;
+    const bg = this.emojiBG;
+    if (!img || !bg) return;
+    Engine.timer.clearAll(img);
+    // the previous pulse's tween would otherwise keep counting on top of the new one
+    Engine.tween.clearAll(img);
+    bg.visible = true;
+    img.skin = `uiassets/game/${file}`;
+    const size = EMOJI_SIZES[file] ?? EMOJI_DEFAULT_SIZE;
+    img.size(size[0], size[1]);
+    this.emojiIndex = 0;
+    img.setScale(1, 1);
+    this.emojiAdapter?.adapterLanguage();
+    this.startEmojiTween();
+  }
+
+  private startEmojiTween(): void {
+    const img = this.emojiImg;
+    if (!img) return;
+    this.emojiIndex++;
+    if (this.emojiIndex > EMOJI_STEPS) {
+      if (this.emojiBG) this.emojiBG.visible = false;
+      return;
+    }
+    const s = 2.2 - img.scaleX;
+    Engine.tween.to(img, { scaleX: s, scaleY: s }, 500, null, this.nextEmojiStep);
+  }
+
+  isShowEmoji(): boolean {
+    return this.emojiBG?.visible === true;
+  }
+
+  // ---- arrow path ---------------------------------------------------------------------------------
+
+  /** One marker per unit from the character toward `target`, then the light wave along them. */
+  setArrowPath(target: Object3D | null): void {
+    const map = this.mapManager;
+    const model = this.roleModel;
+    if (!map || !model || !target || !map.landmark) return;
+    if (this.arrNode?.parent && NodeRuntime.isLive(this.arrNode)) {
+      for (const marker of [...this.arrNode.children]) {
+        const m = firstMaterial(marker);
+        if (m) Engine.tween.clearAll(m);
+        NodeRuntime.destroy(marker);
+      }
+    } else {
+      this.arrNode = new Object3D();
+      this.arrNode.name = "arrNode";
+      NodeRuntime.addChild(map.mapRoot, this.arrNode);
+    }
+    const at = SceneGraph.worldPosition(model, new Vector3());
+    const to = SceneGraph.worldPosition(target, new Vector3());
+    const dx = at.x - to.x;
+    const dz = at.z - to.z;
+    const r = Math.atan2(dz, dx) / DEG;
+    const len = Math.sqrt(dx * dx + dz * dz);
+    if (len === 0) return;
+    const ux = dx / len;
+    const uz = dz / len;
+    for (let k = 0; k < len; k++) {
+      const marker = SceneGraph.clone(map.landmark);
+      marker.position.set(at.x - ux * k, 1, at.z - uz * k);
+      SceneGraph.setRotationDeg(marker, 0, 180 - r, 0);
+      marker.visible = true;
+      NodeRuntime.addChild(this.arrNode, marker);
+      NodeRuntime.setActive(marker, true);
+      MaterialTint.ownMaterial(marker);
+    }
+    this.setArrowAction(100);
+  }
+
+  /** A wave of light from the character toward the target, `num` ms between neighbours, repeating. */
+  setArrowAction(num: number): void {
+    const node = this.arrNode;
+    if (QVGloable.iswin || !node || node.children.length === 0) return;
+    const markers = node.children;
+    const last = markers.length - 1;
+    for (let k = 0; k <= last; k++) {
+      const m = firstMaterial(markers[k]!);
+      if (!m) continue;
+      Engine.tween.clearAll(m);
+      m.opacity = 0;
+      const start = (k + 1) * num;
+      Engine.tween.to(m, { opacity: 0.3 }, 500, null, null, start);
+      const again =
+        k === last
+          ? () => {
+              if (this.arrNode === node && node.children.length > 0) this.setArrowAction(num);
+            }
+          : null;
+      Engine.tween.to(m, { opacity: 0 }, 500, null, again, start + 500);
+    }
+  }
+
+  // ---- animation operations (player and enemies) --------------------------------------------------
+
+  private static play(actor: Actor, clip: string, speed: number | null): void {
+    if (actor.currentAction === clip) return;
+    const ani = actor.roleAni;
+    if (ani) {
+      if (speed !== null) ani.speed = speed;
+      if (ani.has(clip)) ani.play(clip, 0);
+      else QVGloable.error(`Player: no clip "${clip}" on "${ani.node.name}"`);
+    }
+    actor.currentAction = clip;
+  }
+
+  static run(actor: Actor): void {
+    Player.play(actor, "run", 2);
+  }
+  static walk(actor: Actor): void {
+    Player.play(actor, "walk", 1);
+  }
+  static lift(actor: Actor): void {
+    Player.play(actor, "judx", 1);
+  }
+  static liftRun(actor: Actor): void {
+    Player.play(actor, "jurun", 1);
+  }
+  static putDown(actor: Actor): void {
+    Player.play(actor, "fangdx", 0.5);
+  }
+  static stand(actor: Actor): void {
+    Player.play(actor, "zl", null);
+  }
+  static attack(actor: Actor): void {
+    Player.play(actor, "daren", null);
+  }
+  static dancing(actor: Actor): void {
+    Player.play(actor, "dancing", null);
+  }
+
+  // ---- carrying and placing -------------------------------------------------------------------------
+
+  /** The hold pose of an object kind (engine rotation convention). Shared; do not modify. */
+  static pickItUpProp(kind: string): HoldPose {
+    let pose = poseCache.get(kind);
+    if (!pose) {
+      const [p, r, editor] = HOLD_POSES[kind] ?? DEFAULT_POSE;
+      const rotation = editor ? QV3DTool.transformEditorRotationToTova(r[0], r[1], r[2]) : new Vector3(...r);
+      pose = { position: new Vector3(...p), rotation };
+      poseCache.set(kind, pose);
+    }
+    return pose;
+  }
+
+  /** Puts `obj` into the hand bone in the hold pose of its kind. */
+  static holdInHand(hand: Object3D, obj: Object3D): void {
+    NodeRuntime.addChild(hand, obj);
+    const pose = Player.pickItUpProp(kindOf(obj.name));
+    obj.position.copy(pose.position);
+    SceneGraph.setRotationDeg(obj, pose.rotation.x, pose.rotation.y, pose.rotation.z);
+  }
+
+  /** The release of the finger (ON_MOUSE_UP): lift, put or drop. */
+  onGameMouseUp(): void {
+    const map = this.mapManager;
+    if (!map) return;
+    this.setArrowPath(map.cube);
+    const firstLevel = GameDataCenter.level === 0;
+    if (firstLevel) QVSystemEvent.emit(PlainEventName.show_tips, 4);
+    if (!this.havec) {
+      if (this.playCollider) this.playCollider.group = CollisionGroup.COLLISIONFILTER_PLAYER;
+      const o = this.pickObj;
+      if (!o) return;
+      if (this.hitObj && colliderOf(this.hitObj)?.group === CollisionGroup.COLLISIONFILTER_TARGET) {
+        this.put(o, this.hitObj, true);
+        return;
+      }
+      const kind = kindOf(o.name);
+      if (kind === map.returnGameTarget()) {
+        const slots = kind === "house" ? (this.sceneManager?.playWall ?? []) : map.nowTargetProp;
+        const me = this.roleModel!;
+        for (const t of slots) {
+          if (!NodeRuntime.isActive(t) || !t.visible) continue;
+          SceneGraph.worldPosition(t, this.tmp);
+          if (MeshTools.getDistanceByXY(me.position.x, me.position.z, this.tmp.x, this.tmp.z) < PUT_REACH) {
+            this.put(o, t, false);
+            return;
+          }
+        }
+      }
+      // not a slot of the current goal near enough: it falls at the character's feet
+      this.scheduleOnce(this.dropLater, 0.2);
+      return;
+    }
+    const o = this.hitObj;
+    if (!o) return;
+    // the candidate is from the last steering frame; it may have been taken away since
+    const c = colliderOf(o);
+    if (!c?.enabled || c.group <= 0 || c.group >= 6 || !NodeRuntime.isLive(o)) {
+      this.hitObj = null;
+      return;
+    }
+    this.lift(o);
+  }
+
+  private put(o: Object3D, t: Object3D, fromCandidate: boolean): void {
+    const map = this.mapManager!;
+    NodeRuntime.addChild(map.mapRoot, o);
+    SceneGraph.worldPosition(t, this.tmp);
+    SceneGraph.setWorldPosition(o, this.tmp);
+    t.getWorldQuaternion(this.tmpQ);
+    map.mapRoot.getWorldQuaternion(this.tmpQ2).invert();
+    o.quaternion.copy(this.tmpQ2.multiply(this.tmpQ));
+    this.dic.set(o.name, t);
+    const c = colliderOf(o);
+    if (c) {
+      c.enabled = true;
+      c.group = CollisionGroup.COLLISIONFILTER_COMPLETE;
+    }
+    NodeRuntime.setActive(t, false);
+    // empty the hands before the count moves: the last put may end the level at once
+    this.havec = true;
+    this.pickObj = null;
+    this.hitObj = null;
+    map.upDataGameTarget(t, false);
+    if (t.name === "house") {
+      this.sceneManager?.onPutPlayerHome(o, t);
+      if (fromCandidate && GameDataCenter.level === 0 && this.tipsCount === 1) {
+        QVSystemEvent.emit(PlainEventName.showRoute, 4);
+        QVSystemEvent.emit(PlainEventName.show_tips, 3);
+        this.tipsCount = 2;
+      }
+    }
+    Player.putDown(this);
+    QVAudio.playSound("snd/ThrowDown.wav");
+    QVSystemEvent.emit(PlainEventName.hide_tips);
+  }
+
+  /** The 0.2 s drop after a release away from any slot. */
+  private dropLater(): void {
+    if (this.havec) return;
+    this.showTips = 0;
+    this.dropCarried(true);
+  }
+
+  /** Lays the carried object at the character's feet, loose (group MOVE). */
+  private dropCarried(byRelease: boolean): void {
+    const o = this.pickObj;
+    const map = this.mapManager;
+    const model = this.roleModel;
+    if (!o || !map || !model) {
+      this.havec = true;
+      this.pickObj = null;
+      return;
+    }
+    SceneGraph.worldPosition(o, this.tmp);
+    const a = model.rotation.y / DEG;
+    NodeRuntime.addChild(map.mapRoot, o);
+    this.tmp.y = 0;
+    SceneGraph.setWorldPosition(o, this.tmp);
+    const kind = kindOf(o.name);
+    SceneGraph.setRotationDeg(o, kind === "house" ? -90 : 0, a, 0);
+    if (byRelease && kind === "Woman") {
+      const woman = SceneGraph.child(o, "Woman");
+      const ani = woman ? Animator.of(woman) : null;
+      if (ani?.has("dancing")) ani.play("dancing", 0);
+    }
+    const c = colliderOf(o);
+    if (c) {
+      c.group = CollisionGroup.COLLISIONFILTER_MOVE;
+      c.enabled = true;
+    }
+    this.havec = true;
+    this.pickObj = null;
+    this.hitObj = null;
+    Player.putDown(this);
+    if (byRelease) QVAudio.playSound("snd/ThrowDown.wav");
+  }
+
+  private lift(o: Object3D): void {
+    this.pickObj = o;
+    this.hitObj = null;
+    Player.lift(this);
+    Player.liftRun(this);
+    if (this.rightHand) Player.holdInHand(this.rightHand, o);
+    QVAudio.playSound("snd/PullUp.wav");
+    MeshTools.SetAlpha(o, TINT_PLAIN);
+    this.havec = false;
+    const c = colliderOf(o);
+    const g = c?.group ?? CollisionGroup.COLLISIONFILTER_MOVE;
+    const kind = kindOf(o.name);
+    if (g !== CollisionGroup.COLLISIONFILTER_MOVE) {
+      if (this.emojiIndex === -1) this.playEmoji("e2.png");
+      if (kind === "Woman") {
+        this.playEmoji("tips6.png");
+        const woman = SceneGraph.child(o, "Woman");
+        const ani = woman ? Animator.of(woman) : null;
+        if (ani?.has("zl")) ani.play("zl", 0);
+      }
+      if (GameDataCenter.level === 0) {
+        if (kind === "house" && this.tipsCount === 0) {
+          QVSystemEvent.emit(PlainEventName.showRoute, 2);
+          this.tipsCount = 1;
+        } else if (kind === "Chair") {
+          QVSystemEvent.emit(PlainEventName.showRoute, 3);
+        }
+        QVSystemEvent.emit(PlainEventName.hide_tips);
+      }
+      if (
+        g === CollisionGroup.COLLISIONFILTER_COMPLETE ||
+        g === CollisionGroup.COLLISIONFILTER_COMPLETE_DOOR
+      ) {
+        const t = this.dic.get(o.name);
+        if (t) {
+          NodeRuntime.setActive(t, true);
+          t.visible = true;
+          this.mapManager?.upDataGameTarget(t, true);
+          MeshTools.SetAlpha(t, TINT_SLOT);
+          this.dic.delete(o.name);
+          if (kind === "house") this.sceneManager?.pickPlayWall(t);
+        }
+        if (c) c.group = CollisionGroup.COLLISIONFILTER_WALL;
+      } else if (kind === "house") {
+        this.sceneManager?.pickEnemyWall(o.name.split("|"));
+      }
+    }
+    if (this.playCollider) this.playCollider.group = CollisionGroup.COLLISIONFILTER_ATTACK;
+    if (c) c.enabled = false;
+  }
+
+  // ---- new attempt ----------------------------------------------------------------------------------
+
+  /**
+   * A new attempt (the yard was just rebuilt). Besides forgetting the old attempt's objects, it
+   * gives the character its empty-handed group back and cancels the pending drop, stun and lost-level
+   * steps, so a restart right after a blow is neither frozen nor ended by the old attempt.
+   */
+  reset(): void {
+    this.emojiIndex = -1;
+    this.lastAngle = 0;
+    const rocker = this.rocker ?? QVGloable.rocler;
+    if (rocker) rocker.angle = -1;
+    this.showTips = 0;
+    this.tipsCount = 0;
+    this.dic.clear();
+    this.arrNode = null;
+    this.hitObj = null;
+    this.hitDoor = null;
+    this.hitResults.length = 0;
+    if (!this.havec) {
+      this.havec = true;
+      const o = this.pickObj;
+      this.pickObj = null;
+      if (o) NodeRuntime.destroy(o);
+    }
+    this.unscheduleAllCallbacks();
+    if (QVGloable.isHit) QVGloable.isHit = false;
+    this.speed = NORMAL_SPEED;
+    if (this.playCollider) this.playCollider.group = CollisionGroup.COLLISIONFILTER_PLAYER;
+    this.effectOver();
+    if (this.emojiImg) {
+      Engine.timer.clearAll(this.emojiImg);
+      Engine.tween.clearAll(this.emojiImg);
+    }
+    if (this.emojiBG) this.emojiBG.visible = false;
+    QVGloable.cameraTranslate.set(0, 0, 0);
+  }
+}
