@@ -5,6 +5,7 @@ import { GameDataCenter } from "./GameDataCenter";
 import { Main } from "./Main";
 import { PageName } from "./PageName";
 import { QVGloable } from "./QVGloable";
+import { CoinFrame } from "./qv/Common/Widgets/CoinFrame";
 import { JSBridge } from "./qv/Framework/JSBridge";
 import { Languages } from "./qv/Framework/Platform/ZuviGame/Languages";
 import { TZAdGlobals } from "./qv/Framework/Platform/ZuviGame/TZAdGlobals";
@@ -16,17 +17,29 @@ import { UIAdapterLanguage } from "./qv/Framework/Platform/ZuviGame/UIAdapterLan
 import { QVAudio } from "./qv/Framework/QVAudio";
 import { QVDevice } from "./qv/Framework/QVDevice";
 import { QVRandom } from "./qv/Framework/QVRandom";
+import { QVResource } from "./qv/Framework/QVResource";
 import { QVStore } from "./qv/Framework/QVStore";
 import { QVSystemEvent } from "./qv/Framework/QVSystemEvent";
 import { qv } from "./qv/Framework/qv";
+import { QVWidgetForCenter } from "./qv/Framework/UI/QVWidgetForCenter";
 import { CollisionGroup } from "./script/Game3D/CollisionGroup";
 import { EGameEventName, PlainEventName } from "./script/Game3D/EGameEventName";
 import { GameScene3D } from "./script/Game3D/GameScene3D";
+import { GameUI } from "./script/Game3D/GameUI";
 import { HOME_DATA, P_HOME_DATA } from "./script/Game3D/HouseTables";
+import { JoystickManager } from "./script/Game3D/JoystickManager";
 import { LevelConfig } from "./script/Game3D/LevelConfig";
+import { MapManager } from "./script/Game3D/MapManager";
+import { SceneManager } from "./script/Game3D/SceneManager";
 import { BannerPage } from "./script/gui/BannerPage";
+import { GuidePage } from "./script/gui/GuidePage";
+import { HomePage } from "./script/gui/HomePage";
 import { InterstitialPage } from "./script/gui/InterstitialPage";
+import { LoadingPage } from "./script/gui/LoadingPage";
 import { NativePage } from "./script/gui/NativePage";
+import { ResultPage } from "./script/gui/ResultPage";
+import { ScorePage } from "./script/gui/ScorePage";
+import { ShowRankPage } from "./script/gui/ShowRankPage";
 import { VideoPage } from "./script/gui/VideoPage";
 
 /** Names of the set-up steps, in the order they run. */
@@ -87,7 +100,18 @@ export class GameBundle {
       TZAppNativeJSSDK,
       VideoPage,
       TZAPPRewardedVideoJSSDK,
+      MapManager,
+      GuidePage,
       UIAdapterLanguage,
+      QVWidgetForCenter,
+      HomePage,
+      JoystickManager,
+      GameUI,
+      LoadingPage,
+      CoinFrame,
+      ResultPage,
+      ScorePage,
+      ShowRankPage,
     };
   }
 
@@ -147,18 +171,23 @@ export class GameBundle {
         QVRandom.install();
         break;
       case "map builder statics":
+        MapManager.gameTarget = [];
+        MapManager.gameTargetNames = [];
+        present("grid interval", MapManager.interval);
         break;
       case "localisation defaults":
         JSBridge.testLanguage = null;
         present("language table", Languages.instance.languageJsons);
         break;
       case "resource path":
+        QVResource.reset();
         break;
       case "house tables":
         present("house tables", HOME_DATA.length && P_HOME_DATA.length);
         break;
       case "3D root":
         GameScene3D.resetStatics();
+        GameScene3D.parts = { SceneManager, MapManager, Player: null };
         break;
       case "engine settings and registry":
         GameBundle.applySettings();

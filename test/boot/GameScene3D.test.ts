@@ -15,7 +15,7 @@ let game: HeadlessGame | null = null;
 
 async function boot(options: HeadlessGameOptions = {}): Promise<HeadlessGame> {
   partCalls.length = 0;
-  game = await bootHeadlessGame({ parts: recordingParts, native: "android", ...options });
+  game = await bootHeadlessGame({ flow: "world", parts: recordingParts, native: "android", ...options });
   return game;
 }
 

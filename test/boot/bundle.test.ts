@@ -65,23 +65,17 @@ describe("game code set-up", () => {
     expect((globalThis as Record<string, unknown>).QVSystemEvent).toBe(QVSystemEvent);
   });
 
-  it("fills the registry with exactly the 20 paths in order, or fails naming every missing class", () => {
+  it("fills the registry with exactly the 20 paths in order, the game's own class behind each", () => {
+    GameBundle.load({ until: "engine settings and registry" });
+    expect(ScriptRegistry.paths()).toEqual(GameConfig.scriptPaths.map(([p]) => p));
     const classes = GameBundle.scriptClasses();
-    const missing = GameConfig.scriptPaths.filter(([, n]) => !classes[n]).map(([, n]) => n);
-    if (missing.length === 0) {
-      GameBundle.load({ until: "engine settings and registry" });
-      expect(ScriptRegistry.paths()).toEqual(GameConfig.scriptPaths.map(([p]) => p));
-    } else {
-      let error: Error | null = null;
-      try {
-        GameBundle.load({ until: "engine settings and registry" });
-      } catch (e) {
-        error = e as Error;
-      }
-      expect(error).not.toBeNull();
-      for (const name of missing) expect(error!.message).toContain(name);
-      expect(ScriptRegistry.paths()).toEqual([]); // nothing half-registered
-    }
+    for (const [path, name] of GameConfig.scriptPaths) expect(ScriptRegistry.get(path)).toBe(classes[name]);
+  });
+
+  it("a class missing from the set-up stops it loudly, with nothing half-registered", () => {
+    const { ScorePage: _gone, ...rest } = GameBundle.scriptClasses();
+    expect(() => GameConfig.init(rest)).toThrow(/ScorePage/);
+    expect(ScriptRegistry.paths()).toEqual([]);
   });
 
   it("puts the stored player data back to lazily read defaults", () => {

@@ -30,7 +30,7 @@ export type BootFlow =
   | "world";
 
 export interface HeadlessGameOptions {
-  /** "world" (default until every page class exists) or "full". */
+  /** "full" (default: through Main and the loading page) or "world" (the world alone, no pages). */
   flow?: BootFlow;
   /** The mini-game host; a FakeHost by default, `false` for the web-page variant (no host). */
   host?: FakeHost | FakeHostOptions | false;
@@ -57,7 +57,7 @@ export interface HeadlessGameOptions {
   query?: Record<string, string>;
   /** Screen size in CSS pixels (default 750 x 1334). */
   screen?: { width: number; height: number };
-  /** With the full flow: wait until this page is open before returning. */
+  /** Wait until this page is open before returning (default: until the level world is built). */
   page?: string;
   /** Builder and player classes to bind instead of the game's own (tests of the level driver). */
   parts?: LevelParts;
@@ -344,9 +344,18 @@ export class HeadlessGame {
     if (this.host) this.answerPreConfig(this.host, o.preConfig);
 
     const flow = o.flow ?? HeadlessGame.defaultFlow;
+    const parts = o.parts;
     const loadLib = async (name: string) => {
-      if (name === "js/bundle" && flow === "world") await this.loadWorldOnly();
-      else await StartUp.defaultLoadLib(name);
+      if (name !== "js/bundle") await StartUp.defaultLoadLib(name);
+      else if (flow === "world") await this.loadWorldOnly();
+      else {
+        GameBundle.load({
+          onStep: (step) => {
+            // the set-up binds the game's own classes in "3D root"; test classes replace them after
+            if (step === "engine settings and registry" && parts) GameScene3D.parts = parts;
+          },
+        });
+      }
     };
     this.startUp = this.host
       ? StartUp.runWithHost(this.host, { loadLib })
@@ -357,9 +366,9 @@ export class HeadlessGame {
     if (o.preConfig === "pending" && this.host) return this;
     await this.startUp;
     const max = o.maxBootFrames ?? 600;
-    if (flow === "world") await this.until(() => !!GameScene3D.instance?.mapItemObj, max, "the level world");
-    else if (o.page) await this.until(() => this.isOpen(o.page!), max, `page "${o.page}"`);
-    else await this.idle();
+    const page = o.page;
+    if (page) await this.until(() => this.isOpen(page), max, `page "${page}"`);
+    else await this.until(() => !!GameScene3D.instance?.mapItemObj, max, "the level world");
     return this;
   }
 
@@ -374,8 +383,8 @@ export class HeadlessGame {
     this.restoreConsole = null;
   }
 
-  /** The default flow: "full" once every page class is registered by the game code's set-up. */
-  static defaultFlow: BootFlow = "world";
+  /** The flow used when the options name none. */
+  static defaultFlow: BootFlow = "full";
 
   /** Puts the engine and the process-wide statics back to a fresh process. */
   static resetProcess(): void {

@@ -12,6 +12,7 @@ import { QVGloable } from "../../QVGloable";
 import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
 import { QVAudio } from "../../qv/Framework/QVAudio";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
+import { QVResource } from "../../qv/Framework/QVResource";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
 import { EGameEventName, PlainEventName } from "./EGameEventName";
 import { LevelConfig } from "./LevelConfig";
@@ -38,7 +39,8 @@ export interface PlayerController extends Script {
 export interface LevelParts {
   SceneManager: new () => HouseBuilder;
   MapManager: new () => MapBuilder;
-  Player: new () => PlayerController;
+  /** null until a player controller class exists: the joystick's announcement then fails loudly. */
+  Player: (new () => PlayerController) | null;
 }
 
 /** The continue hook's process-wide name; the score page's continue button calls it. */
@@ -67,8 +69,8 @@ const REBUILD_SETTLE_MS = 1000;
 export class GameScene3D extends QVBehavior<UIBox> {
   /** The UI node that carries the 3D world; created by the first `openGame3D`, kept for the run. */
   static scene3DRoot: UIBox | null = null;
-  /** The scene file, in the scene package's folder. */
-  static readonly SCENE_FOLDER = "TovaScene_SampleScene/Conventional/";
+  /** The scene package's scene name and its scene file. */
+  static readonly SCENE_NAME = "SampleScene";
   static readonly SCENE_FILE = "SampleScene.ls";
   /** The builder and player classes; bound by the game code's set-up (tests may bind others). */
   static parts: LevelParts | null = null;
@@ -91,8 +93,9 @@ export class GameScene3D extends QVBehavior<UIBox> {
   private readonly emitterBaseSpeed = new WeakMap<ParticleEmitter, number>();
   private readonly step = new Vector3();
 
+  /** "TovaScene_SampleScene/Conventional/SampleScene.ls", the scene the loading page loads. */
   static get sceneUrl(): string {
-    return GameScene3D.SCENE_FOLDER + GameScene3D.SCENE_FILE;
+    return `TovaScene_${GameScene3D.SCENE_NAME}/Conventional/${GameScene3D.SCENE_FILE}`;
   }
 
   /** The component on the 3D root, or null before the first `openGame3D`. */
@@ -139,7 +142,8 @@ export class GameScene3D extends QVBehavior<UIBox> {
   // ---- first set-up ---------------------------------------------------------------------------
 
   override onLoaded(): void {
-    const url = GameScene3D.sceneUrl;
+    QVResource.sceneAssetsPath = GameScene3D.SCENE_NAME;
+    const url = QVResource.sceneAssetsPath + GameScene3D.SCENE_FILE;
     const cached = QVGloable.isFirstLoadingRes ? Engine.loader.getRes<Scene>(url) : undefined;
     if (QVGloable.isFirstLoadingRes) QVGloable.isFirstLoadingRes = false;
     if (cached) this.setUpScene(cached);
@@ -258,7 +262,7 @@ export class GameScene3D extends QVBehavior<UIBox> {
   /** The player controller on the player node, once the joystick page has loaded. */
   get playerController(): PlayerController | null {
     const parts = GameScene3D.parts;
-    if (!this.player || !parts) return null;
+    if (!this.player || !parts?.Player) return null;
     return NodeRuntime.getComponent(this.player, parts.Player);
   }
 
@@ -268,7 +272,12 @@ export class GameScene3D extends QVBehavior<UIBox> {
       return;
     }
     if (this.playerController) return;
-    const player = NodeRuntime.addComponent(this.player, GameScene3D.requireParts().Player);
+    const Player = GameScene3D.requireParts().Player;
+    if (!Player) {
+      QVGloable.error("GameScene3D: no player controller class is bound; the character cannot move");
+      return;
+    }
+    const player = NodeRuntime.addComponent(this.player, Player);
     player.setMap(this.sceneManager, this.mapManager);
   }
 

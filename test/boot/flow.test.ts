@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Engine } from "../../src/engine/Engine";
+import { QVGloable } from "../../src/QVGloable";
+import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
+import { StartUp } from "../../src/StartUp";
+import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
+import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
+import { bootHeadlessGame, type HeadlessGame } from "../harness";
+
+let game: HeadlessGame | null = null;
+afterEach(() => {
+  game?.dispose();
+  game = null;
+});
+
+describe("start-up through Main", () => {
+  it.each([
+    ["the mini-game host", {}],
+    ["the web page (no host)", { host: false as const }],
+  ])("in %s it reaches the home page with the world built under the pages", async (_n, options) => {
+    game = await bootHeadlessGame({ ...options, page: "HomePage.scene" });
+    expect(game.isOpen("LoadPage.scene")).toBe(false); // opening the home page closed it
+    expect(game.gameScene3D?.mapItemObj?.children.length).toBeGreaterThan(0);
+    const stageOrder = Engine.stage.drawOrder;
+    expect(stageOrder.indexOf(GameScene3D.scene3DRoot!)).toBeLessThan(
+      stageOrder.indexOf(Engine.ui.pageLayer),
+    );
+    expect(game.host?.requests.length ?? 0).toBe(options.host === false ? 0 : 1);
+    expect(game.logged("pre-configuration failed")).toEqual([]);
+  });
+
+  it("with the pre-configuration still unanswered nothing of the game runs; the time-out lets it start", async () => {
+    game = await bootHeadlessGame({ preConfig: "pending", page: "HomePage.scene" });
+    expect(GameScene3D.scene3DRoot).toBeNull();
+    expect(Engine.ui.openNames()).toEqual([]);
+    game.host!.timeOut();
+    await game.started;
+    await game.until(() => game!.isOpen("HomePage.scene"), 600, "home page");
+    expect([StartUp.reviewSwitch, StartUp.eReviewSwitch]).toEqual([1, 1]);
+  });
+
+  it("announces GAME_INIT_END once, 90 frames after the first set-up", async () => {
+    game = await bootHeadlessGame({ page: "HomePage.scene" });
+    const frames: number[] = [];
+    const start = game.frame;
+    const g = game;
+    QVSystemEvent.on(EGameEventName.GAME_INIT_END, () => frames.push(g.frame - start), frames);
+    game.step(200);
+    expect(frames).toEqual([90]);
+  });
+
+  it("the debug query shows the debug panel over the pages", async () => {
+    game = await bootHeadlessGame({ query: { debug: "true" }, page: "HomePage.scene" });
+    const panel = Engine.stage.getChildByName("debugPanel");
+    expect(panel).not.toBeNull();
+    expect(Engine.stage.drawOrder.at(-1)).toBe(panel);
+  });
+
+  it("a stored level of 29 builds the first row again", async () => {
+    game = await bootHeadlessGame({ level: 29 });
+    expect(QVGloable.currentLevel).toBe(0);
+  });
+});
