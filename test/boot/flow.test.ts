@@ -5,7 +5,7 @@ import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { StartUp } from "../../src/StartUp";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
-import { bootHeadlessGame, type HeadlessGame } from "../harness";
+import { bootHeadlessGame, type HeadlessGame, type HeadlessGameOptions } from "../harness";
 
 let game: HeadlessGame | null = null;
 afterEach(() => {
@@ -14,9 +14,9 @@ afterEach(() => {
 });
 
 describe("start-up through Main", () => {
-  it.each([
+  it.each<[string, HeadlessGameOptions]>([
     ["the mini-game host", {}],
-    ["the web page (no host)", { host: false as const }],
+    ["the web page (no host)", { host: false }],
   ])("in %s it reaches the home page with the world built under the pages", async (_n, options) => {
     game = await bootHeadlessGame({ ...options, page: "HomePage.scene" });
     expect(game.isOpen("LoadPage.scene")).toBe(false); // opening the home page closed it
