@@ -1,0 +1,334 @@
+// Draw calls and render() time of a busy yard in headless Chromium with software GL: the render
+// batcher against the naive draw of one mesh per node, in one run. The page part (`benchPage`)
+// is bundled from this file; `run()` drives it through playwright.
+import { type Bone, type Mesh, type Object3D, type Scene, Vector3 } from "three";
+import { BrowserRuntime } from "../src/engine/browser/BrowserRuntime";
+import { NodeRuntime } from "../src/engine/core/NodeRuntime";
+import { Engine } from "../src/engine/Engine";
+import { MaterialTint } from "../src/engine/mesh/MaterialTint";
+import { SceneGraph } from "../src/engine/scene/SceneGraph";
+
+const SCENE = "TovaScene_SampleScene/Conventional/SampleScene.ls";
+const HOUSE_COUNTS = [2, 6, 12];
+const DRAW_CALL_GOAL = 24;
+const FRAMES = 40;
+const ROUNDS = 5;
+
+interface Counts {
+  houses: number;
+  nodes: number;
+  meshes: number;
+  batchedMain: number;
+  batchedTotal: number;
+  naiveMain: number;
+  naiveTotal: number;
+  groups: number;
+}
+
+interface PageResult {
+  counts: Counts[];
+  /** Median ms of one render() at the middle house count. */
+  batchedMs: number;
+  naiveMs: number;
+  /** Mean absolute difference per channel (0..255) between the two images, and share of pixels off by more than 24. */
+  imageDiff: number;
+  imageOffShare: number;
+  multiDraw: boolean;
+}
+
+// ---- page side ---------------------------------------------------------------------------------
+
+function rng(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 16807) % 2147483647;
+    return s / 2147483647;
+  };
+}
+
+function need(root: Object3D, name: string): Object3D {
+  const n = SceneGraph.find(root, name);
+  if (!n) throw new Error(`bench scene lacks "${name}"`);
+  return n;
+}
+
+/**
+ * A yard like a busy level row: houses of wall panels (the four wall looks), pillars and floor
+ * tiles with furniture inside, trees, lamps and stones around; some panels tinted, one hidden, one
+ * lifted, one piece of furniture carried in the player's hand.
+ */
+function buildYard(scene: Scene, houses: number, into: Object3D): void {
+  const rnd = rng(7);
+  const temp = need(scene, "temp");
+  const panels = ["10", "11", "20", "21", "30", "31"].map((n) => need(temp, n));
+  const wallMats = [...new Set(panels.map((p) => (p as Mesh).material))];
+  const pillar = need(temp, "zhuzi");
+  const tile = need(temp, "diban");
+  const props = ["Table", "Chair", "Sofa", "Television", "Flowerpot", "Wardrobe", "Bed", "Closestool"].map(
+    (n) => need(scene, n),
+  );
+  const outdoor = ["Tree1", "Tree2", "Tree3", "StreetLamp", "Stump", "Stone"].map((n) => need(scene, n));
+  const place = (tpl: Object3D, parent: Object3D, x: number, y: number, z: number, ry = 0): Object3D => {
+    const c = SceneGraph.clone(tpl);
+    c.visible = true;
+    c.position.set(x, y, z);
+    SceneGraph.setRotationDeg(c, -90 * Number(tpl.parent === temp && tpl !== tile), ry, 0);
+    NodeRuntime.addChild(parent, c);
+    return c;
+  };
+  for (let h = 0; h < houses; h++) {
+    const house = NodeRuntime.addChild(into, SceneGraph.clone(need(scene, "Cube")));
+    house.name = `house${h}`;
+    house.position.set((h % 4) * 9 - 13, 0, -Math.floor(h / 4) * 9 - 4);
+    const mat = wallMats[h % wallMats.length]!;
+    for (let side = 0; side < 4; side++) {
+      for (let k = 0; k < 3; k++) {
+        const along = (k - 1) * 2.2;
+        const [x, z] = side % 2 ? [side === 1 ? 3.3 : -3.3, along] : [along, side === 0 ? 3.3 : -3.3];
+        const p = place(panels[(side * 3 + k) % panels.length]!, house, x, 0, z, side * 90);
+        p.traverse((n) => {
+          if ((n as Mesh).isMesh) (n as Mesh).material = mat;
+        });
+      }
+      place(pillar, house, side % 2 ? 3.3 : -3.3, 0, side < 2 ? 3.3 : -3.3);
+    }
+    for (let t = 0; t < 4; t++)
+      place(tile, house, (t % 2) * 3.3 - 1.65, 0.02, Math.floor(t / 2) * 3.3 - 1.65);
+    for (let f = 0; f < 3; f++)
+      place(props[(h + f) % props.length]!, house, rnd() * 4 - 2, 0, rnd() * 4 - 2, rnd() * 360);
+  }
+  for (let i = 0; i < 30; i++)
+    place(outdoor[i % outdoor.length]!, into, rnd() * 60 - 30, 0, rnd() * 50 - 40, rnd() * 360);
+
+  // the game's per-node changes
+  const housePanels: Object3D[] = [];
+  into.traverse((n) => {
+    if (n.parent?.name.startsWith("house") && (n as Mesh).isMesh) housePanels.push(n);
+  });
+  for (let i = 0; i < housePanels.length; i += 7)
+    MaterialTint.setColor(housePanels[i]!, 1, 0.5 + rnd() * 0.5, 0.4);
+  if (housePanels[3]) NodeRuntime.setActive(housePanels[3], false);
+  if (housePanels[5]) housePanels[5].position.y = 1.5;
+  const hand = SceneGraph.find(need(scene, "player"), "Bip001 R Hand") as Bone | null;
+  if (hand) {
+    const carried = SceneGraph.clone(props[0]!);
+    carried.visible = true;
+    carried.scale.setScalar(0.01);
+    NodeRuntime.addChild(hand, carried);
+  }
+}
+
+function countNodes(root: Object3D): { nodes: number; meshes: number } {
+  let nodes = 0;
+  let meshes = 0;
+  root.traverse((n) => {
+    nodes++;
+    if ((n as Mesh).isMesh) meshes++;
+  });
+  return { nodes, meshes };
+}
+
+function pixels(rt: BrowserRuntime): Uint8Array {
+  const gl = rt.renderer.getContext();
+  const w = gl.drawingBufferWidth;
+  const h = gl.drawingBufferHeight;
+  const out = new Uint8Array(w * h * 4);
+  gl.readPixels(0, 0, w, h, gl.RGBA, gl.UNSIGNED_BYTE, out);
+  return out;
+}
+
+/** The page's bench: builds yards of several sizes and measures both ways of drawing. */
+export async function benchPage(): Promise<PageResult> {
+  const rt = BrowserRuntime.start({ container: document.body, autoStart: false, batch: true });
+  const root = (await Engine.loader.loadScene3D(SCENE)) as Scene;
+  Engine.setScene(root);
+  const cam = rt.camera;
+  // the yard goes where the camera looks
+  const dir = cam.getWorldDirection(new Vector3());
+  const t = -cam.position.y / dir.y;
+  const yard = NodeRuntime.addChild(root, SceneGraph.clone(need(root, "Cube")));
+  yard.name = "bench yard";
+  yard.position.set(cam.position.x + dir.x * t, 0, cam.position.z + dir.z * t + 12);
+
+  const gl = rt.renderer.getContext();
+  const shadow = rt.renderer.shadowMap;
+  const frame = () => {
+    Engine.clock.tick(1000 / 60);
+    rt.render();
+  };
+  const calls = (batched: boolean) => {
+    rt.batcher.enabled = batched;
+    frame();
+    shadow.autoUpdate = false;
+    rt.render();
+    const main = rt.drawCalls;
+    shadow.autoUpdate = true;
+    rt.render();
+    return { main, total: rt.drawCalls };
+  };
+  const counts: Counts[] = [];
+  let batchedMs = 0;
+  let naiveMs = 0;
+  let imageDiff = 0;
+  let imageOffShare = 0;
+  for (const houses of HOUSE_COUNTS) {
+    for (const c of [...yard.children]) NodeRuntime.destroy(c);
+    buildYard(root, houses, yard);
+    for (let i = 0; i < 5; i++) frame();
+    const b = calls(true);
+    const n = calls(false);
+    rt.batcher.enabled = true;
+    frame();
+    counts.push({
+      houses,
+      ...countNodes(yard),
+      batchedMain: b.main,
+      batchedTotal: b.total,
+      naiveMain: n.main,
+      naiveTotal: n.total,
+      groups: rt.batcher.batchGroups.length,
+    });
+    if (houses !== HOUSE_COUNTS[1]) continue;
+
+    // same state drawn both ways
+    rt.batcher.enabled = true;
+    rt.render();
+    rt.render();
+    const a = pixels(rt);
+    rt.batcher.enabled = false;
+    rt.render();
+    const c = pixels(rt);
+    let sum = 0;
+    let off = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      const d = Math.abs(a[i]! - c[i]!) + Math.abs(a[i + 1]! - c[i + 1]!) + Math.abs(a[i + 2]! - c[i + 2]!);
+      sum += d;
+      if (d > 24 * 3) off++;
+    }
+    imageDiff = sum / ((a.length / 4) * 3);
+    imageOffShare = off / (a.length / 4);
+
+    // render() time, the two ways interleaved; the GPU queue is drained outside the timed call
+    const times: Record<string, number[]> = { on: [], off: [] };
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const mode of ["on", "off"]) {
+        rt.batcher.enabled = mode === "on";
+        for (let i = 0; i < 5; i++) frame();
+        gl.finish();
+        for (let i = 0; i < FRAMES; i++) {
+          Engine.clock.tick(1000 / 60);
+          const t0 = performance.now();
+          rt.render();
+          times[mode]!.push(performance.now() - t0);
+          gl.finish();
+        }
+      }
+    }
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+    batchedMs = median(times.on!);
+    naiveMs = median(times.off!);
+    rt.batcher.enabled = true;
+  }
+  return {
+    counts,
+    batchedMs,
+    naiveMs,
+    imageDiff,
+    imageOffShare,
+    multiDraw: rt.renderer.extensions.has("WEBGL_multi_draw"),
+  };
+}
+
+// ---- node side ---------------------------------------------------------------------------------
+
+export async function run(): Promise<void> {
+  const { build } = await import("esbuild");
+  const { chromium } = await import("playwright-core");
+  const fs = await import("node:fs");
+  const path = await import("node:path");
+  const os = await import("node:os");
+  const url = await import("node:url");
+  const here = path.dirname(url.fileURLToPath(import.meta.url));
+  const root = path.resolve(here, "..");
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), "render-bench-"));
+  try {
+    await build({
+      stdin: {
+        contents: `import { benchPage } from "./bench/render.bench.ts"; (globalThis as any).benchPage = benchPage;`,
+        resolveDir: root,
+        loader: "ts",
+      },
+      bundle: true,
+      format: "esm",
+      platform: "browser",
+      outfile: path.join(out, "bench.js"),
+      external: ["esbuild", "playwright-core", "node:*"],
+      logLevel: "error",
+    });
+    fs.writeFileSync(
+      path.join(out, "index.html"),
+      '<!doctype html><html><body style="margin:0"><script type="module" src="bench.js"></script></body></html>',
+    );
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+      args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--ignore-gpu-blocklist"],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 1 });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(String(e)));
+      await page.route("http://bench.local/**", async (route) => {
+        const rel = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^\/+/, "");
+        const file = [path.join(out, rel), path.join(root, "public", rel)].find(
+          (f) => !rel.includes("..") && fs.existsSync(f) && fs.statSync(f).isFile(),
+        );
+        if (!file) return route.fulfill({ status: 404, body: "not found" });
+        const type = file.endsWith(".js")
+          ? "text/javascript"
+          : file.endsWith(".html")
+            ? "text/html"
+            : undefined;
+        return route.fulfill({ status: 200, body: fs.readFileSync(file), contentType: type });
+      });
+      await page.goto("http://bench.local/index.html");
+      await page.waitForFunction(
+        () => typeof (globalThis as { benchPage?: unknown }).benchPage === "function",
+      );
+      const r = (await page.evaluate(() =>
+        (globalThis as unknown as { benchPage: () => Promise<PageResult> }).benchPage(),
+      )) as PageResult;
+      if (errors.length) throw new Error(`page errors: ${errors.join("; ")}`);
+      report(r);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function report(r: PageResult): void {
+  const met = (ok: boolean) => (ok ? "met" : "NOT met");
+  console.log(`render: headless Chromium, software GL (multi-draw ${r.multiDraw ? "on" : "off"}), 375x667`);
+  for (const c of r.counts) {
+    console.log(
+      `  ${String(c.houses).padStart(2)} houses (${c.nodes} yard nodes, ${c.meshes} meshes): ` +
+        `batched ${c.batchedMain} main + ${c.batchedTotal - c.batchedMain} shadow = ${c.batchedTotal} calls ` +
+        `(${c.groups} batches); naive ${c.naiveMain} main + ${c.naiveTotal - c.naiveMain} shadow = ${c.naiveTotal}`,
+    );
+  }
+  const busiest = r.counts[r.counts.length - 1]!;
+  const first = r.counts[0]!;
+  console.log(
+    `  draw calls at the busiest yard: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (goal <= ${DRAW_CALL_GOAL} main): ${met(busiest.batchedMain <= DRAW_CALL_GOAL)}`,
+  );
+  console.log(
+    `  growth ${first.houses} -> ${busiest.houses} houses: batched ${first.batchedTotal} -> ${busiest.batchedTotal}, naive ${first.naiveTotal} -> ${busiest.naiveTotal} (goal: no growth): ${met(busiest.batchedTotal <= first.batchedTotal)}`,
+  );
+  console.log(
+    `  render() CPU: batched ${r.batchedMs.toFixed(2)} ms, naive ${r.naiveMs.toFixed(2)} ms, ratio ${(r.batchedMs / r.naiveMs).toFixed(2)} (goal < 1): ${met(r.batchedMs < r.naiveMs)}`,
+  );
+  console.log(
+    `  image batched vs naive: mean difference ${r.imageDiff.toFixed(2)}/255, ${(r.imageOffShare * 100).toFixed(2)}% of pixels visibly off (goal < 1%): ${met(r.imageOffShare < 0.01)}`,
+  );
+}
