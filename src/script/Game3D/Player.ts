@@ -23,7 +23,7 @@ const UP = new Vector3(0, 1, 0);
 
 /** The map builder as the actors use it. */
 export interface ActorMap {
-  mapRoot: Object3D;
+  mapRoot: Object3D | null;
   nowTargetProp: Object3D[];
   cube: Object3D | null;
   landmark: Object3D | null;
@@ -215,11 +215,11 @@ export class Player extends QVBehavior<Object3D> {
     if (!this.rightHand || !this.playCollider)
       QVGloable.error("Player: the character lacks its hand or collider");
     this.buildEmojiBubble();
-    const map = this.mapManager;
-    if (map) {
+    const mapRoot = this.mapManager?.mapRoot;
+    if (mapRoot) {
       this.arrNode = new Object3D();
       this.arrNode.name = "arrNode";
-      NodeRuntime.addChild(map.mapRoot, this.arrNode);
+      NodeRuntime.addChild(mapRoot, this.arrNode);
     }
   }
 
@@ -489,7 +489,7 @@ export class Player extends QVBehavior<Object3D> {
   setArrowPath(target: Object3D | null): void {
     const map = this.mapManager;
     const model = this.roleModel;
-    if (!map || !model || !target || !map.landmark) return;
+    if (!map?.mapRoot || !model || !target || !map.landmark) return;
     if (this.arrNode?.parent && NodeRuntime.isLive(this.arrNode)) {
       for (const marker of [...this.arrNode.children]) {
         const m = firstMaterial(marker);
@@ -650,11 +650,12 @@ export class Player extends QVBehavior<Object3D> {
 
   private put(o: Object3D, t: Object3D, fromCandidate: boolean): void {
     const map = this.mapManager!;
-    NodeRuntime.addChild(map.mapRoot, o);
+    const mapRoot = map.mapRoot ?? o.parent!;
+    NodeRuntime.addChild(mapRoot, o);
     SceneGraph.worldPosition(t, this.tmp);
     SceneGraph.setWorldPosition(o, this.tmp);
     t.getWorldQuaternion(this.tmpQ);
-    map.mapRoot.getWorldQuaternion(this.tmpQ2).invert();
+    mapRoot.getWorldQuaternion(this.tmpQ2).invert();
     o.quaternion.copy(this.tmpQ2.multiply(this.tmpQ));
     this.dic.set(o.name, t);
     const c = colliderOf(o);
@@ -693,7 +694,7 @@ export class Player extends QVBehavior<Object3D> {
     const o = this.pickObj;
     const map = this.mapManager;
     const model = this.roleModel;
-    if (!o || !map || !model) {
+    if (!o || !map?.mapRoot || !model) {
       this.havec = true;
       this.pickObj = null;
       return;

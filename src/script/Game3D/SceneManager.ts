@@ -6,6 +6,7 @@ import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { QVDevice } from "../../qv/Framework/QVDevice";
 import { CollisionGroup } from "./CollisionGroup";
 import { EGameEventName } from "./EGameEventName";
+import { Enemy } from "./Enemy";
 import {
   DIBAN_DATA,
   HOME_DATA,
@@ -250,7 +251,7 @@ export class SceneManager extends QVBehavior {
     NodeRuntime.addChild(root, enemy);
     NodeRuntime.setActive(enemy, true);
     enemy.visible = true;
-    this.pendingEnemyRoutes.push(path);
+    NodeRuntime.addComponent(enemy, Enemy).startMove(path, scene, this);
     this.enemyDic.push(enemy);
   }
 
