@@ -61,3 +61,16 @@ describe("start-up through Main", () => {
     expect(QVGloable.currentLevel).toBe(0);
   });
 });
+
+describe("harness input", () => {
+  it("a tap on the home page's start button opens the in-game page and starts the attempt", async () => {
+    game = await bootHeadlessGame({ page: "HomePage.scene", native: "android" });
+    game.native!.clearCalls();
+    game.click("newbtnGameStart");
+    await game.until(() => game!.isOpen("JoystickPage.scene"), 120, "the in-game page");
+    expect(game.isOpen("HomePage.scene")).toBe(false);
+    const ids = game.analytics().map((e) => e.id);
+    expect(ids).toContain("进入游戏页");
+    expect(ids).toContain("关卡开始_第10001关");
+  });
+});
