@@ -1,0 +1,129 @@
+/** One wall panel of a house shape row (6 numbers: code, dx, dy, dz, pillar A, pillar B). */
+export interface Panel {
+  readonly index: number;
+  readonly code: number;
+  readonly dx: number;
+  readonly dy: number;
+  readonly dz: number;
+  readonly a: number;
+  readonly b: number;
+}
+
+/** A point group (3 numbers: dx, dy, dz) of a pillar or floor-tile row. */
+export interface Point {
+  readonly dx: number;
+  readonly dy: number;
+  readonly dz: number;
+}
+
+/** A position on the yard's ground plane (world x and z). */
+export interface GroundPos {
+  readonly x: number;
+  readonly z: number;
+}
+
+/**
+ * Yard grid arithmetic shared by the level check and the level maps: cells of 3.2 units, 7 per
+ * row, columns running toward -x and rows toward -z; house shapes as offsets from a cell corner.
+ */
+export class YardGeometry {
+  static readonly CELL = 3.2;
+  static readonly COLUMNS = 7;
+  static readonly ROWS = 15;
+  static readonly CELLS = YardGeometry.COLUMNS * YardGeometry.ROWS;
+
+  /** Whether `cell` is a whole number naming a cell of the grid (1-based). */
+  static isCell(cell: unknown): cell is number {
+    return typeof cell === "number" && Number.isInteger(cell) && cell >= 1 && cell <= YardGeometry.CELLS;
+  }
+
+  /** 0-based column and row of a 1-based cell. */
+  static columnRow(cell: number): { column: number; row: number } {
+    return { column: (cell - 1) % YardGeometry.COLUMNS, row: Math.floor((cell - 1) / YardGeometry.COLUMNS) };
+  }
+
+  /** World position of a cell plus an offset: 0 gives the corner houses stand on, 1.6 the centre. */
+  static cellPos(cell: number, offset: number): GroundPos {
+    const { column, row } = YardGeometry.columnRow(cell);
+    const a = column * YardGeometry.CELL + offset;
+    const b = -row * YardGeometry.CELL - offset;
+    return { x: -a, z: b };
+  }
+
+  static cellCorner(cell: number): GroundPos {
+    return YardGeometry.cellPos(cell, 0);
+  }
+
+  static cellCentre(cell: number): GroundPos {
+    return YardGeometry.cellPos(cell, YardGeometry.CELL / 2);
+  }
+
+  /** World position of a house piece at offset (dx, dz) from the house anchored on `cell`. */
+  static housePiece(cell: number, dx: number, dz: number): GroundPos {
+    const anchor = YardGeometry.cellCorner(cell);
+    return { x: dx + anchor.x - YardGeometry.CELL / 2, z: dz + anchor.z };
+  }
+
+  static panels(row: readonly number[]): Panel[] {
+    const out: Panel[] = [];
+    for (let i = 0; i + 6 <= row.length; i += 6) {
+      const [code, dx, dy, dz, a, b] = row.slice(i, i + 6) as [
+        number,
+        number,
+        number,
+        number,
+        number,
+        number,
+      ];
+      out.push({ index: i / 6, code, dx, dy, dz, a, b });
+    }
+    return out;
+  }
+
+  static points(row: readonly number[]): Point[] {
+    const out: Point[] = [];
+    for (let i = 0; i + 3 <= row.length; i += 3) {
+      const [dx, dy, dz] = row.slice(i, i + 3) as [number, number, number];
+      out.push({ dx, dy, dz });
+    }
+    return out;
+  }
+
+  /** Units digit of a panel code: 0 runs along X (front/back edge of a cell), 1 along Z. */
+  static runsAlongX(code: number): boolean {
+    return code % 10 === 0;
+  }
+
+  /** Tens digit 1: a door panel. */
+  static isDoor(code: number): boolean {
+    return Math.floor(code / 10) === 1;
+  }
+
+  /** The two ends of a panel, in house offsets. */
+  static panelEnds(p: Panel): [GroundPos, GroundPos] {
+    const h = YardGeometry.CELL / 2;
+    return YardGeometry.runsAlongX(p.code)
+      ? [
+          { x: p.dx + h, z: p.dz },
+          { x: p.dx - h, z: p.dz },
+        ]
+      : [
+          { x: p.dx, z: p.dz + h },
+          { x: p.dx, z: p.dz - h },
+        ];
+  }
+
+  static near(a: number, b: number): boolean {
+    return Math.abs(a - b) < 1e-6;
+  }
+
+  /** A whole multiple of the cell side (cell edges in z, cell centres in x, in house offsets). */
+  static onCellLine(v: number): boolean {
+    return YardGeometry.near(Math.round(v / YardGeometry.CELL) * YardGeometry.CELL, v);
+  }
+
+  /** Half a cell off a whole multiple (cell edges in x, cell centres in z, in house offsets). */
+  static onHalfLine(v: number): boolean {
+    return YardGeometry.onCellLine(v - YardGeometry.CELL / 2);
+  }
+}
