@@ -5,7 +5,7 @@ import type { UINode } from "../../src/engine/ui/UINode";
 import { GameDataCenter } from "../../src/GameDataCenter";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
-import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
+import { GameScene3D, type LevelParts } from "../../src/script/Game3D/GameScene3D";
 import { MapManager } from "../../src/script/Game3D/MapManager";
 import { Player } from "../../src/script/Game3D/Player";
 import { bootHeadlessGame, type HeadlessGame } from "../harness";
@@ -71,7 +71,7 @@ async function toFirstAttempt(): Promise<void> {
   expect(game.openPages()).not.toContain("LoadPage.scene");
   // the set-up may not bind the player controller yet; the real one is what the flow needs
   const parts = GameScene3D.parts;
-  if (parts && !parts.Player) GameScene3D.parts = { ...parts, Player };
+  if (parts && !parts.Player) GameScene3D.parts = { ...parts, Player: Player as unknown as LevelParts["Player"] };
   game.click("newbtnGameStart");
   await game.until(() => game.isOpen("JoystickPage.scene"), 120, "the in-game page");
   expect(game.isOpen("HomePage.scene")).toBe(false);
