@@ -79,12 +79,6 @@ export class SceneManager extends QVBehavior {
   playHomeType = 0;
   /** Enemy nodes of this level. */
   enemyDic: Object3D[] = [];
-  /**
-   * PLACEHOLDER until the enemy behaviour lands: the patrol path handed to each enemy node in
-   * `enemyDic` (same order). `createEnemy` records it here instead of starting the enemy; once the
-   * behaviour exists, `createEnemy` attaches it and calls its `startMove` with the path instead.
-   */
-  pendingEnemyRoutes: Vector3[][] = [];
 
   private readonly pieces = new Map<string, Object3D>();
   private readonly worldPos = new Vector3();
@@ -235,24 +229,20 @@ export class SceneManager extends QVBehavior {
     }
   }
 
-  /**
-   * One enemy walking `path`, cloned from the scene's "enemy" under `houseRoot`.
-   *
-   * PLACEHOLDER: the enemy behaviour is not in the game yet, so the path is only recorded in
-   * `pendingEnemyRoutes`; when it lands, this attaches it and calls its `startMove`.
-   */
+  /** One enemy walking `path`: a copy of the scene's "enemy" under `houseRoot`, started on its route. */
   createEnemy(path: Vector3[]): void {
     const scene = this.scene3D;
     const root = this.houseRoot;
     if (!scene || !root) return;
     const template = SceneGraph.child(scene, "enemy");
     if (!template) throw new Error('SceneManager: the scene has no node "enemy"');
-    const enemy = SceneGraph.clone(template);
-    NodeRuntime.addChild(root, enemy);
-    NodeRuntime.setActive(enemy, true);
-    enemy.visible = true;
-    NodeRuntime.addComponent(enemy, Enemy).startMove(path, scene, this);
-    this.enemyDic.push(enemy);
+    const node = SceneGraph.clone(template);
+    NodeRuntime.addChild(root, node);
+    NodeRuntime.setActive(node, true);
+    node.visible = true;
+    const enemy = NodeRuntime.addComponent(node, Enemy);
+    enemy.startMove(path, scene, this);
+    this.enemyDic.push(node);
   }
 
   // ---- panels leaving and returning -----------------------------------------------------------
@@ -327,13 +317,8 @@ export class SceneManager extends QVBehavior {
     this.home_zhuzi = [];
     this.home_type = [];
     this.wallDic = new Map();
-    for (const enemy of this.enemyDic) {
-      // the enemy behaviour's own reset goes here once it lands (see `pendingEnemyRoutes`)
-      Engine.timer.clearAll(enemy);
-      Engine.tween.clearAll(enemy);
-    }
+    for (const node of this.enemyDic) NodeRuntime.getComponent(node, Enemy)?.reset();
     this.enemyDic = [];
-    this.pendingEnemyRoutes = [];
     this.playWall = [];
   }
 
