@@ -30,6 +30,7 @@ import { HOME_DATA, P_HOME_DATA } from "./script/Game3D/HouseTables";
 import { JoystickManager } from "./script/Game3D/JoystickManager";
 import { LevelConfig } from "./script/Game3D/LevelConfig";
 import { MapManager } from "./script/Game3D/MapManager";
+import { Player } from "./script/Game3D/Player";
 import { SceneManager } from "./script/Game3D/SceneManager";
 import { BannerPage } from "./script/gui/BannerPage";
 import { GuidePage } from "./script/gui/GuidePage";
@@ -187,7 +188,7 @@ export class GameBundle {
         break;
       case "3D root":
         GameScene3D.resetStatics();
-        GameScene3D.parts = { SceneManager, MapManager, Player: null };
+        GameScene3D.parts = { SceneManager, MapManager, Player };
         break;
       case "engine settings and registry":
         GameBundle.applySettings();

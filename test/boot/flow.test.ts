@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
 import { QVGloable } from "../../src/QVGloable";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { StartUp } from "../../src/StartUp";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
+import { Player } from "../../src/script/Game3D/Player";
 import { bootHeadlessGame, type HeadlessGame, type HeadlessGameOptions } from "../harness";
 
 let game: HeadlessGame | null = null;
@@ -69,6 +71,9 @@ describe("harness input", () => {
     game.click("newbtnGameStart");
     await game.until(() => game!.isOpen("JoystickPage.scene"), 120, "the in-game page");
     expect(game.isOpen("HomePage.scene")).toBe(false);
+    // the joystick's announcement attached the one player controller to the character
+    const player = game.gameScene3D!.player!;
+    expect(NodeRuntime.getComponents(player).filter((c) => c instanceof Player)).toHaveLength(1);
     const ids = game.analytics().map((e) => e.id);
     expect(ids).toContain("进入游戏页");
     expect(ids).toContain("关卡开始_第10001关");

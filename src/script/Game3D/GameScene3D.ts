@@ -29,9 +29,12 @@ export interface MapBuilder extends QVBehavior {
   resetMap(level: number): void;
 }
 
-/** The player controller as the level driver uses it. */
-export interface PlayerController extends Script {
-  setMap(houses: HouseBuilder, map: MapBuilder): void;
+/**
+ * The player controller as the level driver uses it. It types the builders by what it needs of
+ * them; the driver hands it the builders it attached.
+ */
+export interface PlayerController<H = HouseBuilder, M = MapBuilder> extends Script {
+  setMap(houses: H, map: M): void;
   reset(): void;
 }
 
@@ -40,7 +43,7 @@ export interface LevelParts {
   SceneManager: new () => HouseBuilder;
   MapManager: new () => MapBuilder;
   /** null until a player controller class exists: the joystick's announcement then fails loudly. */
-  Player: (new () => PlayerController) | null;
+  Player: (new () => PlayerController<never, never>) | null;
 }
 
 /** The continue hook's process-wide name; the score page's continue button calls it. */
@@ -260,7 +263,7 @@ export class GameScene3D extends QVBehavior<UIBox> {
   }
 
   /** The player controller on the player node, once the joystick page has loaded. */
-  get playerController(): PlayerController | null {
+  get playerController(): PlayerController<never, never> | null {
     const parts = GameScene3D.parts;
     if (!this.player || !parts?.Player) return null;
     return NodeRuntime.getComponent(this.player, parts.Player);
@@ -278,7 +281,7 @@ export class GameScene3D extends QVBehavior<UIBox> {
       return;
     }
     const player = NodeRuntime.addComponent(this.player, Player);
-    player.setMap(this.sceneManager, this.mapManager);
+    player.setMap(this.sceneManager as never, this.mapManager as never);
   }
 
   // ---- every frame --------------------------------------------------------------------------------
