@@ -79,3 +79,26 @@ describe("harness input", () => {
     expect(ids).toContain("关卡开始_第10001关");
   });
 });
+
+describe("level end to the next attempt", () => {
+  it("a victory shows the score page over the HUD; continue rebuilds the next level and starts it 1000 ms later", async () => {
+    game = await bootHeadlessGame({ page: "HomePage.scene", level: 2 });
+    game.click("newbtnGameStart");
+    await game.until(() => game!.isOpen("JoystickPage.scene"), 120, "the in-game page");
+    game.emit(EGameEventName.GAME_ENDED, true);
+    await game.until(() => game!.isOpen("ScorePage.scene"), 200, "the score page");
+    expect(game.openPages().slice(0, 2)).toEqual(["JoystickPage.scene", "ScorePage.scene"]);
+    expect(QVGloable.currentLevel).toBe(2);
+    const ready: number[] = [];
+    const g = game;
+    QVSystemEvent.on(EGameEventName.GAME_READY, () => ready.push(g.now), ready);
+    const t0 = game.now;
+    game.click("continue");
+    expect(game.isOpen("ScorePage.scene")).toBe(false);
+    expect(QVGloable.currentLevel).toBe(3);
+    expect(QVGloable.isGameOver).toBe(false);
+    game.advance(1100);
+    expect(ready).toHaveLength(1);
+    expect(ready[0]! - t0).toBeGreaterThanOrEqual(1000);
+  });
+});
