@@ -44,7 +44,7 @@ export async function run(): Promise<void> {
   const tracker = new ResourceTracker().install();
   try {
     // reached level 0: the tutorial's waves and arrows run too, the most a rebuild has to stop
-    const world = await buildWorld(0, 0);
+    const world = await buildWorld(0, 0, 1, true);
 
     const sizes = LevelConfig.Sheet1.map((_, row) => {
       world.rebuild(row);

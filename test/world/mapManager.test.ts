@@ -304,7 +304,7 @@ describe("reached level and the tutorial", () => {
     [29, false],
     [0, true],
   ])("reached level %i builds row 1, tutorial %s", async (reached, tutorial) => {
-    const world = await buildWorld(0, reached);
+    const world = await buildWorld(null, reached); // the row the start-up chose
     expect(world.map.LevelData?.ID).toBe(1);
     expect(NodeRuntime.isActive(world.map.RouteNode!)).toBe(tutorial);
     expect(NodeRuntime.isActive(world.map.tipsArrow1!)).toBe(tutorial);

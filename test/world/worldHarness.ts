@@ -1,16 +1,14 @@
-import { BufferGeometry, Material, Object3D, type Scene } from "three";
-import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
-import { Engine } from "../../src/engine/Engine";
+import { BufferGeometry, Material, type Object3D, type Scene } from "three";
 import { VertexMesh } from "../../src/engine/mesh/VertexMesh";
-import { GameDataCenter } from "../../src/GameDataCenter";
 import { QVGloable } from "../../src/QVGloable";
-import { QVRandom } from "../../src/qv/Framework/QVRandom";
-import { QVStore } from "../../src/qv/Framework/QVStore";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { MapManager } from "../../src/script/Game3D/MapManager";
 import { SceneManager } from "../../src/script/Game3D/SceneManager";
 
-export const SCENE_URL = "TovaScene_SampleScene/Conventional/SampleScene.ls";
+import { bootHeadlessGame, type HeadlessGame } from "../harness";
+
+/** Frames from the level driver's first set-up to its start-up announcement. */
+const INIT_END_FRAMES = 90;
 
 export interface World {
   scene: Scene;
@@ -22,40 +20,38 @@ export interface World {
   rebuild(row: number): void;
 }
 
+let lastGame: HeadlessGame | null = null;
+
 /**
- * A fresh headless engine with the yard scene loaded and the two builders attached the way the
- * level driver attaches them: the house builder first, then the map builder, which lays out `row`.
- * `reached` is the stored reached level (0 runs the first-level tutorial).
+ * A fresh game booted headless through the real start-up (the "world" flow: no pages) with the
+ * stored reached level `reached`; the level driver has attached the house builder and the map
+ * builder. After the driver's 90-frame start-up timer has run, the yard is rebuilt for `row`, so
+ * every test starts from a build made at a known moment; with `row` null the driver's own build
+ * (the row it chose for the reached level) stays.
  */
-export async function buildWorld(row: number, reached = row, seed = 1): Promise<World> {
-  Engine.reset();
-  Engine.init({ headless: true });
-  QVSystemEvent.reset();
-  QVGloable.reset();
-  QVStore.reset();
-  GameDataCenter.reset();
-  GameDataCenter.level = reached;
-  QVRandom.install(seed);
+export async function buildWorld(
+  row: number | null,
+  reached = row ?? 0,
+  seed = 1,
+  echoConsole = false,
+): Promise<World> {
+  lastGame?.dispose();
   MapManager.gameTarget = [];
   MapManager.gameTargetNames = [];
-
-  const scene = (await Engine.loader.loadScene3D(SCENE_URL)) as Scene;
-  Engine.setScene(scene);
-  const root = new Object3D();
-  root.name = "mapItemObj";
-  NodeRuntime.addChild(scene, root);
-  const holder = new Object3D();
-  holder.name = "scene3DRoot";
-  NodeRuntime.addChild(scene, holder);
-
-  QVGloable.currentLevel = row;
-  const houses = NodeRuntime.addComponent(holder, SceneManager);
-  houses.initScene(scene, root);
-  const map = NodeRuntime.addComponent(holder, MapManager);
-  map.initScene(scene, row, root);
-  return {
-    scene,
-    root,
+  const game = await bootHeadlessGame({ flow: "world", level: reached, seed, echoConsole });
+  lastGame = game;
+  const driver = game.gameScene3D;
+  if (!driver?.scene3D || !driver.mapItemObj)
+    throw new Error("world: the level driver did not set the scene up");
+  const houses = driver.sceneManager as unknown as SceneManager;
+  const map = driver.mapManager as unknown as MapManager;
+  if (!(houses instanceof SceneManager) || !(map instanceof MapManager)) {
+    throw new Error("world: the level driver runs other builders");
+  }
+  game.step(INIT_END_FRAMES + 1);
+  const world: World = {
+    scene: driver.scene3D,
+    root: driver.mapItemObj,
     houses,
     map,
     rebuild(next: number) {
@@ -64,6 +60,8 @@ export async function buildWorld(row: number, reached = row, seed = 1): Promise<
       map.resetMap(next);
     },
   };
+  if (row !== null) world.rebuild(row);
+  return world;
 }
 
 /** Records every event of the given names, in order, with its arguments. */
