@@ -1,5 +1,5 @@
 // Plays a recorded attempt headless and prints how it ended:
-//   npm run replay -- FILE [--grace N] [--text]
+//   npm run replay -- FILE [--grace FRAMES]
 // Exit code 0 when the replay ran (whatever the outcome), 1 on a bad file or a crash, 2 when the
 // recording names its own end and the replay ended differently.
 import { readFileSync } from "node:fs";

@@ -115,6 +115,19 @@ export class InputRecorder {
     return this.active ?? this.done[this.done.length - 1] ?? null;
   }
 
+  /**
+   * A copy of the latest recording fit for saving: the one under way as it stands (its frame
+   * times so far, no end yet), else the last finished one; null before the first attempt.
+   */
+  snapshot(): Recording | null {
+    const rec = this.active;
+    if (!rec) return this.latest;
+    const copy: Recording = { ...rec, events: rec.events.map((e) => ({ ...e })) };
+    const runs = InputRecorder.runs(this.times);
+    if (runs.length > 0 && !(runs.length === 1 && runs[0]![0] === Clock.FRAME_MS)) copy.frameMs = runs;
+    return copy;
+  }
+
   /** Starts a new recording now (a recording under way is finished first, unfinished). */
   start(info: Omit<Recording, "version" | "events" | "startFrame" | "frameMs" | "end">): Recording {
     if (!this.clock) throw new Error("InputRecorder.start: attach a stage and clock first");
