@@ -115,10 +115,16 @@ export class Thumb {
    * Leans toward `to` (a wall stops the character) until `done` holds: a way to wait without
    * lifting the finger, which would drop a carried object.
    */
-  async leanUntil(to: Point2, done: () => boolean, what: string, maxFrames = 3000): Promise<void> {
+  async leanUntil(
+    toward: Point2 | (() => Point2),
+    done: () => boolean,
+    what: string,
+    maxFrames = 3000,
+  ): Promise<void> {
     this.ensureDown();
     for (let f = 0; f < maxFrames; f++) {
       if (done()) return;
+      const to = typeof toward === "function" ? toward() : toward;
       const at = this.where();
       this.point(to.x - at.x, to.z - at.z, WALK_PX);
       this.game.step(1);
