@@ -210,6 +210,17 @@ describe("HUD first-level hints", () => {
     expect(seen).toEqual(want);
   });
 
+  it("the end of the attempt takes the hints away before the score page covers the HUD", async () => {
+    const { page } = await openHud();
+    QVSystemEvent.emit(PlainEventName.show_tips, 1);
+    QVSystemEvent.emit(EGameEventName.GAME_ENDED, false);
+    expect(["arrowIcon", "dismantle", "putDown"].map((n) => node(page, n).visible)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('"hide_tips" and "hide_arrowIconTips" hide their hints', async () => {
     const { page } = await openHud();
     QVSystemEvent.emit(PlainEventName.show_tips, 1);

@@ -71,7 +71,8 @@ async function toFirstAttempt(): Promise<void> {
   expect(game.openPages()).not.toContain("LoadPage.scene");
   // the set-up may not bind the player controller yet; the real one is what the flow needs
   const parts = GameScene3D.parts;
-  if (parts && !parts.Player) GameScene3D.parts = { ...parts, Player: Player as unknown as LevelParts["Player"] };
+  if (parts && !parts.Player)
+    GameScene3D.parts = { ...parts, Player: Player as unknown as LevelParts["Player"] };
   game.click("newbtnGameStart");
   await game.until(() => game.isOpen("JoystickPage.scene"), 120, "the in-game page");
   expect(game.isOpen("HomePage.scene")).toBe(false);

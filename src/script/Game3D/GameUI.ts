@@ -122,6 +122,12 @@ export class GameUI extends QVBehavior<UINode> {
     this.registerEvent(PlainEventName.show_tips, this.onShowTips, this);
     this.registerEvent(PlainEventName.hide_tips, this.onHideTips, this);
     this.registerEvent(PlainEventName.hide_arrowIconTips, this.onHideArrow, this);
+    this.registerEvent(EGameEventName.GAME_ENDED, this.onGameEnded, this);
+  }
+
+  /** The score page comes up over the HUD: the first-level hints would show through beside its button. */
+  private onGameEnded(): void {
+    GameUI.hide(this.arrowIcon, this.dismantle, this.putDown);
   }
 
   override onDestroyed(): void {
