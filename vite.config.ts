@@ -1,8 +1,10 @@
 import { defineConfig } from "vite";
+import { PrecachePlugin } from "./tools/offline/PrecachePlugin";
 
 export default defineConfig({
   base: "./",
   publicDir: "public",
+  plugins: [PrecachePlugin.create("index.html")],
   build: {
     outDir: "dist",
     assetsInlineLimit: 0,
