@@ -1,0 +1,99 @@
+// The whole frame step of a level in play (player controller with its probe ray, enemies with their
+// sight rays and cone meshes, tweens, timers, HUD) at the busiest level row, then with 20 extra
+// enemies, as a share of a 60 Hz frame; and the heap growth over 10 000 frames of play.
+import { Vector3 } from "three";
+import { Engine } from "../src/engine/Engine";
+import { QVSystemEvent } from "../src/qv/Framework/QVSystemEvent";
+import { EGameEventName } from "../src/script/Game3D/EGameEventName";
+import { LevelConfig } from "../src/script/Game3D/LevelConfig";
+import { MapManager } from "../src/script/Game3D/MapManager";
+import { Player } from "../src/script/Game3D/Player";
+import { SceneManager } from "../src/script/Game3D/SceneManager";
+import { bootHeadlessGame, type HeadlessGame } from "../test/harness";
+
+const FRAME_MS = 1000 / 60;
+const MEASURED_FRAMES = 3000;
+const HEAP_FRAMES = 10_000;
+const EXTRA_ENEMIES = 20;
+
+/** Most enemies first, then most objects in the yard. */
+function busiestRow(): number {
+  let best = 0;
+  let score = -1;
+  LevelConfig.Sheet1.forEach((r, i) => {
+    const s = r.People.length * 1000 + r.Building.length + r.Props.length + r.tree.length;
+    if (s > score) {
+      score = s;
+      best = i;
+    }
+  });
+  return best;
+}
+
+/** Keeps a thumb on the joystick, swinging the knob round slowly so the character roams. */
+function steer(game: HeadlessGame, frame: number): void {
+  const a = (frame / 90) * Math.PI;
+  game.move(375 + Math.sin(a) * 100, 1000 + Math.cos(a) * 100);
+}
+
+function frames(game: HeadlessGame, n: number, from: number): number {
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) {
+    steer(game, from + i);
+    Engine.clock.step(1);
+  }
+  return (performance.now() - t0) / n;
+}
+
+function gc(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+export async function run(): Promise<void> {
+  const row = busiestRow();
+  // the harness captures the console while the game runs; the figures are printed afterwards
+  const lines: string[] = [];
+  const game = await bootHeadlessGame({
+    level: row,
+    page: "HomePage.scene",
+    parts: { SceneManager, MapManager, Player },
+  });
+  try {
+    game.click("newbtnGameStart");
+    await game.until(() => Player.instance !== null, 600, "the player controller");
+    // empty-handed, the character is only teased by the guards, so the level runs on
+    const houses = game.gameScene3D!.sceneManager as SceneManager;
+    const own = houses.enemyDic.length;
+    game.down(375, 1000);
+    frames(game, 300, 0); // warm up
+    const base = frames(game, MEASURED_FRAMES, 300);
+    lines.push(
+      `row ${row + 1}, ${own} enemies: ${base.toFixed(3)} ms per frame = ${((base / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame (goal < 2%)`,
+    );
+
+    // 20 more guards walking routes across the yard
+    for (let i = 0; i < EXTRA_ENEMIES; i++) {
+      const z = -3 - (i % 10) * 3.2;
+      const route = [new Vector3(-1.6 - (i % 3), 0, z), new Vector3(-20.8 + (i % 4), 0, z - 1.6)];
+      QVSystemEvent.emit(EGameEventName.GET_ENEMY_DATA, route);
+    }
+    frames(game, 300, 0);
+    const busy = frames(game, MEASURED_FRAMES, 300);
+    lines.push(
+      `row ${row + 1}, ${houses.enemyDic.length} enemies: ${busy.toFixed(3)} ms per frame = ${((busy / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame (goal < 10%)`,
+    );
+
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    frames(game, HEAP_FRAMES, 0);
+    gc();
+    const after = process.memoryUsage().heapUsed;
+    lines.push(
+      `heap over ${HEAP_FRAMES} frames with ${houses.enemyDic.length} enemies: ${((after - before) / 1024).toFixed(0)} KiB growth${(globalThis as { gc?: unknown }).gc ? "" : " (run with --expose-gc for a settled figure)"}`,
+    );
+  } finally {
+    game.up(375, 1000);
+    game.dispose();
+  }
+  for (const l of lines) console.log(l);
+}
