@@ -3,6 +3,7 @@ import { Engine } from "./engine/Engine";
 import { GameConfig } from "./GameConfig";
 import { Platform } from "./platform/Platform";
 import { QVGloable } from "./QVGloable";
+import { ReviewPage } from "./script/gui/ReviewPage";
 
 /**
  * The engine start: stage size and scale mode from `GameConfig`, the debug panel, then the
@@ -44,6 +45,8 @@ export class Main {
   }
 
   onConfigLoaded(): void {
+    // `?page=X.scene` opens one page straight away for review instead of the start page.
+    if (ReviewPage.openFromQuery(Platform.query)) return;
     if (!GameConfig.startScene) return;
     this.startPageRequested = true;
     Engine.ui.open(GameConfig.startScene, false);

@@ -58,6 +58,16 @@ describe("start-up through Main", () => {
     expect(Engine.stage.drawOrder.at(-1)).toBe(panel);
   });
 
+  it.each([
+    ["ShowRankPage.scene", "ShowRankPage.scene"],
+    ["ResultPage.scene", "ResultPage.scene"],
+    // Outside input: a name that is not one of the game's pages falls back to the normal start.
+    ["../secret.json", "HomePage.scene"],
+  ])("the review query page=%s opens %s", async (page, expected) => {
+    game = await bootHeadlessGame({ query: { page }, page: expected });
+    expect(game.isOpen(expected)).toBe(true);
+  });
+
   it("a stored level of 29 builds the first row again", async () => {
     game = await bootHeadlessGame({ level: 29 });
     expect(QVGloable.currentLevel).toBe(0);
