@@ -1,15 +1,20 @@
 // Browser-only start-up helpers shared by the two entry scripts (web page and mini-game host).
 // This is the one place outside the engine's browser layer that touches the page: it finds the
 // game's container, reads the page address query and shows uncaught errors.
+import { Howler } from "howler";
+import { Vector3 } from "three";
 import { DebugPanel } from "./DebugPanel";
 import { BrowserRuntime } from "./engine/browser/BrowserRuntime";
 import { DomInput } from "./engine/browser/ui/DomInput";
 import { DomRenderer } from "./engine/browser/ui/DomRenderer";
 import { Engine } from "./engine/Engine";
+import { GameDataCenter } from "./GameDataCenter";
 import { AnalyticsSettings } from "./platform/analytics/AnalyticsSettings";
 import { BrowserAnalyticsClient } from "./platform/analytics/BrowserAnalyticsClient";
 import { BrowserNativeSimulator } from "./platform/native/BrowserNativeSimulator";
 import { Platform } from "./platform/Platform";
+import { QVGloable } from "./QVGloable";
+import { Player } from "./script/Game3D/Player";
 
 /** The page query as a record. */
 export function readPageQuery(search: string = window.location.search): Record<string, string> {
@@ -35,6 +40,62 @@ export function startBrowserEngine(): void {
   runtime.onLayout(() => renderer.resize());
   Engine.clock.onAfterFrame(() => renderer.render());
   DebugPanel.drawCallSource = () => runtime.drawCalls;
+  if (Platform.query.e2e === "1" || Platform.query.debug === "true") installReadOnlyHandle(runtime);
+}
+
+/**
+ * A read-only look into the running game for browser tests and debugging (`?e2e=1` or
+ * `debug=true`): `window.__yardlift.state()` returns the clock, runtime, sound and player as plain
+ * data, with screen positions in client (CSS) pixels. It changes nothing in the game.
+ */
+function installReadOnlyHandle(runtime: BrowserRuntime): void {
+  const v = new Vector3();
+  const designToClient = (x: number, y: number) => {
+    const r = runtime.frame.getBoundingClientRect();
+    const stage = Engine.stage;
+    return { x: r.left + (x * r.width) / stage.width, y: r.top + (y * r.height) / stage.height };
+  };
+  const project = (x: number, y: number, z: number) => {
+    const r = runtime.frame.getBoundingClientRect();
+    const cam = runtime.camera;
+    cam.updateMatrixWorld();
+    v.set(x, y, z).project(cam);
+    return { x: r.left + ((v.x + 1) / 2) * r.width, y: r.top + ((1 - v.y) / 2) * r.height };
+  };
+  const state = () => {
+    const p = Player.instance;
+    const joy = QVGloable.rocler;
+    let player = null;
+    if (p) {
+      p.owner.getWorldPosition(v);
+      const at = { x: v.x, y: v.y, z: v.z };
+      player = {
+        ...at,
+        screen: project(at.x, at.y, at.z),
+        hit: p.hitObj?.name ?? null,
+        pick: p.pickObj?.name ?? null,
+        havec: p.havec,
+      };
+    }
+    return {
+      clock: { now: Engine.clock.now, frame: Engine.clock.frame, paused: Engine.clock.paused },
+      runtime: {
+        paused: runtime.paused,
+        contextLost: runtime.contextLost,
+        restoredCount: runtime.restoredCount,
+        drawCalls: runtime.drawCalls,
+        width: runtime.width,
+        height: runtime.height,
+      },
+      stage: { width: Engine.stage.width, height: Engine.stage.height },
+      level: GameDataCenter.level,
+      sound: { context: Howler.ctx?.state ?? null, music: Engine.sound.musicUrl },
+      flags: { tips: !!QVGloable.isTips, hit: !!QVGloable.isHit, gameOver: !!QVGloable.isGameOver },
+      joystick: joy ? { down: !!(joy as { isDown?: boolean }).isDown, angle: joy.angle } : null,
+      player,
+    };
+  };
+  (window as unknown as { __yardlift: unknown }).__yardlift = { state, project, designToClient };
 }
 
 /** Shows uncaught errors in a small box over the game (the engine's error alert). */
