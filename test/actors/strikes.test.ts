@@ -81,4 +81,28 @@ describe("blows while carrying (row 2)", () => {
     expect(QVGloable.isGameOver).toBe(true);
     expect(GameDataCenter.lifeCount).toBe(0);
   });
+
+  it("a restart right after the blow that took the last life starts a sound attempt", async () => {
+    const s = await startGame(1);
+    game = s.game;
+    const thumb = s.thumb;
+    const ended: boolean[] = [];
+    QVSystemEvent.on(EGameEventName.GAME_ENDED, (won: boolean) => ended.push(won), ended);
+    GameDataCenter.lifeCount = 1; // fixture: the last heart
+    await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+    await walkIntoGuard(thumb);
+    expect(GameDataCenter.lifeCount).toBe(0);
+    thumb.release(1); // ignored while stunned
+    game.click("btn_ref"); // the HUD's restart stays usable during the stun
+    game.advance(2500);
+    expect(ended).toEqual([]);
+    expect([QVGloable.isGameOver, QVGloable.isHit, GameDataCenter.lifeCount]).toEqual([false, false, 3]);
+    expect(thumb.player.speed).toBe(0.02);
+    expect(thumb.player.playCollider!.group).toBe(CollisionGroup.COLLISIONFILTER_PLAYER);
+    // and the character walks again
+    thumb.release(1);
+    const at = thumb.where();
+    await thumb.walkTo({ x: at.x - 1, z: at.z }, 0.15, 120);
+    expect(thumb.where().distanceTo(at)).toBeGreaterThan(0.5);
+  });
 });
