@@ -84,6 +84,12 @@ describe("offline play (web page)", () => {
     );
     expect(cached).toBe(list.files.length);
 
+    // the host emulator page is no part of the offline web page: the worker leaves it to the network
+    const host = await context.newPage();
+    const hostResponse = await host.goto(`${base}/host.html`);
+    expect([hostResponse?.status(), hostResponse?.fromServiceWorker()]).toEqual([200, false]);
+    await host.close();
+
     await stop();
     failed.length = 0;
     const response = await page.reload();

@@ -58,9 +58,7 @@ async function isPageClient(clientId) {
 
 async function handle(event) {
   const request = event.request;
-  const url = new URL(request.url);
   if (request.mode === "navigate") {
-    if (!PAGE_PATHS().has(url.pathname)) return fetch(request);
     // A newer build installed during an earlier visit: switch to it now that the page loads
     // again, and reload so that the whole page comes from one build.
     const waiting = self.registration.waiting;
@@ -82,5 +80,7 @@ self.addEventListener("fetch", (event) => {
   if (new URL(event.request.url).origin !== self.location.origin) return;
   // the pre-configuration answer and other API calls always go to the network
   if (new URL(event.request.url).pathname.includes("/api/")) return;
+  // other pages in the folder (the host emulator) load as if there were no worker
+  if (event.request.mode === "navigate" && !PAGE_PATHS().has(new URL(event.request.url).pathname)) return;
   event.respondWith(handle(event));
 });

@@ -383,10 +383,14 @@ export class YardMap {
       out.push(YardMap.leg(pts[i - 1]!, pts[i]!, colour, "route-leg", false));
     // a patrol loops: the leg from the last waypoint back to the first is walked too
     if (pts.length > 1) out.push(YardMap.leg(pts.at(-1)!, pts[0]!, colour, "route-loop", true));
-    const [sx, sy] = pts[0]!;
+    // the enemy's badge sits beside its first waypoint so it does not hide what stands there
+    const [wx, wy] = pts[0]!;
+    const sx = wx - 20;
+    const sy = wy - 18;
     out.push(
-      `<g data-kind="enemy"><circle cx="${sx}" cy="${sy}" r="10" fill="${colour}" stroke="#ffffff" stroke-width="2"/>` +
-        `<text x="${sx}" y="${sy + 4}" font-size="10" font-weight="bold" fill="#ffffff" text-anchor="middle">E${k + 1}</text></g>`,
+      `<g data-kind="enemy"><line x1="${wx}" y1="${wy}" x2="${sx}" y2="${sy}" stroke="${colour}" stroke-width="2"/><circle cx="${wx}" cy="${wy}" r="3" fill="${colour}"/>` +
+        `<circle cx="${sx}" cy="${sy}" r="9" fill="${colour}" stroke="#ffffff" stroke-width="2"/>` +
+        `<text x="${sx}" y="${sy + 3.5}" font-size="9" font-weight="bold" fill="#ffffff" text-anchor="middle">E${k + 1}</text></g>`,
       "</g>",
     );
     return out.join("\n");
