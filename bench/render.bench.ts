@@ -7,6 +7,11 @@ import { NodeRuntime } from "../src/engine/core/NodeRuntime";
 import { Engine } from "../src/engine/Engine";
 import { MaterialTint } from "../src/engine/mesh/MaterialTint";
 import { SceneGraph } from "../src/engine/scene/SceneGraph";
+import { QVGloable } from "../src/QVGloable";
+import { QVRandom } from "../src/qv/Framework/QVRandom";
+import { LevelConfig } from "../src/script/Game3D/LevelConfig";
+import { MapManager } from "../src/script/Game3D/MapManager";
+import { SceneManager } from "../src/script/Game3D/SceneManager";
 
 const SCENE = "TovaScene_SampleScene/Conventional/SampleScene.ls";
 const HOUSE_COUNTS = [2, 6, 12];
@@ -25,8 +30,28 @@ interface Counts {
   groups: number;
 }
 
+interface RowCounts {
+  row: number;
+  meshes: number;
+  batchedMain: number;
+  batchedTotal: number;
+  naiveMain: number;
+  naiveTotal: number;
+}
+
 interface PageResult {
   counts: Counts[];
+  /** Every level row built by the game's own builders (null with the reason when that failed). */
+  rows: RowCounts[] | null;
+  rowsError: string;
+  /** render() medians at the busiest row. */
+  rowBatchedMs: number;
+  rowNaiveMs: number;
+  /** Membership work of the batcher while timing the busiest row. */
+  rowChurn: string;
+  /** The same medians with the shadow map left as it was (main pass only). */
+  rowMainBatchedMs: number;
+  rowMainNaiveMs: number;
   /** Median ms of one render() at the middle house count. */
   batchedMs: number;
   naiveMs: number;
@@ -166,6 +191,27 @@ export async function benchPage(): Promise<PageResult> {
     rt.render();
     return { main, total: rt.drawCalls };
   };
+  // render() time, the two ways interleaved; the GPU queue is drained outside the timed call
+  const timeBoth = (): [number, number] => {
+    const times: Record<string, number[]> = { on: [], off: [] };
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const mode of ["on", "off"]) {
+        rt.batcher.enabled = mode === "on";
+        for (let i = 0; i < 5; i++) frame();
+        gl.finish();
+        for (let i = 0; i < FRAMES; i++) {
+          Engine.clock.tick(1000 / 60);
+          const t0 = performance.now();
+          rt.render();
+          times[mode]!.push(performance.now() - t0);
+          gl.finish();
+        }
+      }
+    }
+    rt.batcher.enabled = true;
+    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
+    return [median(times.on!), median(times.off!)];
+  };
   const counts: Counts[] = [];
   let batchedMs = 0;
   let naiveMs = 0;
@@ -208,29 +254,91 @@ export async function benchPage(): Promise<PageResult> {
     imageDiff = sum / ((a.length / 4) * 3);
     imageOffShare = off / (a.length / 4);
 
-    // render() time, the two ways interleaved; the GPU queue is drained outside the timed call
-    const times: Record<string, number[]> = { on: [], off: [] };
-    for (let r = 0; r < ROUNDS; r++) {
-      for (const mode of ["on", "off"]) {
-        rt.batcher.enabled = mode === "on";
-        for (let i = 0; i < 5; i++) frame();
-        gl.finish();
-        for (let i = 0; i < FRAMES; i++) {
-          Engine.clock.tick(1000 / 60);
-          const t0 = performance.now();
-          rt.render();
-          times[mode]!.push(performance.now() - t0);
-          gl.finish();
-        }
-      }
-    }
-    const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[xs.length >> 1]!;
-    batchedMs = median(times.on!);
-    naiveMs = median(times.off!);
+    [batchedMs, naiveMs] = timeBoth();
     rt.batcher.enabled = true;
   }
+  for (const c of [...yard.children]) NodeRuntime.destroy(c);
+  NodeRuntime.destroy(yard);
+
+  // the game's own level rows, built by its house and map builders as the level driver does
+  let rows: RowCounts[] | null = null;
+  let rowsError = "";
+  let rowBatchedMs = 0;
+  let rowNaiveMs = 0;
+  let rowChurn = "";
+  let rowMainBatchedMs = 0;
+  let rowMainNaiveMs = 0;
+  try {
+    QVRandom.install(1);
+    const mapRoot = NodeRuntime.addChild(root, SceneGraph.clone(need(root, "Cube")));
+    mapRoot.name = "mapItemObj";
+    const holder = NodeRuntime.addChild(root, SceneGraph.clone(need(root, "Cube")));
+    holder.name = "scene3DRoot";
+    const houses = NodeRuntime.addComponent(holder, SceneManager);
+    houses.initScene(root, mapRoot);
+    const map = NodeRuntime.addComponent(holder, MapManager);
+    const build = (row: number, first: boolean) => {
+      QVGloable.currentLevel = row;
+      if (first) map.initScene(root, row, mapRoot);
+      else {
+        houses.resetMap();
+        map.resetMap(row);
+      }
+      for (let i = 0; i < 30; i++) frame(); // enemies patrol, cones sweep
+    };
+    rows = [];
+    for (let row = 0; row < LevelConfig.Sheet1.length; row++) {
+      build(row, row === 0);
+      const b = calls(true);
+      const n = calls(false);
+      rt.batcher.enabled = true;
+      rows.push({
+        row: row + 1,
+        meshes: countNodes(mapRoot).meshes,
+        batchedMain: b.main,
+        batchedTotal: b.total,
+        naiveMain: n.main,
+        naiveTotal: n.total,
+      });
+    }
+    const busiest = rows.reduce((a, b) => (b.meshes > a.meshes ? b : a));
+    build(busiest.row - 1, false);
+    const r0 = rt.batcher.rescans;
+    const g0 = rt.batcher.regroups;
+    const p0 = rt.renderer.info.programs?.length ?? 0;
+    [rowBatchedMs, rowNaiveMs] = timeBoth();
+    // the same without the shadow pass (three's shared depth material switches program state per
+    // draw, which weighs on the naive shadow pass far more than on the main one)
+    shadow.autoUpdate = false;
+    [rowMainBatchedMs, rowMainNaiveMs] = timeBoth();
+    shadow.autoUpdate = true;
+    const batchedFrames = ROUNDS * (FRAMES + 5);
+    rt.render(); // batches as they are in play
+    const own = new Map<string, number>();
+    root.traverse((n) => {
+      const m = n as Mesh;
+      if (!m.isMesh && !(n as { isPoints?: boolean }).isPoints) return;
+      if ((m.isMesh && rt.batcher.instanceOf(m)) || !n.visible) return;
+      for (let a = n.parent; a; a = a.parent) if (!a.visible) return;
+      const why = (m.material as { transparent?: boolean })?.transparent ? "see-through" : n.type;
+      own.set(why, (own.get(why) ?? 0) + 1);
+    });
+    rowChurn = `drawn on their own: ${[...own].map(([k, v]) => `${v} ${k}`).join(", ")}; `;
+    rowChurn += `${((rt.batcher.rescans - r0) / batchedFrames).toFixed(2)} rescans and ${((rt.batcher.regroups - g0) / batchedFrames).toFixed(2)} regroups per batched frame; programs ${p0} -> ${rt.renderer.info.programs?.length ?? 0}`;
+  } catch (e) {
+    rows = null;
+    rowsError = e instanceof Error ? `${e.message}` : String(e);
+  }
+
   return {
     counts,
+    rows,
+    rowsError,
+    rowBatchedMs,
+    rowNaiveMs,
+    rowChurn,
+    rowMainBatchedMs,
+    rowMainNaiveMs,
     batchedMs,
     naiveMs,
     imageDiff,
@@ -298,6 +406,8 @@ export async function run(): Promise<void> {
         (globalThis as unknown as { benchPage: () => Promise<PageResult> }).benchPage(),
       )) as PageResult;
       if (errors.length) throw new Error(`page errors: ${errors.join("; ")}`);
+      // RENDER_BENCH_SHOT=file.png keeps a picture of the last yard (batched) to look at
+      if (process.env.RENDER_BENCH_SHOT) await page.screenshot({ path: process.env.RENDER_BENCH_SHOT });
       report(r);
     } finally {
       await browser.close();
@@ -317,16 +427,40 @@ function report(r: PageResult): void {
         `(${c.groups} batches); naive ${c.naiveMain} main + ${c.naiveTotal - c.naiveMain} shadow = ${c.naiveTotal}`,
     );
   }
+  if (r.rows) {
+    const busiest = r.rows.reduce((a, b) => (b.meshes > a.meshes ? b : a));
+    const worst = r.rows.reduce((a, b) => (b.batchedMain > a.batchedMain ? b : a));
+    console.log(
+      `  level rows 1-${r.rows.length} (game builders): busiest row ${busiest.row} (${busiest.meshes} meshes): ` +
+        `batched ${busiest.batchedMain} main + ${busiest.batchedTotal - busiest.batchedMain} shadow, ` +
+        `naive ${busiest.naiveMain} main + ${busiest.naiveTotal - busiest.naiveMain} shadow; ` +
+        `most batched main calls of any row ${worst.batchedMain} (row ${worst.row})`,
+    );
+    console.log(
+      `  draw calls at the busiest level row: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (goal <= ${DRAW_CALL_GOAL} main): ${met(busiest.batchedMain <= DRAW_CALL_GOAL && worst.batchedMain <= DRAW_CALL_GOAL)}`,
+    );
+    console.log(
+      `  render() CPU at row ${busiest.row} with shadows: batched ${r.rowBatchedMs.toFixed(2)} ms, naive ${r.rowNaiveMs.toFixed(2)} ms, ratio ${(r.rowBatchedMs / r.rowNaiveMs).toFixed(2)} (goal < 1): ${met(r.rowBatchedMs < r.rowNaiveMs)}`,
+    );
+    console.log(
+      `  render() CPU at row ${busiest.row}, main pass only: batched ${r.rowMainBatchedMs.toFixed(2)} ms, naive ${r.rowMainNaiveMs.toFixed(2)} ms, ratio ${(r.rowMainBatchedMs / r.rowMainNaiveMs).toFixed(2)} (goal < 1): ${met(r.rowMainBatchedMs < r.rowMainNaiveMs)}`,
+    );
+    console.log(`  batcher upkeep at row ${busiest.row}: ${r.rowChurn}`);
+  } else {
+    console.log(
+      `  level rows: the game's builders failed in the page (${r.rowsError}); figures from the cloned yard only`,
+    );
+  }
   const busiest = r.counts[r.counts.length - 1]!;
   const first = r.counts[0]!;
   console.log(
-    `  draw calls at the busiest yard: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (goal <= ${DRAW_CALL_GOAL} main): ${met(busiest.batchedMain <= DRAW_CALL_GOAL)}`,
+    `  draw calls at the largest cloned yard: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (goal <= ${DRAW_CALL_GOAL} main): ${met(busiest.batchedMain <= DRAW_CALL_GOAL)}`,
   );
   console.log(
     `  growth ${first.houses} -> ${busiest.houses} houses: batched ${first.batchedTotal} -> ${busiest.batchedTotal}, naive ${first.naiveTotal} -> ${busiest.naiveTotal} (goal: no growth): ${met(busiest.batchedTotal <= first.batchedTotal)}`,
   );
   console.log(
-    `  render() CPU: batched ${r.batchedMs.toFixed(2)} ms, naive ${r.naiveMs.toFixed(2)} ms, ratio ${(r.batchedMs / r.naiveMs).toFixed(2)} (goal < 1): ${met(r.batchedMs < r.naiveMs)}`,
+    `  render() CPU, cloned yard of ${r.counts[1]?.houses ?? "?"} houses with shadows: batched ${r.batchedMs.toFixed(2)} ms, naive ${r.naiveMs.toFixed(2)} ms, ratio ${(r.batchedMs / r.naiveMs).toFixed(2)} (goal < 1): ${met(r.batchedMs < r.naiveMs)}`,
   );
   console.log(
     `  image batched vs naive: mean difference ${r.imageDiff.toFixed(2)}/255, ${(r.imageOffShare * 100).toFixed(2)}% of pixels visibly off (goal < 1%): ${met(r.imageOffShare < 0.01)}`,

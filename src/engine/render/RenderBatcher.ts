@@ -84,8 +84,9 @@ export class RenderBatcher {
   private readonly groups = new Map<string, BatchGroup>();
   private readonly watched = new Set<Object3D>();
   private structureDirty = true;
-  /** How often membership was recomputed (tests and benches look at it). */
+  /** How often membership was recomputed, and single meshes moved between groups (tests and benches look at them). */
   rescans = 0;
+  regroups = 0;
 
   constructor() {
     this.holder.name = "render batches";
@@ -268,6 +269,7 @@ export class RenderBatcher {
   }
 
   private regroup(e: BatchEntry): void {
+    this.regroups++;
     const before = e.group;
     before?.remove(e);
     this.place(e);
