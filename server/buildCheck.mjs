@@ -4,7 +4,15 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
 /** What the built game is made from, relative to the project root. */
-export const SOURCES = ["src", "public", "index.html", "host.html", "opendata.html", "vite.config.ts"];
+export const SOURCES = [
+  "src",
+  "public",
+  "index.html",
+  "host.html",
+  "opendata.html",
+  "vite.config.ts",
+  "tools/offline",
+];
 /** The pages the build emits, when their source page exists. */
 export const PAGES = ["index.html", "host.html", "opendata.html"];
 

@@ -2,6 +2,7 @@ import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Vector3 } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
+import { PhysicsWorld, type RayHit } from "../../src/engine/physics/PhysicsWorld";
 import { SceneGraph } from "../../src/engine/scene/SceneGraph";
 
 /** A node with a unit box collider at (x, y, z). */
@@ -84,6 +85,27 @@ describe("PhysicsWorld rays", () => {
     expect(Engine.physics.colliderOf(parent)).toBeNull();
     expect(Engine.physics.colliderOf(child)).toBeNull();
     expect(Engine.physics.raycastAll(v(0, 0, 0), v(0, 0, 10))).toEqual([]);
+  });
+
+  it("the filling queries reuse the caller's hits and agree with the allocating ones", () => {
+    box("near", 0, 0, 2);
+    box("far", 0, 0, 5);
+    const out: RayHit[] = [];
+    expect(Engine.physics.raycastAllInto(v(0, 0, 0), v(0, 0, 10), out)).toBe(2);
+    const [first, second] = out;
+    expect(out.map((h) => h.node.name)).toEqual(["near", "far"]);
+    // a shorter ray fills fewer entries and keeps the same hit objects
+    expect(Engine.physics.raycastAllInto(v(0, 0, 0), v(0, 0, 3), out)).toBe(1);
+    expect(out[0]).toBe(first);
+    expect(out[1]).toBe(second);
+    expect(out[0]!.distance).toBeCloseTo(1.5);
+
+    const one = PhysicsWorld.blankHit();
+    expect(Engine.physics.raycastClosestInto(v(0, 0, 10), v(0, 0, 0), one)).toBe(true);
+    expect(one.node.name).toBe("far");
+    expect(one.point.z).toBeCloseTo(5.5);
+    expect(Engine.physics.raycastClosestInto(v(3, 0, 0), v(3, 0, 10), one)).toBe(false);
+    expect(one.node.name).toBe("far");
   });
 
   it("tests rotated and scaled boxes exactly", () => {

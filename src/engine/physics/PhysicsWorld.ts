@@ -167,37 +167,80 @@ export class PhysicsWorld {
     this.dirty = true;
   }
 
+  /** A blank hit for callers that keep their own hits to fill with the `...Into` queries. */
+  static blankHit(): RayHit {
+    return {
+      node: null as unknown as Object3D,
+      collider: null as unknown as Collider,
+      group: 0,
+      point: new Vector3(),
+      distance: 0,
+    };
+  }
+
   /** Every hit along the segment, nearest first. The array and hits are new on each call. */
   raycastAll(from: Vector3, to: Vector3, groups?: GroupFilter): RayHit[] {
+    const out: RayHit[] = [];
+    out.length = this.raycastAllInto(from, to, out, groups);
+    return out;
+  }
+
+  /**
+   * Like `raycastAll`, but fills `out` (nearest first) and returns the number of hits. Hit objects
+   * already in `out` are reused and entries past the count are left as they are, so a caller that
+   * keeps one array casts every frame without allocating.
+   */
+  raycastAllInto(from: Vector3, to: Vector3, out: RayHit[], groups?: GroupFilter): number {
     this.scratchT.length = 0;
     this.scratchC.length = 0;
-    if (!this.begin(from, to, groups, false)) return [];
+    if (!this.begin(from, to, groups, false)) return 0;
     this.traverse();
     const n = this.scratchT.length;
-    const order: number[] = new Array(n);
+    const order = this.scratchOrder;
+    order.length = n;
     for (let i = 0; i < n; i++) order[i] = i;
-    order.sort((a, b) => this.scratchT[a]! - this.scratchT[b]!);
+    order.sort(this.byDistance);
     const len = Math.hypot(this.dx, this.dy, this.dz);
-    const out: RayHit[] = [];
-    for (const i of order) {
+    let count = 0;
+    for (let k = 0; k < n; k++) {
+      const i = order[k]!;
       const c = this.scratchC[i]!;
       if (!NodeRuntime.isLive(c.node)) continue;
-      out.push(this.makeHit(c, this.scratchT[i]!, len));
+      const reuse = out[count];
+      if (reuse) this.fillHit(reuse, c, this.scratchT[i]!, len);
+      else out[count] = this.fillHit(null, c, this.scratchT[i]!, len);
+      count++;
     }
     this.scratchC.length = 0;
-    return out;
+    return count;
   }
 
   /** The nearest hit along the segment, or null. */
   raycastClosest(from: Vector3, to: Vector3, groups?: GroupFilter): RayHit | null {
-    if (!this.begin(from, to, groups, true)) return null;
+    if (!this.closest(from, to, groups)) return null;
+    const c = this.bestC as Collider;
+    this.bestC = null;
+    return this.fillHit(null, c, this.bestT, Math.hypot(this.dx, this.dy, this.dz));
+  }
+
+  /** Like `raycastClosest`, but writes the hit into `out`; false (and `out` untouched) when nothing is hit. */
+  raycastClosestInto(from: Vector3, to: Vector3, out: RayHit, groups?: GroupFilter): boolean {
+    if (!this.closest(from, to, groups)) return false;
+    const c = this.bestC as Collider;
+    this.bestC = null;
+    this.fillHit(out, c, this.bestT, Math.hypot(this.dx, this.dy, this.dz));
+    return true;
+  }
+
+  private readonly scratchOrder: number[] = [];
+  private readonly byDistance = (a: number, b: number): number => this.scratchT[a]! - this.scratchT[b]!;
+
+  private closest(from: Vector3, to: Vector3, groups: GroupFilter | undefined): boolean {
+    if (!this.begin(from, to, groups, true)) return false;
     this.bestT = Number.POSITIVE_INFINITY;
     this.bestC = null;
     this.traverse();
-    const c = this.bestC as Collider | null;
-    this.bestC = null;
-    if (!c) return null;
-    return this.makeHit(c, this.bestT, Math.hypot(this.dx, this.dy, this.dz));
+    return this.bestC !== null;
   }
 
   // ---- internals ---------------------------------------------------------------------------
@@ -215,14 +258,19 @@ export class PhysicsWorld {
     this.dirty = true;
   };
 
-  private makeHit(c: Collider, t: number, len: number): RayHit {
-    return {
-      node: c.node,
-      collider: c,
-      group: c.group,
-      point: new Vector3(this.ox + this.dx * t, this.oy + this.dy * t, this.oz + this.dz * t),
-      distance: t * len,
-    };
+  /** Writes a hit into `into` (or a new object) and returns it. */
+  private fillHit(into: RayHit | null, c: Collider, t: number, len: number): RayHit {
+    const x = this.ox + this.dx * t;
+    const y = this.oy + this.dy * t;
+    const z = this.oz + this.dz * t;
+    if (!into)
+      return { node: c.node, collider: c, group: c.group, point: new Vector3(x, y, z), distance: t * len };
+    into.node = c.node;
+    into.collider = c;
+    into.group = c.group;
+    into.point.set(x, y, z);
+    into.distance = t * len;
+    return into;
   }
 
   private begin(from: Vector3, to: Vector3, groups: GroupFilter | undefined, closest: boolean): boolean {

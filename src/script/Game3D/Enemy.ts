@@ -12,7 +12,7 @@ import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Script } from "../../engine/core/Script";
 import { Engine } from "../../engine/Engine";
 import { VERTEX_FLOATS, VertexMesh } from "../../engine/mesh/VertexMesh";
-import type { RayHit } from "../../engine/physics/PhysicsWorld";
+import { PhysicsWorld, type RayHit } from "../../engine/physics/PhysicsWorld";
 import { SceneGraph } from "../../engine/scene/SceneGraph";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
 import { CollisionGroup } from "./CollisionGroup";
@@ -78,6 +78,9 @@ export class Enemy extends Script<Object3D> {
   _verticesData: Float32Array = new Float32Array(0);
   hitResult: (RayHit | null)[] = [];
   resultDoor: (RayHit | null)[] = [null];
+  /** Hit objects the sight and door rays write into, so a frame casts without allocating. */
+  private hitPool: RayHit[] = [];
+  private readonly doorHit: RayHit = PhysicsWorld.blankHit();
   hitDoor: Object3D | null = null;
   _targetObject: Object3D | null = null;
   emojiTime = EMOJI_INTERVAL;
@@ -124,6 +127,7 @@ export class Enemy extends Script<Object3D> {
     this._sector = cone;
     this._verticesData = new Float32Array(VertexMesh.getVertices(geometry));
     this.hitResult = new Array(this._sectorSegments + 1).fill(null);
+    this.hitPool = Array.from({ length: this._sectorSegments + 1 }, () => PhysicsWorld.blankHit());
   }
 
   /** Starts the patrol at the path's first point, heading for the second. */
@@ -275,7 +279,8 @@ export class Enemy extends Script<Object3D> {
     for (let i = 0; i <= n; i++) {
       const t = -(Y + half - i * step) * DEG;
       this.to.set(me.x + r * Math.cos(t), me.y, me.z + r * Math.sin(t));
-      const hit = Engine.physics.raycastClosest(from, this.to);
+      const pooled = this.hitPool[i]!;
+      const hit = Engine.physics.raycastClosestInto(from, this.to, pooled) ? pooled : null;
       this.hitResult[i] = hit;
       if (!hit) continue;
       // the hit in the enemy's own frame, as the new place of arc vertex i + 1
@@ -311,7 +316,7 @@ export class Enemy extends Script<Object3D> {
     if (len > 0) {
       const me = this.owner.position;
       this.to.set(me.x + this._moveX / len, me.y, me.z + this._moveY / len);
-      const hit = Engine.physics.raycastClosest(this.from, this.to);
+      const hit = Engine.physics.raycastClosestInto(this.from, this.to, this.doorHit) ? this.doorHit : null;
       this.resultDoor[0] = hit;
       if (hit && hit.group < 3) {
         atDoor = true;

@@ -151,6 +151,8 @@ export class Player extends QVBehavior<Object3D> {
   currentAction = "stand";
   havec = true;
   hitResults: RayHit[] = [];
+  /** Hit objects the probe writes into, so a frame casts without allocating. */
+  private readonly probeHits: RayHit[] = [];
   hitObj: Object3D | null = null;
   hitDoor: Object3D | null = null;
   pickObj: Object3D | null = null;
@@ -286,11 +288,11 @@ export class Player extends QVBehavior<Object3D> {
   private probe(model: Object3D, ux: number, uz: number, speedGrade: number): boolean {
     const from = this.rayFrom.set(model.position.x, PROBE_HEIGHT, model.position.z);
     this.rayTo.set(from.x + ux * PROBE_LENGTH, PROBE_HEIGHT, from.z + uz * PROBE_LENGTH);
-    const hits = Engine.physics.raycastAll(from, this.rayTo);
+    const count = Engine.physics.raycastAllInto(from, this.rayTo, this.probeHits);
     // the physics layer reports them nearest first
     const results = this.hitResults;
     results.length = 0;
-    for (let i = 0; i < hits.length; i++) results.push(hits[i]!);
+    for (let i = 0; i < count; i++) results.push(this.probeHits[i]!);
 
     const firstLevel = GameDataCenter.level === 0;
     let blocked = false;
