@@ -258,6 +258,10 @@ describe("RenderBatcher", () => {
           userData: { noBatch: true },
         }),
     ],
+    [
+      "a mesh that is never culled",
+      () => Object.assign(new Mesh(new BoxGeometry(), new MeshLambertMaterial()), { frustumCulled: false }),
+    ],
     ["points", () => new Points(new BoxGeometry())],
   ])("leaves %s to draw on its own", (_name, make) => {
     const node = make() as Object3D;

@@ -71,7 +71,7 @@ const plainAfter = Object3D.prototype.onAfterRender;
  * with what was last uploaded. Group membership is only recomputed when the tree changes (every
  * node in the scene reports child additions and removals) or a mesh's material or geometry is
  * swapped. Skinned, instanced, transparent, multi-material and morphing meshes, meshes with their
- * own render hooks, a non-zero render order, other layers, or `userData.noBatch` are left to draw
+ * own render hooks, a non-zero render order, culling switched off, other layers, or `userData.noBatch` are left to draw
  * on their own, as are points, lines and sprites.
  */
 export class RenderBatcher {
@@ -299,6 +299,8 @@ export class RenderBatcher {
     const m = mesh as Mesh & { isSkinnedMesh?: boolean; isInstancedMesh?: boolean; isBatchedMesh?: boolean };
     if (m.isSkinnedMesh || m.isInstancedMesh || m.isBatchedMesh) return null;
     if (mesh.userData.noBatch === true || mesh.renderOrder !== 0) return null;
+    // instances are culled one by one against their bounds: a mesh meant to skip culling keeps its own draw
+    if (!mesh.frustumCulled) return null;
     if (mesh.onBeforeRender !== plainBefore || mesh.onAfterRender !== plainAfter) return null;
     // layer 0 only (or already moved by us): anything else is somebody's own layer scheme
     if (ownMask(mesh) !== 1) return null;
