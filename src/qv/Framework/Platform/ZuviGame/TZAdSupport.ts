@@ -1,5 +1,35 @@
-import { JSBridge } from "../../JSBridge";
+import { Engine } from "../../../../engine/Engine";
+import { QVGloable } from "../../../../QVGloable";
+import { type ClassAddress, type ClassKey, JSBridge } from "../../JSBridge";
+import { type QVEventCallback, QVSystemEvent } from "../../QVSystemEvent";
 import type { TZAdInfo, TZResultHandler } from "./TZAdInfo";
+
+/**
+ * The static side of one ad wrapper class, as the shared steps read and write it. Each wrapper
+ * keeps its own static fields; the steps below only ever go through the class they are given.
+ */
+export interface TZPlacement<L extends object = object> {
+  readonly Tag: string;
+  classAddress: ClassAddress;
+  adUnitId: string | undefined;
+  callbacks: TZResultHandler[];
+  TZCallBacks: L | null;
+  setAdListener(): void;
+  hasAdReady(): boolean;
+  loadAd(tag?: string): void;
+  onAdShowFailed(text: string): void;
+}
+
+/** A placement that loads again, with a growing wait, after each failed load. */
+export interface TZRetryingPlacement<L extends object = object> extends TZPlacement<L> {
+  retryAttempt: number;
+}
+
+/** The unit ids a wrapper component carries from its scene. */
+export interface TZUnitIds {
+  appAndroidAdUnitId: string;
+  appIosAdUnitId: string;
+}
 
 /** The steps of one native ad callback, in the order they run. */
 export interface TZCallbackSteps<L extends object> {
@@ -9,12 +39,16 @@ export interface TZCallbackSteps<L extends object> {
   event: ((format: string) => string) | null;
   /** False sends the event with its id only. */
   eventWithRecord?: boolean;
-  listener: L | null;
+  /** The method of the placement's `TZCallBacks` listener that hears the record. */
   method: keyof L & string;
-  callbacks: readonly TZResultHandler[];
-  /** Arguments for the result handlers; absent calls none. */
+  /** Arguments for the placement's result handlers; absent calls none. */
   args?: Parameters<TZResultHandler>;
   last?: () => void;
+}
+
+/** The timer callback of a retry: runs with the placement as `this`, loads without a tag. */
+function retryLoad(this: TZPlacement): void {
+  this.loadAd();
 }
 
 /** Shared mechanics of the four ad wrappers (the wrappers keep their own static state). */
@@ -49,12 +83,96 @@ export class TZAdSupport {
     });
   }
 
+  /** Puts the state every placement has back to its start values. */
+  static resetState(self: TZPlacement, key: ClassKey): void {
+    self.classAddress = JSBridge.getClassAddress(key);
+    self.adUnitId = undefined;
+    self.callbacks = [];
+    self.TZCallBacks = null;
+  }
+
+  /**
+   * The enable step of a wrapper component: the first one enabled inside a native host application
+   * with a unit id for its OS registers the listener text, loads and listens on the bus (each
+   * `[event, operation]` pair, with the placement as target). Without a unit id it logs `missing`
+   * and leaves the placement for the next component to configure.
+   */
+  static enable(
+    self: TZPlacement,
+    ids: TZUnitIds,
+    missing: string,
+    bus: readonly (readonly [event: string, operation: QVEventCallback])[],
+  ): void {
+    if (self.adUnitId) return;
+    if (!JSBridge.isNativeApplication) return;
+    self.adUnitId = (JSBridge.isIosOrAndroid ? ids.appIosAdUnitId : ids.appAndroidAdUnitId) ?? "";
+    if (!self.adUnitId) {
+      QVGloable.error(missing);
+      return;
+    }
+    self.setAdListener();
+    self.loadAd();
+    for (const [event, operation] of bus) QVSystemEvent.on(event, operation, self);
+  }
+
+  static setAdListener(
+    self: TZPlacement,
+    fields: readonly (readonly [field: string, handler: string])[],
+  ): void {
+    if (!JSBridge.isNativeApplication) return;
+    const text = TZAdSupport.listenerText(self.Tag, fields);
+    JSBridge.sendStaticMethod(self.classAddress, "setAdListener", null, text);
+  }
+
+  static removeAdListener(self: TZPlacement): void {
+    if (!JSBridge.isNativeApplication) return;
+    self.TZCallBacks = null;
+    self.callbacks = [];
+  }
+
+  static hasAdReady(self: TZPlacement): boolean {
+    if (!JSBridge.isNativeApplication) return false;
+    return !!JSBridge.sendStaticMethod(self.classAddress, "isAdReady", null, self.adUnitId);
+  }
+
+  /** Native `method` with the unit id and `extra` arguments; nothing outside the native runtime. */
+  static callUnit(self: TZPlacement, method: string, ...extra: string[]): void {
+    if (!JSBridge.isNativeApplication) return;
+    JSBridge.sendStaticMethod(self.classAddress, method, null, self.adUnitId, ...extra);
+  }
+
+  /**
+   * Shows a ready ad; with none ready logs `waiting`, reports the not-ready record as a show
+   * failure and loads. `showing` is logged first, when given.
+   */
+  static showAd(self: TZPlacement, log: (line: string) => void, waiting: string, showing?: string): void {
+    if (!JSBridge.isNativeApplication) return;
+    if (showing !== undefined) log(showing);
+    if (self.hasAdReady()) {
+      JSBridge.sendStaticMethod(self.classAddress, "show", null, self.adUnitId);
+      return;
+    }
+    log(waiting);
+    self.onAdShowFailed(TZAdSupport.notReadyText(self.adUnitId));
+    self.loadAd();
+  }
+
+  /** Counts the failure and loads again after its wait; never replaces a pending retry. */
+  static scheduleRetry(self: TZRetryingPlacement): void {
+    self.retryAttempt++;
+    Engine.timer.once(TZAdSupport.retryDelayMs(self.retryAttempt), self, retryLoad, undefined, false);
+  }
+
   /**
    * One ad callback: read the text into a fresh record, first step, analytics event (the record's
-   * JSON text as value), listener method, result handlers (in order, on a copy so a handler may
-   * edit the list), last step. A text without `ad_format` gives an empty format in the name.
+   * JSON text as value), the placement's listener method, its result handlers (in order, on a copy
+   * so a handler may edit the list), last step. A text without `ad_format` gives an empty format in
+   * the name.
    */
-  static handle<L extends object>(text: unknown, steps: TZCallbackSteps<L>): TZAdInfo {
+  static handle<L extends object>(self: TZPlacement<L>, text: unknown, steps: TZCallbackSteps<L>): TZAdInfo {
+    // The listener and the handler list as they stand when the callback arrives.
+    const listener = self.TZCallBacks;
+    const callbacks = self.callbacks;
     const record = JSBridge.stringToClassInfo(text, {} as TZAdInfo);
     steps.first?.();
     if (steps.event) {
@@ -62,13 +180,12 @@ export class TZAdSupport {
       if (steps.eventWithRecord === false) JSBridge.sendEvent(name);
       else JSBridge.sendEvent(name, JSON.stringify(record));
     }
-    const listener = steps.listener;
     if (listener) {
       const fn = (listener as Record<string, unknown>)[steps.method];
       if (typeof fn === "function") fn.call(listener, record);
     }
     const args = steps.args;
-    if (args) for (const handler of [...steps.callbacks]) handler(...args);
+    if (args) for (const handler of [...callbacks]) handler(...args);
     steps.last?.();
     return record;
   }

@@ -1,7 +1,6 @@
 import { QVGloable } from "../../../../QVGloable";
 import { JSBridge } from "../../JSBridge";
 import { QVBehavior } from "../../QVBehavior";
-import { QVSystemEvent } from "../../QVSystemEvent";
 import { TZAdEventName } from "./TZAdEventName";
 import type { TZResultHandler } from "./TZAdInfo";
 import { TZAdSupport } from "./TZAdSupport";
@@ -33,155 +32,105 @@ export class TZAppBannerJSSDK extends QVBehavior {
 
   /** Puts the static state back to its start values (load-time set-up, tests). */
   static reset(): void {
-    const self = TZAppBannerJSSDK;
-    self.classAddress = JSBridge.getClassAddress("BannerJSBridge");
-    self.adUnitId = undefined;
-    self.callbacks = [];
-    self.TZCallBacks = null;
+    TZAdSupport.resetState(TZAppBannerJSSDK, "BannerJSBridge");
   }
 
   override onEnable(): void {
     super.onEnable();
     const self = TZAppBannerJSSDK;
-    if (self.adUnitId) return;
-    if (!JSBridge.isNativeApplication) return;
-    self.adUnitId = (JSBridge.isIosOrAndroid ? this.appIosAdUnitId : this.appAndroidAdUnitId) ?? "";
-    if (!self.adUnitId) {
-      QVGloable.error("请填写“Banner广告ID”");
-      return;
-    }
-    self.setAdListener();
-    self.loadAd();
-    QVSystemEvent.on(TZAdEventName.TZShow_Banner, self.showAd, self);
-    QVSystemEvent.on(TZAdEventName.TZLoad_Banner, self.loadAd, self);
-    QVSystemEvent.on(TZAdEventName.TZClose_Banner, self.hideAd, self);
-    QVSystemEvent.on(TZAdEventName.TZRemove_Banner_Listener, self.removeAdListener, self);
+    TZAdSupport.enable(self, this, "请填写“Banner广告ID”", [
+      [TZAdEventName.TZShow_Banner, self.showAd],
+      [TZAdEventName.TZLoad_Banner, self.loadAd],
+      [TZAdEventName.TZClose_Banner, self.hideAd],
+      [TZAdEventName.TZRemove_Banner_Listener, self.removeAdListener],
+    ]);
   }
 
   static setAdListener(): void {
-    if (!JSBridge.isNativeApplication) return;
-    const self = TZAppBannerJSSDK;
-    const text = TZAdSupport.listenerText(self.Tag, LISTENER_FIELDS);
-    JSBridge.sendStaticMethod(self.classAddress, "setAdListener", null, text);
+    TZAdSupport.setAdListener(TZAppBannerJSSDK, LISTENER_FIELDS);
   }
 
   static removeAdListener(): void {
-    if (!JSBridge.isNativeApplication) return;
-    TZAppBannerJSSDK.TZCallBacks = null;
-    TZAppBannerJSSDK.callbacks = [];
+    TZAdSupport.removeAdListener(TZAppBannerJSSDK);
   }
 
   static hasAdReady(): boolean {
-    if (!JSBridge.isNativeApplication) return false;
-    const self = TZAppBannerJSSDK;
-    return !!JSBridge.sendStaticMethod(self.classAddress, "isAdReady", null, self.adUnitId);
+    return TZAdSupport.hasAdReady(TZAppBannerJSSDK);
   }
 
   /** "load" with the unit id and the tag ("" when none). */
   static loadAd(tag?: string): void {
-    if (!JSBridge.isNativeApplication) return;
-    const self = TZAppBannerJSSDK;
-    JSBridge.sendStaticMethod(
-      self.classAddress,
-      "load",
-      null,
-      self.adUnitId,
-      typeof tag === "string" ? tag : "",
-    );
+    TZAdSupport.callUnit(TZAppBannerJSSDK, "load", typeof tag === "string" ? tag : "");
   }
 
   static showAd(): void {
-    if (!JSBridge.isNativeApplication) return;
-    const self = TZAppBannerJSSDK;
-    if (self.hasAdReady()) {
-      JSBridge.sendStaticMethod(self.classAddress, "show", null, self.adUnitId);
-      return;
-    }
-    QVGloable.log("Banner加载中");
-    self.onAdShowFailed(TZAdSupport.notReadyText(self.adUnitId));
-    self.loadAd();
+    TZAdSupport.showAd(TZAppBannerJSSDK, QVGloable.log, "Banner加载中");
   }
 
   static hideAd(): void {
-    if (!JSBridge.isNativeApplication) return;
-    JSBridge.sendStaticMethod(TZAppBannerJSSDK.classAddress, "hide", null, TZAppBannerJSSDK.adUnitId);
+    TZAdSupport.callUnit(TZAppBannerJSSDK, "hide");
   }
 
   static remove(): void {
-    if (!JSBridge.isNativeApplication) return;
-    JSBridge.sendStaticMethod(TZAppBannerJSSDK.classAddress, "remove", null, TZAppBannerJSSDK.adUnitId);
+    TZAdSupport.callUnit(TZAppBannerJSSDK, "remove");
   }
 
   static onAdLoaded(text: string): void {
     const self = TZAppBannerJSSDK;
-    TZAdSupport.handle(text, {
+    TZAdSupport.handle(self, text, {
       event: (f) => `AD_${f}_Loaded`,
-      listener: self.TZCallBacks,
       method: "onBannerAdLoaded",
-      callbacks: self.callbacks,
     });
   }
 
   static onAdLoadFailed(text: string): void {
     const self = TZAppBannerJSSDK;
-    TZAdSupport.handle(text, {
+    TZAdSupport.handle(self, text, {
       event: (f) => `AD_${f}_LoadFailed`,
-      listener: self.TZCallBacks,
       method: "onBannerAdLoadFailed",
-      callbacks: self.callbacks,
       args: ["加载失败"],
     });
   }
 
   static onAdShowFailed(text: string): void {
     const self = TZAppBannerJSSDK;
-    TZAdSupport.handle(text, {
+    TZAdSupport.handle(self, text, {
       event: (f) => `AD_${f}_ShowFailed`,
-      listener: self.TZCallBacks,
       method: "onBannerAdShowFailed",
-      callbacks: self.callbacks,
       args: ["显示失败"],
     });
   }
 
   static onAdShow(text: string): void {
     const self = TZAppBannerJSSDK;
-    TZAdSupport.handle(text, {
+    TZAdSupport.handle(self, text, {
       event: (f) => `AD_${f}_Show`,
-      listener: self.TZCallBacks,
       method: "onBannerAdShowed",
-      callbacks: self.callbacks,
     });
   }
 
   static onAdClicked(text: string): void {
     const self = TZAppBannerJSSDK;
-    TZAdSupport.handle(text, {
+    TZAdSupport.handle(self, text, {
       event: (f) => `AD_${f}_Clicked`,
-      listener: self.TZCallBacks,
       method: "onBannerAdClicked",
-      callbacks: self.callbacks,
     });
   }
 
   static onAdClose(text: string): void {
     const self = TZAppBannerJSSDK;
-    TZAdSupport.handle(text, {
+    TZAdSupport.handle(self, text, {
       event: (f) => `AD_${f}_Close`,
-      listener: self.TZCallBacks,
       method: "onBannerAdHidden",
-      callbacks: self.callbacks,
       args: ["广告提前关闭"],
     });
   }
 
   static onAdRevenue(text: string): void {
     const self = TZAppBannerJSSDK;
-    TZAdSupport.handle(text, {
+    TZAdSupport.handle(self, text, {
       event: (f) => `AD_Revenue_${f}`,
-      listener: self.TZCallBacks,
       method: "onBannerAdRevenue",
-      callbacks: self.callbacks,
       args: [null, "获得奖励"],
     });
   }
