@@ -10,6 +10,26 @@ import { UIProgressBar } from "../../ui/UIProgressBar";
 import { UIRect } from "../../ui/UIRect";
 import { UISprite } from "../../ui/UISprite";
 
+/**
+ * The UI font: a small face cut to the game's own captions (Latin and Chinese in one casual look,
+ * built by `npm run content:fonts`), so labels read the same on machines with no Chinese font.
+ * Labels ask for it first, then the page file's font, then the system's.
+ */
+const UI_FONT_FAMILY = "YardliftUI";
+const UI_FONT_FILE = "fonts/yardlift-cjk.woff2";
+const SYSTEM_FONTS = ["PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "sans-serif"];
+const UI_FONT_STYLE_ID = "yardlift-ui-font";
+
+/** The label font stack for a page file's font list (empty: the system fonts alone). */
+function fontStack(font: string): string {
+  const quote = (f: string) => (/^[\w-]+$/.test(f) ? f : `"${f.replace(/"/g, "")}"`);
+  const own = font
+    .split(",")
+    .map((f) => f.trim().replace(/^["']|["']$/g, ""))
+    .filter((f) => f && f !== UI_FONT_FAMILY && !SYSTEM_FONTS.includes(f));
+  return [UI_FONT_FAMILY, ...own, ...SYSTEM_FONTS].map(quote).join(", ");
+}
+
 interface Entry {
   node: UINode;
   el: HTMLDivElement;
@@ -68,6 +88,7 @@ export class DomRenderer {
     });
     if (getComputedStyleSafe(frame) === "static") frame.style.position = "relative";
     frame.appendChild(this.layer);
+    this.installFont(doc);
     if (typeof ResizeObserver !== "undefined") {
       this.resizeObserver = new ResizeObserver(() => this.resize());
       this.resizeObserver.observe(frame);
@@ -118,6 +139,33 @@ export class DomRenderer {
     this.resizeObserver?.disconnect();
     this.layer.remove();
     this.entries.clear();
+  }
+
+  /**
+   * Declares the UI font once per document (`font-display: block`: text waits a moment for it
+   * instead of flashing empty boxes) and starts loading it at once. DOM text switches to it by
+   * itself; canvas-drawn labels are drawn again when it arrives.
+   */
+  private installFont(doc: Document): void {
+    if (!doc.getElementById(UI_FONT_STYLE_ID)) {
+      const href = encodeURI(this.assetBase + UI_FONT_FILE).replace(/"/g, "%22");
+      const style = doc.createElement("style");
+      style.id = UI_FONT_STYLE_ID;
+      style.textContent =
+        `@font-face { font-family: "${UI_FONT_FAMILY}"; src: url("${href}") format("woff2"); ` +
+        "font-weight: 100 900; font-style: normal; font-display: block; }";
+      doc.head.appendChild(style);
+    }
+    const fonts = (doc as { fonts?: FontFaceSet }).fonts;
+    fonts?.load?.(`16px "${UI_FONT_FAMILY}"`).then(
+      (faces) => {
+        if (!faces.length) return;
+        for (const e of this.entries.values()) if (e.subtreeKey) e.subtreeKey = "stale";
+        this.lastRevision = -1;
+        this.render();
+      },
+      () => {}, // the system fonts stand in
+    );
   }
 
   /** The element drawn for a node (tests, debugging). */
@@ -389,7 +437,7 @@ export class DomRenderer {
     st.justifyContent = f.valign === "middle" ? "center" : f.valign === "bottom" ? "flex-end" : "flex-start";
     st.textAlign = f.align;
     st.alignItems = "stretch";
-    st.font = `${f.italic ? "italic " : ""}${f.bold ? "bold " : ""}${f.fontSize}px ${f.font}`;
+    st.font = `${f.italic ? "italic " : ""}${f.bold ? "bold " : ""}${f.fontSize}px ${fontStack(f.font)}`;
     st.lineHeight = `${f.fontSize + f.leading}px`;
     st.color = f.color;
     st.whiteSpace = f.wordWrap ? "pre-wrap" : "pre";
@@ -507,7 +555,7 @@ export class DomRenderer {
         );
       }
     } else if (n instanceof UILabel && n.text) {
-      ctx.font = `${n.bold ? "bold " : ""}${n.fontSize}px ${n.font}`;
+      ctx.font = `${n.bold ? "bold " : ""}${n.fontSize}px ${fontStack(n.font)}`;
       ctx.fillStyle = n.color;
       ctx.textBaseline = "top";
       ctx.textAlign = n.align === "center" ? "center" : n.align === "right" ? "right" : "left";
