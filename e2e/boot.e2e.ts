@@ -29,7 +29,6 @@ describe("boot to the home page", () => {
     "%s boots to the start button with no console error",
     async (variant) => {
       const requests: Request[] = [];
-      const t0 = Date.now();
       const g = await GamePage.open(browser, `boot-${variant.replace(".html", "")}`, variant, {
         query: { scene: "1001" },
         before: async (page) => {
@@ -39,9 +38,20 @@ describe("boot to the home page", () => {
         },
       });
       try {
-        await g.waitVisible(START_BUTTON, 30000);
+        // measured in the page from its navigation start, at the frame the button shows
+        const shownAt = await g.page.waitForFunction(
+          (name) => {
+            const el = document.querySelector(`[data-name="${name}"]`);
+            return el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+              ? performance.now()
+              : false;
+          },
+          START_BUTTON,
+          { polling: "raf", timeout: 30000 },
+        );
         // a report, not a goal: machines differ
-        console.log(`time to start button (${variant}): ${Date.now() - t0} ms`);
+        console.log(`time to start button: ${Math.round(Number(await shownAt.jsonValue()))} ms (${variant})`);
+        await g.waitVisible(START_BUTTON);
         await g.snap("home");
         if (variant === "host.html") {
           expect(requests).toHaveLength(1);

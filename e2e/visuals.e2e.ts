@@ -121,7 +121,7 @@ describe("page life", () => {
       await g.until("frames after the restore", (st) => st.clock.frame > s.clock.frame + 10);
       expect(await clockAdvance(g)).toBeGreaterThan(0);
       await expectYard(g, "restored");
-      expect(g.errors.filter((e) => !/CONTEXT_LOST_WEBGL|context lost/i.test(e))).toEqual([]);
+      expect(g.errors).toEqual([]);
     } finally {
       await g.close();
     }
