@@ -15,8 +15,11 @@ import {
 } from "three";
 import { beforeAll, describe, expect, it } from "vitest";
 import { SceneGraph } from "../../src/engine/scene/SceneGraph";
+import { MapManager, TEMPLATE_NAMES, YARD_WALLS } from "../../src/script/Game3D/MapManager";
+import { RIGHT_HAND_PATH } from "../../src/script/Game3D/Player";
 
-// The game looks everything in the yard scene up by name; this checks the committed file.
+// The game looks everything in the yard scene up by name; this checks the committed file against
+// the game's own name tables (templates, yard walls, the hand bone path) and grid size.
 const FILE = join(process.cwd(), "public/TovaScene_SampleScene/Conventional/SampleScene.ls");
 
 interface Collider {
@@ -25,39 +28,8 @@ interface Collider {
   group: number;
 }
 
-const TEMPLATES = [
-  "Table",
-  "Chair",
-  "Sofa",
-  "Woman",
-  "Television",
-  "Flowerpot",
-  "Wardrobe",
-  "Bed",
-  "Closestool",
-  "ToyDuck",
-  "Bathtub",
-  "DeskLamp",
-  "Tree1",
-  "Tree2",
-  "Tree3",
-  "StreetLamp",
-  "Stump",
-  "Stone",
-];
-const HAND_PATH = [
-  "Bip001",
-  "Bip001 Pelvis",
-  "Bip001 Spine",
-  "Bip001 Spine1",
-  "Bip001 Neck",
-  "Bip001 R Clavicle",
-  "Bip001 R UpperArm",
-  "Bip001 R Forearm",
-  "Bip001 R Hand",
-];
 const CHARACTER_CLIPS = ["run", "walk", "judx", "jurun", "fangdx", "zl", "daren"];
-const CELL = 3.2;
+const CELL = MapManager.interval;
 
 let raw: string;
 let scene: Object3D;
@@ -129,12 +101,8 @@ describe("scene file", () => {
     "tipsArrow2",
     "tipsArrow3",
     "tipsArrow4",
-    "wall1",
-    "wall2",
-    "wall3",
-    "wall4",
-    "wall5",
-    ...TEMPLATES,
+    ...YARD_WALLS,
+    ...TEMPLATE_NAMES,
   ])("has the top-level node %s", (name) => {
     expect(SceneGraph.child(scene, name)).not.toBeNull();
   });
@@ -142,7 +110,7 @@ describe("scene file", () => {
 
 describe("characters", () => {
   it.each(["player", "enemy"])("%s carries the bone chain down to the right hand", (name) => {
-    const hand = SceneGraph.findPath(node(name), [name, ...HAND_PATH].join("/"));
+    const hand = SceneGraph.findPath(node(name), `${name}/${RIGHT_HAND_PATH}`);
     expect(hand?.name).toBe("Bip001 R Hand");
   });
 
@@ -160,7 +128,7 @@ describe("characters", () => {
   it("moves the right hand when the hold clip plays", () => {
     const holder = node("player", node("player"));
     const copy = SceneGraph.clone(holder);
-    const hand = SceneGraph.findPath(copy, HAND_PATH.join("/"))!;
+    const hand = SceneGraph.findPath(copy, RIGHT_HAND_PATH)!;
     const rest = hand.quaternion.clone();
     const mixer = new AnimationMixer(copy);
     mixer.clipAction(copy.animations.find((c) => c.name === "judx")!).play();
@@ -192,13 +160,16 @@ describe("characters", () => {
 });
 
 describe("templates and colliders", () => {
-  it.each(TEMPLATES)("%s has a collider spanning the ray height and a mesh under its first child", (name) => {
-    const t = node(name);
-    const box = standingBox(t);
-    expect(box.min.y).toBeLessThanOrEqual(0.5);
-    expect(box.max.y).toBeGreaterThanOrEqual(0.5);
-    expect(meshes(t.children[0]!).length).toBeGreaterThan(0);
-  });
+  it.each(TEMPLATE_NAMES)(
+    "%s has a collider spanning the ray height and a mesh under its first child",
+    (name) => {
+      const t = node(name);
+      const box = standingBox(t);
+      expect(box.min.y).toBeLessThanOrEqual(0.5);
+      expect(box.max.y).toBeGreaterThanOrEqual(0.5);
+      expect(meshes(t.children[0]!).length).toBeGreaterThan(0);
+    },
+  );
 
   it.each([
     ["10", 0],
@@ -243,17 +214,14 @@ describe("templates and colliders", () => {
 });
 
 describe("yard", () => {
-  it.each(["wall1", "wall2", "wall3", "wall4", "wall5"])(
-    "%s has a collider through the ray height",
-    (name) => {
-      const box = colliderBox(node(name));
-      expect(box.min.y).toBeLessThanOrEqual(0.5);
-      expect(box.max.y).toBeGreaterThanOrEqual(0.5);
-    },
-  );
+  it.each(YARD_WALLS)("%s has a collider through the ray height", (name) => {
+    const box = colliderBox(node(name));
+    expect(box.min.y).toBeLessThanOrEqual(0.5);
+    expect(box.max.y).toBeGreaterThanOrEqual(0.5);
+  });
 
   it("closes the grid: every straight way out of an edge cell meets a yard wall", () => {
-    const boxes = [1, 2, 3, 4, 5].map((i) => colliderBox(node(`wall${i}`)));
+    const boxes = YARD_WALLS.map((name) => colliderBox(node(name)));
     const blocked = (from: Vector3, to: Vector3) =>
       boxes.some((b) => {
         // 2D slab test on the ground plane, segment from -> to.
@@ -273,7 +241,7 @@ describe("yard", () => {
         return t0 <= t1;
       });
     const leaks: string[] = [];
-    const W = 7 * CELL;
+    const W = MapManager.columns * CELL;
     const D = 15 * CELL;
     for (let u = 0.1; u < W; u += 0.4) {
       if (!blocked(new Vector3(-u, 0, -1), new Vector3(-u, 0, 4))) leaks.push(`top at x=${-u}`);

@@ -1,4 +1,5 @@
 import type { LevelRow } from "../../src/script/Game3D/LevelConfig";
+import { SCENERY_TEMPLATES, TARGET_NAMES } from "../../src/script/Game3D/MapManager";
 import { type Panel, YardGeometry } from "./YardGeometry";
 
 /** The six house shape tables, as `HouseTables` exports them. */
@@ -26,24 +27,11 @@ export interface Problem {
 
 /** Goal/prop type of the "house" goal: the missing walls of the player's house. */
 export const HOUSE_GOAL = 12;
-/** Goal names by type − 1; the same numbering names the prop models. */
-export const TARGET_NAMES = [
-  "Table",
-  "Chair",
-  "Sofa",
-  "Woman",
-  "Flowerpot",
-  "Wardrobe",
-  "Bed",
-  "Closestool",
-  "ToyDuck",
-  "Bathtub",
-  "DeskLamp",
-  "house",
-  "Television",
-] as const;
+/** Goal names by type − 1, the game's own table; the same numbering names the prop models. */
+export { TARGET_NAMES };
+
 const PANEL_CODES = new Set([10, 11, 20, 21, 30, 31]);
-const SCENERY_KINDS = 6;
+const SCENERY_KINDS = SCENERY_TEMPLATES.length;
 const ANGLE_CODES = new Set([1, 2, 3, 4]);
 
 export function formatProblem(p: Problem): string {

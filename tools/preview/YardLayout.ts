@@ -11,10 +11,9 @@ import {
   ObjectLoader,
   PerspectiveCamera,
   type Scene,
-  Vector3,
+  type Vector3,
 } from "three";
 import { SceneGraph } from "../../src/engine/scene/SceneGraph";
-import { QV3DTool } from "../../src/qv/Framework/QV3DTool";
 import {
   DIBAN_DATA,
   HOME_DATA,
@@ -24,27 +23,10 @@ import {
   ZHUZI_DATA,
 } from "../../src/script/Game3D/HouseTables";
 import { LevelConfig } from "../../src/script/Game3D/LevelConfig";
-import { HOLD_POSES } from "./holdPoses";
+import { MapManager, TEMPLATE_NAMES } from "../../src/script/Game3D/MapManager";
+import { Player, RIGHT_HAND_PATH } from "../../src/script/Game3D/Player";
 
 const DEG = Math.PI / 180;
-const PROP_TYPES = [
-  "",
-  "Table",
-  "Chair",
-  "Sofa",
-  "Woman",
-  "Flowerpot",
-  "Wardrobe",
-  "Bed",
-  "Closestool",
-  "ToyDuck",
-  "Bathtub",
-  "DeskLamp",
-  "DeskLamp",
-  "Television",
-];
-const SCENERY = ["", "Tree1", "Tree2", "Tree3", "StreetLamp", "Stump", "Stone"];
-const ANGLES: Record<number, number> = { 1: 0, 2: 180, 3: -90, 4: 90 };
 
 /**
  * Lays a level row out on the yard scene for review pictures, the way the level builders do it
@@ -78,14 +60,13 @@ export class YardLayout {
     return this.seed / 2147483647;
   }
 
+  /** World position of a 1-based cell, as the map builder computes it. */
   static cell(cell: number, offset: number): Vector3 {
-    const c = (cell - 1) % 7;
-    const r = Math.floor((cell - 1) / 7);
-    return new Vector3(-(c * 3.2 + offset), 0, -r * 3.2 - offset);
+    return MapManager.cellToWorld(cell, offset);
   }
 
   hideTemplates(): void {
-    for (const n of [...PROP_TYPES.slice(1), ...SCENERY.slice(1), "landmark"]) this.node(n).visible = false;
+    for (const n of [...TEMPLATE_NAMES, "landmark"]) this.node(n).visible = false;
   }
 
   private copy(name: string, at: Vector3, yaw: number): Object3D {
@@ -116,11 +97,12 @@ export class YardLayout {
     this.hideTemplates();
     for (const p of row.Props) {
       if (p.length === 0) continue;
-      const name = PROP_TYPES[p[0]!] ?? "DeskLamp";
-      const c = this.copy(name, YardLayout.cell(p[1]!, 1.6), ANGLES[p[2] ?? 1] ?? 0);
+      const name = MapManager.propTemplateName(p[0]!);
+      const c = this.copy(name, YardLayout.cell(p[1]!, 1.6), MapManager.angleOf(p[2]));
       if (name === "Woman") this.pose(SceneGraph.child(c, "Woman")!, "dancing", 0.35);
     }
-    for (const t of row.tree) this.copy(SCENERY[t[0]!] ?? "Tree1", YardLayout.cell(t[1]!, 1.6), 0);
+    for (const t of row.tree)
+      this.copy(MapManager.sceneryTemplateName(t[0]!), YardLayout.cell(t[1]!, 1.6), 0);
     const materials = ["20", "21", "30", "31"].map(
       (n) => (SceneGraph.child(this.temp, n) as Mesh).material as Material,
     );
@@ -132,9 +114,9 @@ export class YardLayout {
     if (first && first[0] !== 12) {
       for (const s of row.TargetProp[0] ?? []) {
         const c = this.copy(
-          PROP_TYPES[s[0]!] ?? "DeskLamp",
+          MapManager.propTemplateName(s[0]!),
           YardLayout.cell(s[1]!, 1.6),
-          ANGLES[s[2] ?? 1] ?? 0,
+          MapManager.angleOf(s[2]),
         );
         this.tint(c.children[0]!, 0, 1, 0, 0.5);
       }
@@ -233,18 +215,15 @@ export class YardLayout {
   holdInHand(kind: string, clip = "jurun", t = 0.1, player: Object3D = this.node("player")): Object3D {
     const body = SceneGraph.child(player, "player")!;
     this.pose(body, clip, t);
-    const hand = SceneGraph.findPath(
-      body,
-      "Bip001/Bip001 Pelvis/Bip001 Spine/Bip001 Spine1/Bip001 Neck/Bip001 R Clavicle/Bip001 R UpperArm/Bip001 R Forearm/Bip001 R Hand",
-    )!;
+    const hand = SceneGraph.findPath(body, RIGHT_HAND_PATH)!;
     let item: Object3D;
     if (kind === "house") item = SceneGraph.clone(SceneGraph.child(this.temp, "20")!);
     else item = SceneGraph.clone(this.node(kind));
     item.visible = true;
-    const pose = HOLD_POSES[kind] ?? HOLD_POSES.other!;
-    item.position.set(...pose.pos);
-    const r = pose.editor ? QV3DTool.transformEditorRotationToTova(...pose.rot) : new Vector3(...pose.rot);
-    SceneGraph.setRotationDeg(item, r.x, r.y, r.z);
+    // The player controller's own hold pose (its fallback row for kinds it has none for).
+    const pose = Player.pickItUpProp(kind);
+    item.position.copy(pose.position);
+    SceneGraph.setRotationDeg(item, pose.rotation.x, pose.rotation.y, pose.rotation.z);
     hand.add(item);
     return item;
   }

@@ -5,6 +5,7 @@ import { build } from "esbuild";
 import { chromium } from "playwright-core";
 import { Vector3 } from "three";
 import { findChromium } from "../../e2e/browser";
+import { TEMPLATE_NAMES } from "../../src/script/Game3D/MapManager";
 import { YardLayout } from "./YardLayout";
 
 /**
@@ -27,27 +28,8 @@ const { values } = parseArgs({
   },
 });
 
-const HOLD_KINDS = [
-  "house",
-  "Chair",
-  "Table",
-  "Sofa",
-  "Woman",
-  "Flowerpot",
-  "Wardrobe",
-  "Bed",
-  "Closestool",
-  "ToyDuck",
-  "Bathtub",
-  "DeskLamp",
-  "Television",
-  "Stump",
-  "Stone",
-  "Tree1",
-  "Tree2",
-  "Tree3",
-  "StreetLamp",
-];
+/** Every kind the player can carry: the house panel and every template of the map builder. */
+const HOLD_KINDS = ["house", ...TEMPLATE_NAMES];
 const SCENE = join(process.cwd(), "public/TovaScene_SampleScene/Conventional/SampleScene.ls");
 const width = Number(values.width);
 const height = Number(values.height);

@@ -1,4 +1,5 @@
 import { type BufferGeometry, Mesh, Object3D } from "three";
+import { TEMPLATE_NAMES } from "../../src/script/Game3D/MapManager";
 import { Kit } from "./Kit";
 
 /** Box collider in a node's local space, as the engine reads it from `userData.collider`. */
@@ -23,27 +24,8 @@ const TRUNK = 0x8a5a3a;
  * tinted through that child). Models stand on y = 0 and face +z.
  */
 export class PropModels {
-  /** Every collider here reaches from the ground to at least 1.0, so rays at height 0.5 meet it. */
-  static readonly names = [
-    "Table",
-    "Chair",
-    "Sofa",
-    "Woman",
-    "Television",
-    "Flowerpot",
-    "Wardrobe",
-    "Bed",
-    "Closestool",
-    "ToyDuck",
-    "Bathtub",
-    "DeskLamp",
-    "Tree1",
-    "Tree2",
-    "Tree3",
-    "StreetLamp",
-    "Stump",
-    "Stone",
-  ] as const;
+  /** The map builder's own template list. Every collider here reaches from the ground to at least 1.0, so rays at height 0.5 meet it. */
+  static readonly names = TEMPLATE_NAMES;
 
   /** Builds the template node `name` around a model geometry (the Woman is built by the rig). */
   static template(name: string, model: Object3D, footprint: [number, number], height: number): Object3D {

@@ -27,7 +27,7 @@ import { MeshTools } from "./MeshTools";
 export type GoalRecord = Record<string, number>;
 
 /** Prop/target types 1..13 -> template; anything else places a desk lamp. */
-const PROP_TEMPLATES = [
+export const PROP_TEMPLATES = [
   "Table",
   "Chair",
   "Sofa",
@@ -44,10 +44,10 @@ const PROP_TEMPLATES = [
 ] as const;
 
 /** Scenery kinds 1..6 -> template; anything else places "Tree1". */
-const SCENERY_TEMPLATES = ["Tree1", "Tree2", "Tree3", "StreetLamp", "Stump", "Stone"] as const;
+export const SCENERY_TEMPLATES = ["Tree1", "Tree2", "Tree3", "StreetLamp", "Stump", "Stone"] as const;
 
 /** Every model the map builder copies; all kept hidden in the scene. */
-const TEMPLATE_NAMES = [
+export const TEMPLATE_NAMES = [
   "Table",
   "Chair",
   "Sofa",
@@ -68,7 +68,8 @@ const TEMPLATE_NAMES = [
   "Stone",
 ] as const;
 
-const TARGET_NAMES = [
+/** Goal names by target type − 1 (type 12, "house", is the missing walls of the player's house). */
+export const TARGET_NAMES = [
   "Table",
   "Chair",
   "Sofa",
@@ -84,7 +85,8 @@ const TARGET_NAMES = [
   "Television",
 ] as const;
 
-const YARD_WALLS = ["wall1", "wall2", "wall3", "wall4", "wall5"] as const;
+/** The yard's outer walls, scene nodes the map builder gives their collision group. */
+export const YARD_WALLS = ["wall1", "wall2", "wall3", "wall4", "wall5"] as const;
 
 /** Open slot tint: translucent green. */
 const SLOT_TINT = new Vector4(0, 1, 0, 0.5);
@@ -94,28 +96,6 @@ const MARKER_ALPHA = 0.3;
 const MARKER_FADE_MS = 500;
 const ARROW_BOB_MS = 500;
 const ARROW_BOB_DEPTH = 0.5;
-
-/** Degrees for an angle code: 1 -> 0, 2 -> 180, 3 -> -90, 4 -> 90, anything else 0. */
-function angleOf(code: number | undefined): number {
-  switch (code) {
-    case 2:
-      return 180;
-    case 3:
-      return -90;
-    case 4:
-      return 90;
-    default:
-      return 0;
-  }
-}
-
-function propTemplateName(type: number): string {
-  return PROP_TEMPLATES[type - 1] ?? "DeskLamp";
-}
-
-function sceneryTemplateName(kind: number): string {
-  return SCENERY_TEMPLATES[kind - 1] ?? "Tree1";
-}
 
 /** Shows a node: clones of hidden templates carry the template's hidden flag, so both are set. */
 function show(node: Object3D): void {
@@ -155,6 +135,46 @@ export class MapManager extends QVBehavior {
    */
   private static readonly sharedResources = new WeakSet<object>();
 
+  /** Cells per grid row. */
+  static readonly columns = 7;
+
+  /** Template of a prop/target type (1..13); anything else is a desk lamp. */
+  static propTemplateName(type: number): string {
+    return PROP_TEMPLATES[type - 1] ?? "DeskLamp";
+  }
+
+  /** Template of a scenery kind (1..6); anything else is "Tree1". */
+  static sceneryTemplateName(kind: number): string {
+    return SCENERY_TEMPLATES[kind - 1] ?? "Tree1";
+  }
+
+  /** Degrees for an angle code: 1 -> 0, 2 -> 180, 3 -> -90, 4 -> 90, anything else 0. */
+  static angleOf(code: number | undefined): number {
+    switch (code) {
+      case 2:
+        return 180;
+      case 3:
+        return -90;
+      case 4:
+        return 90;
+      default:
+        return 0;
+    }
+  }
+
+  /**
+   * World position of a 1-based cell in a grid of `row` cells a row: its corner (offset 0) or
+   * centre (offset 1.6). Columns run toward -x and rows toward -z; the arithmetic order is fixed so
+   * positions match to the last digit.
+   */
+  static cellToWorld(cell: number, offset: number, row: number = MapManager.columns): Vector3 {
+    const c = (cell - 1) % row;
+    const r = Math.floor((cell - 1) / row);
+    const a = c * MapManager.interval + offset;
+    const b = -r * MapManager.interval - offset;
+    return new Vector3(-a, 0, b);
+  }
+
   /** Marks every geometry and material in the tree as lasting (never disposed by a rebuild). */
   static keepResources(root: Object3D): void {
     root.traverse((n) => {
@@ -167,7 +187,7 @@ export class MapManager extends QVBehavior {
   readonly targetNames: readonly string[] = TARGET_NAMES;
   /** One record per target type; a goal's entry in `gameTarget` is its type's record. */
   readonly tarGetPool: GoalRecord[] = TARGET_NAMES.map((name) => ({ [name]: 0 }));
-  readonly row = 7;
+  readonly row = MapManager.columns;
 
   scene3D: Scene | null = null;
   /** The level container: every object built for a level is created under it. */
@@ -341,8 +361,8 @@ export class MapManager extends QVBehavior {
     for (const prop of data.Props) {
       if (prop.length === 0) continue;
       const [type, cell, code] = prop;
-      const name = propTemplateName(type!);
-      const angle = angleOf(code);
+      const name = MapManager.propTemplateName(type!);
+      const angle = MapManager.angleOf(code);
       const pos = this.cellPosition(cell!, half);
       const copy = this.place(name, pos, angle);
       copy.name = `${name}|${String(pos.x)}|${String(pos.z)}|${String(angle)}`;
@@ -358,7 +378,7 @@ export class MapManager extends QVBehavior {
   private buildScenery(data: LevelRow): void {
     const half = MapManager.interval / 2;
     for (const [kind, cell] of data.tree) {
-      const name = sceneryTemplateName(kind!);
+      const name = MapManager.sceneryTemplateName(kind!);
       const pos = this.cellPosition(cell!, half);
       const copy = this.place(name, pos, null);
       if (QVMath.randomBool()) {
@@ -378,8 +398,8 @@ export class MapManager extends QVBehavior {
       for (const tuple of group) {
         if (tuple.length === 0) continue;
         const [type, cell, code] = tuple;
-        const name = propTemplateName(type!);
-        const slot = this.place(name, this.cellPosition(cell!, half), angleOf(code));
+        const name = MapManager.propTemplateName(type!);
+        const slot = this.place(name, this.cellPosition(cell!, half), MapManager.angleOf(code));
         slot.name = name;
         const tinted = slot.children[0];
         if (tinted) MeshTools.SetAlpha(tinted, SLOT_TINT);
@@ -533,16 +553,9 @@ export class MapManager extends QVBehavior {
 
   // ---- helpers ------------------------------------------------------------------------------
 
-  /**
-   * World position of a 1-based cell: its corner (offset 0) or centre (offset 1.6). Columns run
-   * toward -x and rows toward -z; the arithmetic order is fixed so positions match to the last digit.
-   */
+  /** World position of a 1-based cell of this map: its corner (offset 0) or centre (offset 1.6). */
   cellPosition(cell: number, offset: number): Vector3 {
-    const c = (cell - 1) % this.row;
-    const r = Math.floor((cell - 1) / this.row);
-    const a = c * MapManager.interval + offset;
-    const b = -r * MapManager.interval - offset;
-    return new Vector3(-a, 0, b);
+    return MapManager.cellToWorld(cell, offset, this.row);
   }
 
   /** A shown copy of a template under `mapRoot` at `pos`, turned to `angle` degrees about Y when given. */
