@@ -1,19 +1,96 @@
-import { defineConfig } from "vite";
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
 import { PrecachePlugin } from "./tools/offline/PrecachePlugin";
+
+/** Id of the inline list of game files the splash follows (see src/engine/browser/Splash.ts). */
+const SPLASH_FILES_ID = "splash-files";
+
+/** The JS files a page's entry chunk pulls in through dynamic imports, with their own imports. */
+function lazyClosure(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const direct = new Set<string>([entry.fileName, ...entry.imports]);
+  const seen = new Set<string>();
+  const out: Rollup.OutputChunk[] = [];
+  const walk = (name: string) => {
+    if (seen.has(name) || direct.has(name)) return;
+    seen.add(name);
+    const item = bundle[name];
+    if (item?.type !== "chunk") return;
+    out.push(item);
+    for (const n of item.imports) walk(n);
+    for (const n of item.dynamicImports) walk(n);
+  };
+  for (const n of entry.dynamicImports) walk(n);
+  return out;
+}
+
+/**
+ * The app shell: writes into each game page the list of game files (name and bytes) its splash
+ * follows on the bar while they download. Pages named in `preload` also get a modulepreload link
+ * per file so the download starts with the page instead of after its entry script has run; the
+ * host page has none: there the game code loads only after the pre-configuration answer.
+ */
+function appShell(pages: Record<string, { preload: boolean }>): Plugin {
+  return {
+    name: "yardlift-app-shell",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const page = ctx.filename.replace(/\\/g, "/").split("/").pop() ?? "";
+        const options = pages[page];
+        if (!options || !ctx.chunk || !ctx.bundle) return;
+        const files = lazyClosure(ctx.chunk, ctx.bundle);
+        const sizes: Record<string, number> = {};
+        for (const f of files) sizes[f.fileName] = Buffer.byteLength(f.code);
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: "script",
+            attrs: { type: "application/json", id: SPLASH_FILES_ID },
+            children: JSON.stringify(sizes),
+            injectTo: "body",
+          },
+        ];
+        if (options.preload) {
+          for (const f of files) {
+            tags.push({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href: `./${f.fileName}` },
+              injectTo: "head",
+            });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [PrecachePlugin.create("index.html")],
+  plugins: [
+    PrecachePlugin.create("index.html"),
+    appShell({ "index.html": { preload: true }, "host.html": { preload: false } }),
+  ],
   build: {
     outDir: "dist",
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,
+    manifest: true,
     rollupOptions: {
       input: {
         index: "index.html",
         host: "host.html",
         opendata: "opendata.html",
+      },
+      output: {
+        // three.js in a vendor chunk of its own (it changes far less often than the game), the
+        // other libraries in another; the pages' entries stay a few KB.
+        codeSplitting: {
+          groups: [
+            { name: "three", test: /node_modules[\\/]three[\\/]/, priority: 20 },
+            { name: "vendor", test: /node_modules[\\/]/, priority: 10 },
+          ],
+        },
       },
     },
   },

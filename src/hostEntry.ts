@@ -1,17 +1,48 @@
 // The mini-game host's entry script (host.html, after the host is in place): sends the
-// pre-configuration request, waits for its answer or failure, then runs the start script.
-// Without a host it behaves like the web page's entry.
-import { installBrowserPlatform, startBrowserEngine } from "./BrowserBoot";
-import { installRecordingDownload } from "./engine/browser/RecordingDownload";
+// pre-configuration request, waits for its answer or failure, and only then downloads and runs
+// the engine and the game code (dynamic imports), with the splash on screen from the page's own
+// HTML meanwhile. Without a host it behaves like the web page's entry.
+import { Splash } from "./engine/browser/Splash";
 import { Platform } from "./platform/Platform";
-import { StartUp } from "./StartUp";
-import { AttemptRecorder } from "./script/Game3D/AttemptRecorder";
+import { type LoadLib, StartUp } from "./StartUp";
 
-installBrowserPlatform();
-// Testers can download the last attempts as replay files (F9, or the button with ?record=1).
-installRecordingDownload(AttemptRecorder.install().recorder, Platform.query);
+type BrowserBoot = typeof import("./BrowserBoot");
+
+const splash = Splash.find();
+splash?.fit();
+splash?.trackDownloads();
+
+let boot: BrowserBoot | null = null;
+
+/** The browser layer: platform pieces, tester's replay download; loaded when `index` is asked for. */
+async function loadBrowserLayer(): Promise<BrowserBoot> {
+  const [b, { installRecordingDownload }, { AttemptRecorder }] = await Promise.all([
+    import("./BrowserBoot"),
+    import("./engine/browser/RecordingDownload"),
+    import("./script/Game3D/AttemptRecorder"),
+  ]);
+  b.installBrowserPlatform();
+  // Testers can download the last attempts as replay files (F9, or the button with ?record=1).
+  installRecordingDownload(AttemptRecorder.install().recorder, Platform.query);
+  splash?.removeWhenGameShows(Platform.query.page ? "[data-name]" : Splash.HANDOVER_SELECTOR);
+  return b;
+}
+
+/** The published module loader: the start script `index` brings the browser layer with it. */
+const loadLib: LoadLib = async (name) => {
+  if (name === "index" && !boot) boot = await loadBrowserLayer();
+  await StartUp.defaultLoadLib(name);
+};
+const startEngine = () => {
+  if (!boot) throw new Error("start-up: the engine was started before the browser layer loaded");
+  boot.startBrowserEngine();
+};
+
 const host = Platform.host;
 const started = host
-  ? StartUp.runWithHost(host, { startEngine: startBrowserEngine })
-  : StartUp.runWithoutHost({ startEngine: startBrowserEngine });
-started.catch((e: unknown) => console.error("start-up failed", e));
+  ? StartUp.runWithHost(host, { loadLib, startEngine })
+  : StartUp.runWithoutHost({ loadLib, startEngine });
+started.catch((e: unknown) => {
+  console.error("start-up failed", e);
+  splash?.fail();
+});

@@ -1,17 +1,42 @@
-// The web page's entry script (index.html): no mini-game host, so no pre-configuration request.
-// Installs the browser platform pieces, then runs the start script with the browser engine.
-import { installBrowserPlatform, startBrowserEngine } from "./BrowserBoot";
-import { OfflineCache } from "./engine/browser/OfflineCache";
-import { installRecordingDownload } from "./engine/browser/RecordingDownload";
-import { Platform } from "./platform/Platform";
-import { StartUp } from "./StartUp";
-import { AttemptRecorder } from "./script/Game3D/AttemptRecorder";
+// The web page's entry script (index.html), the app shell's only code on the first page: the
+// splash is already on screen from the page's own HTML; this follows the game code's download on
+// its bar, then installs the browser platform pieces and runs the start script with the browser
+// engine, and takes the splash away once the game's loading page is drawn. No mini-game host, so
+// no pre-configuration request. The game code comes in through dynamic imports (the build
+// preloads those files with the page, so their download starts at once).
+import { Splash } from "./engine/browser/Splash";
 
-installBrowserPlatform();
-// A second visit opens and plays without a network (web page only, not inside the host).
-OfflineCache.register();
-// Testers can download the last attempts as replay files (F9, or the button with ?record=1).
-installRecordingDownload(AttemptRecorder.install().recorder, Platform.query);
-StartUp.runWithoutHost({ startEngine: startBrowserEngine }).catch((e: unknown) => {
+const splash = Splash.find();
+splash?.fit();
+splash?.trackDownloads();
+
+async function start(): Promise<void> {
+  const [
+    boot,
+    { OfflineCache },
+    { installRecordingDownload },
+    { Platform },
+    { StartUp },
+    { AttemptRecorder },
+  ] = await Promise.all([
+    import("./BrowserBoot"),
+    import("./engine/browser/OfflineCache"),
+    import("./engine/browser/RecordingDownload"),
+    import("./platform/Platform"),
+    import("./StartUp"),
+    import("./script/Game3D/AttemptRecorder"),
+  ]);
+  boot.installBrowserPlatform();
+  // A second visit opens and plays without a network (web page only, not inside the host).
+  OfflineCache.register();
+  // Testers can download the last attempts as replay files (F9, or the button with ?record=1).
+  installRecordingDownload(AttemptRecorder.install().recorder, Platform.query);
+  // `?page=X.scene` opens that page instead of the loading page: hand over to whatever is drawn.
+  splash?.removeWhenGameShows(Platform.query.page ? "[data-name]" : Splash.HANDOVER_SELECTOR);
+  await StartUp.runWithoutHost({ startEngine: boot.startBrowserEngine });
+}
+
+start().catch((e: unknown) => {
   console.error("start-up failed", e);
+  splash?.fail();
 });

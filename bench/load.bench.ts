@@ -1,0 +1,211 @@
+// Load: what the first page costs and how soon the player sees something. Sizes come from the
+// built game (dist/, built first when stale); times from headless Chromium (software GL) against
+// the built game served by our own server on loopback, and once more on a throttled link.
+import { spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { buildReason } from "../server/buildCheck.mjs";
+import { createServer } from "../server/GameServer.mjs";
+
+/** Goal for the JavaScript the first page loads before anything shows, gzip. */
+export const FIRST_PAGE_JS_GOAL = 160 * 1024;
+/** Goal for the whole built game (every file of dist/). */
+export const WHOLE_GAME_GOAL = 2 * 1024 * 1024;
+/** The home page's start button (HomePage.scene). */
+export const START_BUTTON = "newbtnGameStart";
+const RUNS = 3;
+/** A slow phone link for the throttled run: 1.6 Mbit/s down, 150 ms latency. */
+const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 90_000 };
+
+export interface Row {
+  name: string;
+  value: string;
+  goal: string;
+  met: boolean | "reported";
+}
+
+interface ManifestEntry {
+  file: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+}
+type Manifest = Record<string, ManifestEntry>;
+
+/** Built files of a page: its entry chunk with its static imports, and what it loads lazily. */
+export function pageFiles(manifest: Manifest, page: string): { first: string[]; lazy: string[] } {
+  const entry = manifest[page];
+  if (!entry) throw new Error(`manifest has no entry for ${page}`);
+  const first = new Set<string>();
+  const walkStatic = (key: string) => {
+    const e = manifest[key];
+    if (!e || first.has(e.file)) return;
+    first.add(e.file);
+    for (const i of e.imports ?? []) walkStatic(i);
+  };
+  walkStatic(page);
+  const lazy = new Set<string>();
+  const walkAll = (key: string) => {
+    const e = manifest[key];
+    if (!e || first.has(e.file) || lazy.has(e.file)) return;
+    lazy.add(e.file);
+    for (const i of [...(e.imports ?? []), ...(e.dynamicImports ?? [])]) walkAll(i);
+  };
+  for (const d of entry.dynamicImports ?? []) walkAll(d);
+  return { first: [...first], lazy: [...lazy] };
+}
+
+function gzipBytes(dist: string, files: string[]): number {
+  return files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
+}
+
+function folderBytes(dir: string): { bytes: number; files: number } {
+  let bytes = 0;
+  let files = 0;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) {
+      const sub = folderBytes(p);
+      bytes += sub.bytes;
+      files += sub.files;
+    } else if (e.isFile()) {
+      bytes += statSync(p).size;
+      files++;
+    }
+  }
+  return { bytes, files };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+interface Times {
+  firstPaint: number;
+  splashGone: number;
+  startButton: number;
+}
+
+export async function run(): Promise<Row[]> {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+  const dist = join(root, "dist");
+  const reason = buildReason(root, dist);
+  if (reason) {
+    const r = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "ignore" });
+    if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status})`);
+  }
+  const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
+  const rows: Row[] = [];
+  const lines: string[] = [];
+  for (const page of ["index.html", "host.html"]) {
+    const { first, lazy } = pageFiles(manifest, page);
+    const firstGz = gzipBytes(dist, first);
+    const lazyGz = gzipBytes(dist, lazy);
+    rows.push({
+      name: `first page JS of ${page} (gzip, ${first.length} files)`,
+      value: kb(firstGz),
+      goal: `<= ${kb(FIRST_PAGE_JS_GOAL)}`,
+      met: firstGz <= FIRST_PAGE_JS_GOAL,
+    });
+    lines.push(`  game JS ${page} loads behind its splash: ${kb(lazyGz)} gzip in ${lazy.length} files`);
+  }
+  const whole = folderBytes(dist);
+  rows.push({
+    name: `whole built game (dist/, ${whole.files} files)`,
+    value: kb(whole.bytes),
+    goal: `<= ${kb(WHOLE_GAME_GOAL)}`,
+    met: whole.bytes <= WHOLE_GAME_GOAL,
+  });
+
+  const server = createServer({ root: dist, settings: { reviewSwitch: 0, eReviewSwitch: 0 }, log: () => {} });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const { chromium } = await import("playwright-core");
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--ignore-gpu-blocklist"],
+  });
+  const measure = async (page: string, slow: boolean): Promise<Times> => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 1 });
+    try {
+      const tab = await context.newPage();
+      const errors: string[] = [];
+      tab.on("pageerror", (e) => errors.push(e.message));
+      if (slow) {
+        const cdp = await context.newCDPSession(tab);
+        await cdp.send("Network.enable");
+        await cdp.send("Network.emulateNetworkConditions", SLOW_LINK);
+      }
+      await tab.goto(`${base}/${page}`, { waitUntil: "commit" });
+      // times in the page's own clock, from the start of the navigation
+      const splashGone = await (
+        await tab.waitForFunction(() => !document.getElementById("splash") && performance.now(), null, {
+          timeout: 120000,
+          polling: "raf",
+        })
+      ).jsonValue();
+      const startButton = await (
+        await tab.waitForFunction(
+          (name) => {
+            const el = document.querySelector(`[data-name="${name}"]`);
+            const r = el?.getBoundingClientRect();
+            return !!r && r.width > 0 && r.height > 0 && performance.now();
+          },
+          START_BUTTON,
+          { timeout: 120000, polling: "raf" },
+        )
+      ).jsonValue();
+      const firstPaint = await tab.evaluate(
+        () => performance.getEntriesByType("paint").find((e) => e.name === "first-paint")?.startTime ?? -1,
+      );
+      if (errors.length) throw new Error(`${page}: page errors: ${errors.join("; ")}`);
+      return { firstPaint, splashGone: splashGone as number, startButton: startButton as number };
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    for (const page of ["index.html", "host.html"]) {
+      const runs: Times[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(page, false));
+      const t = {
+        firstPaint: median(runs.map((r) => r.firstPaint)),
+        splashGone: median(runs.map((r) => r.splashGone)),
+        startButton: median(runs.map((r) => r.startButton)),
+      };
+      rows.push({
+        name: `${page}, loopback (median of ${RUNS}): navigation to the start button`,
+        value: `${t.startButton.toFixed(0)} ms`,
+        goal: "reported",
+        met: "reported",
+      });
+      lines.push(
+        `  ${page}, loopback: first paint (splash) ${t.firstPaint.toFixed(0)} ms, game's loading page takes over ${t.splashGone.toFixed(0)} ms, start button ${t.startButton.toFixed(0)} ms`,
+      );
+    }
+    const slow = await measure("index.html", true);
+    rows.push({
+      name: "index.html, throttled 1.6 Mbit/s, 150 ms: navigation to the start button",
+      value: `${slow.startButton.toFixed(0)} ms`,
+      goal: "reported",
+      met: "reported",
+    });
+    lines.push(
+      `  index.html, throttled 1.6 Mbit/s, 150 ms: first paint (splash) ${slow.firstPaint.toFixed(0)} ms, game's loading page takes over ${slow.splashGone.toFixed(0)} ms, start button ${slow.startButton.toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  }
+
+  console.log("load: built game (dist/), headless Chromium with software GL, 375x667");
+  for (const r of rows) {
+    const verdict = r.met === "reported" ? "reported" : r.met ? "met" : "NOT met";
+    console.log(`  ${r.name}: ${r.value} (goal ${r.goal}): ${verdict}`);
+  }
+  for (const l of lines) console.log(l);
+  return rows;
+}

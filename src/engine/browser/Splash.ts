@@ -1,0 +1,195 @@
+/** Built file path (relative to the page) -> bytes, as the build writes it into the page. */
+export type SplashFiles = Record<string, number>;
+
+/** Element ids and classes of the splash markup in index.html and host.html. */
+const SPLASH_ID = "splash";
+const FILES_ID = "splash-files";
+const FILL_CLASS = "splash-fill";
+const ERROR_CLASS = "splash-error";
+
+/**
+ * The app shell's splash: drawn by the page's own HTML and CSS before any game code has arrived,
+ * in the loading page's look (its background picture, its bar in the same place). The entry
+ * script moves the bar as the game files download (file by file, from the browser's resource
+ * timings against the list the build wrote into the page), and takes the splash away once the
+ * game's own loading page is drawn under it. Without a list (dev server) the bar runs
+ * indeterminate. If the game cannot be loaded, the splash says so and reloads on a tap.
+ *
+ * Kept free of any game or engine import: it ships in the page's first few KB.
+ */
+export class Splash {
+  /** The node whose drawing means the game's loading page is on screen (its background). */
+  static readonly HANDOVER_SELECTOR = '[data-name="logoBg"]';
+  /** The element the game draws into (see BrowserBoot). */
+  static readonly GAME_ID = "game";
+  /** The stage's design width, and the runtime's frame shapes (see BrowserRuntime). */
+  static readonly DESIGN_WIDTH = 750;
+  static readonly MAX_ASPECT = 0.75;
+  static readonly FRAME_ASPECT = 750 / 1334;
+
+  private readonly fill: HTMLElement | null;
+  private timings: PerformanceObserver | null = null;
+  private drawn: MutationObserver | null = null;
+  private loaded = 0;
+  private total = 0;
+  private readonly onResize = (): void => this.fit();
+
+  private constructor(readonly el: HTMLElement) {
+    this.fill = el.querySelector<HTMLElement>(`.${FILL_CLASS}`);
+  }
+
+  /**
+   * The page's splash, or null when the page has none. The title art on it is the default
+   * language's; inside a native host application (`?native=`) the language is the app's, so the
+   * art waits for the game's own page there.
+   */
+  static find(doc: Document = document): Splash | null {
+    const el = doc.getElementById(SPLASH_ID);
+    if (!el) return null;
+    if (new URLSearchParams(doc.defaultView?.location.search ?? "").has("native")) {
+      el.querySelector(".splash-logo")?.remove();
+    }
+    return new Splash(el);
+  }
+
+  /** The game files the build listed for this page; null when there is no (readable) list. */
+  static files(doc: Document = document): SplashFiles | null {
+    const text = doc.getElementById(FILES_ID)?.textContent;
+    if (!text) return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return null;
+      const out: SplashFiles = {};
+      for (const [name, bytes] of Object.entries(parsed)) {
+        if (typeof bytes === "number" && Number.isFinite(bytes) && bytes > 0) out[name] = bytes;
+      }
+      return Object.keys(out).length > 0 ? out : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Places the splash frame the way the runtime places the game's frame (full height; full width,
+   * or the stage's shape centred once the screen is wider than 3:4) and keeps it so on resize.
+   * The page's CSS already does this; this makes it exact where CSS viewport units are not.
+   */
+  fit(): void {
+    const frame = this.el.querySelector<HTMLElement>(".splash-frame");
+    const cw = this.el.clientWidth;
+    const ch = this.el.clientHeight;
+    if (!frame || cw <= 0 || ch <= 0) return;
+    const w = cw / ch > Splash.MAX_ASPECT ? Math.round(ch * Splash.FRAME_ASPECT) : cw;
+    Object.assign(frame.style, { left: `${Math.round((cw - w) / 2)}px`, width: `${w}px`, height: `${ch}px` });
+    frame.style.setProperty("--u", `${w / Splash.DESIGN_WIDTH}px`);
+    const win = this.el.ownerDocument.defaultView;
+    win?.removeEventListener("resize", this.onResize);
+    win?.addEventListener("resize", this.onResize);
+  }
+
+  /** Share of the listed bytes downloaded so far, 0..1. */
+  get progress(): number {
+    return this.total > 0 ? Math.min(1, this.loaded / this.total) : 0;
+  }
+
+  /** Sets the bar to `share` (0..1). */
+  setProgress(share: number): void {
+    const v = Math.max(0, Math.min(1, Number.isFinite(share) ? share : 0));
+    if (this.fill) this.fill.style.width = `${v * 100}%`;
+  }
+
+  /** Follows the downloads of the listed game files on the bar (indeterminate without a list). */
+  trackDownloads(): void {
+    const files = Splash.files(this.el.ownerDocument);
+    if (!files || typeof PerformanceObserver === "undefined") {
+      this.el.classList.add("indeterminate");
+      return;
+    }
+    const pending = new Map(Object.entries(files));
+    this.total = [...pending.values()].reduce((a, b) => a + b, 0);
+    const take = (entry: PerformanceEntry) => {
+      for (const [name, bytes] of pending) {
+        if (!entry.name.split(/[?#]/)[0]!.endsWith(`/${name}`)) continue;
+        pending.delete(name);
+        this.loaded += bytes;
+        this.setProgress(this.progress);
+        break;
+      }
+      if (pending.size === 0) this.stopTracking();
+    };
+    try {
+      this.timings = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) take(e);
+      });
+      // buffered: the files that finished before this script ran count too
+      this.timings.observe({ type: "resource", buffered: true });
+    } catch {
+      this.el.classList.add("indeterminate");
+    }
+  }
+
+  /**
+   * Removes the splash once the game's loading page is drawn in the game's container (or what
+   * `selector` names, for a page opened on its own for review): its background node is in the page, its picture (the splash's own, so already fetched) is decoded, and two
+   * frames have gone by, so nothing but the splash changes on screen.
+   */
+  removeWhenGameShows(selector: string = Splash.HANDOVER_SELECTOR): void {
+    const doc = this.el.ownerDocument;
+    const win = doc.defaultView;
+    const container = doc.getElementById(Splash.GAME_ID) ?? doc.body;
+    const check = () => {
+      if (!container.querySelector(selector)) return;
+      this.drawn?.disconnect();
+      this.drawn = null;
+      this.decodedBackground().then(() => {
+        const raf = win?.requestAnimationFrame?.bind(win);
+        if (!raf) this.remove();
+        else raf(() => raf(() => this.remove()));
+      });
+    };
+    this.drawn = new MutationObserver(check);
+    this.drawn.observe(container, { childList: true, subtree: true });
+    check();
+  }
+
+  /** Shows the load failure on the splash; a tap reloads the page. */
+  fail(): void {
+    this.stopTracking();
+    this.drawn?.disconnect();
+    this.drawn = null;
+    this.el.classList.remove("indeterminate");
+    this.el.classList.add("failed");
+    const message = this.el.querySelector<HTMLElement>(`.${ERROR_CLASS}`);
+    if (message) message.hidden = false;
+    this.el.style.pointerEvents = "auto";
+    this.el.addEventListener("click", () => this.el.ownerDocument.defaultView?.location.reload(), {
+      once: true,
+    });
+  }
+
+  /** Takes the splash off the page and stops watching. */
+  remove(): void {
+    this.stopTracking();
+    this.drawn?.disconnect();
+    this.drawn = null;
+    this.el.ownerDocument.defaultView?.removeEventListener("resize", this.onResize);
+    this.el.remove();
+  }
+
+  private stopTracking(): void {
+    this.timings?.disconnect();
+    this.timings = null;
+  }
+
+  /** Waits until the splash background picture is decoded (at once when it is; never fails). */
+  private decodedBackground(): Promise<void> {
+    const bg = this.el.querySelector<HTMLElement>(".splash-bg");
+    const view = this.el.ownerDocument.defaultView;
+    const src = bg && view ? view.getComputedStyle(bg).borderImageSource : "";
+    const url = /url\(["']?(.*?)["']?\)/.exec(src ?? "")?.[1];
+    if (!url || typeof Image === "undefined") return Promise.resolve();
+    const img = new Image();
+    img.src = url;
+    return img.decode().catch(() => undefined);
+  }
+}
