@@ -1,0 +1,3 @@
+import { defineSoakPart } from "./soakSuite";
+
+defineSoakPart(0);
