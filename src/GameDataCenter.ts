@@ -26,6 +26,9 @@ export const GameDataEventName = {
 
 const START_LIVES = 3;
 
+/** Store keys of the fields kept across runs (the per-day "_playToday" has its own calls). */
+type StoredKey = "_level" | "_coin" | "_showGuide";
+
 /** Nearest whole number, halves upward (2.5 -> 3, -2.5 -> -2); never -0. */
 function whole(v: number): number {
   return Math.round(v) + 0;
@@ -39,9 +42,8 @@ function whole(v: number): number {
 export class GameDataCenter {
   static readonly EEventName = GameDataEventName;
 
-  private static _level: number | undefined;
-  private static _coin: number | undefined;
-  private static _showGuide: number | undefined;
+  /** Stored fields read so far, by their store key (also the key of `stored`). */
+  private static stored: Partial<Record<StoredKey, number>> = {};
   private static _playToday: number | undefined;
   private static _lifeCount: number | undefined = START_LIVES;
   private static _nickname = "";
@@ -68,9 +70,7 @@ export class GameDataCenter {
 
   /** Back to the start values (a new run; used by tests and the headless harness). */
   static reset(): void {
-    GameDataCenter._level = undefined;
-    GameDataCenter._coin = undefined;
-    GameDataCenter._showGuide = undefined;
+    GameDataCenter.stored = {};
     GameDataCenter._playToday = undefined;
     GameDataCenter._lifeCount = START_LIVES;
     GameDataCenter._nickname = "";
@@ -99,35 +99,42 @@ export class GameDataCenter {
 
   /** Levels won so far, from 0. */
   static get level(): number {
-    GameDataCenter._level ??= QVStore.get<number>("_level", 0);
-    return GameDataCenter._level;
+    return GameDataCenter.load("_level", 0);
   }
 
   static set level(v: number) {
-    GameDataCenter._level = whole(v);
-    QVStore.set("_level", GameDataCenter._level);
-    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_LEVEL, GameDataCenter._level);
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_LEVEL, GameDataCenter.save("_level", v));
   }
 
   static get coin(): number {
-    GameDataCenter._coin ??= QVStore.get<number>("_coin", 0);
-    return GameDataCenter._coin;
+    return GameDataCenter.load("_coin", 0);
   }
 
   static set coin(v: number) {
-    GameDataCenter._coin = whole(v);
-    QVStore.set("_coin", GameDataCenter._coin);
-    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_COIN, GameDataCenter._coin);
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_COIN, GameDataCenter.save("_coin", v));
   }
 
   static get showGuide(): number {
-    GameDataCenter._showGuide ??= QVStore.get<number>("_showGuide", 1);
-    return GameDataCenter._showGuide;
+    return GameDataCenter.load("_showGuide", 1);
   }
 
   static set showGuide(v: number) {
-    GameDataCenter._showGuide = whole(v);
-    QVStore.set("_showGuide", GameDataCenter._showGuide);
+    GameDataCenter.save("_showGuide", v);
+  }
+
+  /** A stored field: read from the store on first use (its default when absent), then cached. */
+  private static load(key: StoredKey, fallback: number): number {
+    const stored = GameDataCenter.stored;
+    stored[key] ??= QVStore.get<number>(key, fallback);
+    return stored[key];
+  }
+
+  /** Rounds `v` to a whole number, caches it and writes it through; returns the value kept. */
+  private static save(key: StoredKey, v: number): number {
+    const n = whole(v);
+    GameDataCenter.stored[key] = n;
+    QVStore.set(key, n);
+    return n;
   }
 
   /** Stored per day (the store's day key). */

@@ -96,6 +96,9 @@ export class PhysicsWorld {
   private dx = 0;
   private dy = 0;
   private dz = 0;
+  /** The entry and exit parameters of the box under test, narrowed slab by slab. */
+  private tNear = 0;
+  private tFar = 0;
 
   /** Number of registered colliders. */
   get size(): number {
@@ -312,67 +315,16 @@ export class PhysicsWorld {
     const ldx = e[0]! * dx + e[4]! * dy + e[8]! * dz;
     const ldy = e[1]! * dx + e[5]! * dy + e[9]! * dz;
     const ldz = e[2]! * dx + e[6]! * dy + e[10]! * dz;
-    let tNear = Number.NEGATIVE_INFINITY;
-    let tFar = Number.POSITIVE_INFINITY;
     const cx = c.center;
     const h = c.half;
-    // x slab
-    {
-      const lo = cx.x - h.x;
-      const hi = cx.x + h.x;
-      if (Math.abs(ldx) < EPS) {
-        if (lox < lo || lox > hi) return;
-      } else {
-        const inv = 1 / ldx;
-        let t1 = (lo - lox) * inv;
-        let t2 = (hi - lox) * inv;
-        if (t1 > t2) {
-          const s = t1;
-          t1 = t2;
-          t2 = s;
-        }
-        if (t1 > tNear) tNear = t1;
-        if (t2 < tFar) tFar = t2;
-      }
-    }
-    {
-      const lo = cx.y - h.y;
-      const hi = cx.y + h.y;
-      if (Math.abs(ldy) < EPS) {
-        if (loy < lo || loy > hi) return;
-      } else {
-        const inv = 1 / ldy;
-        let t1 = (lo - loy) * inv;
-        let t2 = (hi - loy) * inv;
-        if (t1 > t2) {
-          const s = t1;
-          t1 = t2;
-          t2 = s;
-        }
-        if (t1 > tNear) tNear = t1;
-        if (t2 < tFar) tFar = t2;
-      }
-    }
-    {
-      const lo = cx.z - h.z;
-      const hi = cx.z + h.z;
-      if (Math.abs(ldz) < EPS) {
-        if (loz < lo || loz > hi) return;
-      } else {
-        const inv = 1 / ldz;
-        let t1 = (lo - loz) * inv;
-        let t2 = (hi - loz) * inv;
-        if (t1 > t2) {
-          const s = t1;
-          t1 = t2;
-          t2 = s;
-        }
-        if (t1 > tNear) tNear = t1;
-        if (t2 < tFar) tFar = t2;
-      }
-    }
+    this.tNear = Number.NEGATIVE_INFINITY;
+    this.tFar = Number.POSITIVE_INFINITY;
+    if (!this.clipSlab(cx.x - h.x, cx.x + h.x, lox, ldx)) return;
+    if (!this.clipSlab(cx.y - h.y, cx.y + h.y, loy, ldy)) return;
+    if (!this.clipSlab(cx.z - h.z, cx.z + h.z, loz, ldz)) return;
+    const tNear = this.tNear;
     // miss, start inside the box (tNear <= 0), or the box lies beyond the segment's end
-    if (tNear > tFar || tNear <= 0 || tNear > 1) return;
+    if (tNear > this.tFar || tNear <= 0 || tNear > 1) return;
     if (this.closestMode) {
       if (tNear >= this.bestT) return;
       if (!NodeRuntime.isLive(c.node)) return;
@@ -382,6 +334,25 @@ export class PhysicsWorld {
       this.scratchT.push(tNear);
       this.scratchC.push(c);
     }
+  }
+
+  /**
+   * Narrows [tNear, tFar] to where the local segment `o + t * d` lies within [lo, hi] on one axis.
+   * False when it runs parallel to the slab outside it (a miss whatever the other axes say).
+   */
+  private clipSlab(lo: number, hi: number, o: number, d: number): boolean {
+    if (Math.abs(d) < EPS) return !(o < lo || o > hi);
+    const inv = 1 / d;
+    let t1 = (lo - o) * inv;
+    let t2 = (hi - o) * inv;
+    if (t1 > t2) {
+      const s = t1;
+      t1 = t2;
+      t2 = s;
+    }
+    if (t1 > this.tNear) this.tNear = t1;
+    if (t2 < this.tFar) this.tFar = t2;
+    return true;
   }
 
   /** Walks the grid cells the segment crosses in xz (2D DDA), testing each collider once. */

@@ -26,8 +26,8 @@ import { MeshTools } from "./MeshTools";
 /** One goal: its name as the only key, the number of items still needed as the value. */
 export type GoalRecord = Record<string, number>;
 
-/** Prop/target types 1..13 -> template; anything else places a desk lamp. */
-export const PROP_TEMPLATES = [
+/** Goal names by target type − 1 (type 12, "house", is the missing walls of the player's house). */
+export const TARGET_NAMES = [
   "Table",
   "Chair",
   "Sofa",
@@ -39,9 +39,17 @@ export const PROP_TEMPLATES = [
   "ToyDuck",
   "Bathtub",
   "DeskLamp",
-  "DeskLamp",
+  "house",
   "Television",
 ] as const;
+
+/**
+ * Prop/target types 1..13 -> template: a prop of a type is its goal's model, except the house goal
+ * (type 12), which has none and places a desk lamp, as does any type outside the table.
+ */
+export const PROP_TEMPLATES: readonly string[] = TARGET_NAMES.map((name) =>
+  name === "house" ? "DeskLamp" : name,
+);
 
 /** Scenery kinds 1..6 -> template; anything else places "Tree1". */
 export const SCENERY_TEMPLATES = ["Tree1", "Tree2", "Tree3", "StreetLamp", "Stump", "Stone"] as const;
@@ -66,23 +74,6 @@ export const TEMPLATE_NAMES = [
   "StreetLamp",
   "Stump",
   "Stone",
-] as const;
-
-/** Goal names by target type − 1 (type 12, "house", is the missing walls of the player's house). */
-export const TARGET_NAMES = [
-  "Table",
-  "Chair",
-  "Sofa",
-  "Woman",
-  "Flowerpot",
-  "Wardrobe",
-  "Bed",
-  "Closestool",
-  "ToyDuck",
-  "Bathtub",
-  "DeskLamp",
-  "house",
-  "Television",
 ] as const;
 
 /** The yard's outer walls, scene nodes the map builder gives their collision group. */

@@ -137,18 +137,7 @@ export class SceneManager extends QVBehavior {
     const h = this.home_type.length;
     const base = this.pillarBase(h);
 
-    if (this.isShowZhuzi) {
-      for (let p = 0; p < pillars.length; p += POINT_GROUP) {
-        const pillar = this.clonePiece("zhuzi", pos, pillars[p]!, pillars[p + 1]!, pillars[p + 2]!);
-        pillar.name = "0";
-        this.home_zhuzi.push(pillar);
-      }
-    }
-    if (this.isShowDiban) {
-      for (let t = 0; t < tiles.length; t += POINT_GROUP) {
-        this.clonePiece("diban", pos, tiles[t]!, tiles[t + 1]! + FLOOR_LIFT, tiles[t + 2]!);
-      }
-    }
+    this.buildPillarsAndFloor(pos, pillars, tiles, this.home_zhuzi);
     for (let i = 0; i * PANEL_GROUP < panels.length; i++) {
       const g = i * PANEL_GROUP;
       const code = panels[g]!;
@@ -170,6 +159,30 @@ export class SceneManager extends QVBehavior {
     this.home_type.push(new Vector4(pos.x, pos.y, pos.z, k));
   }
 
+  /**
+   * The pillars (each named "0", kept in `into` in table order) and the floor tiles of a house at
+   * `pos`, each only when that kind of piece is shown.
+   */
+  private buildPillarsAndFloor(
+    pos: Vector3,
+    pillars: readonly number[],
+    tiles: readonly number[],
+    into: Object3D[],
+  ): void {
+    if (this.isShowZhuzi) {
+      for (let p = 0; p < pillars.length; p += POINT_GROUP) {
+        const pillar = this.clonePiece("zhuzi", pos, pillars[p]!, pillars[p + 1]!, pillars[p + 2]!);
+        pillar.name = "0";
+        into.push(pillar);
+      }
+    }
+    if (this.isShowDiban) {
+      for (let t = 0; t < tiles.length; t += POINT_GROUP) {
+        this.clonePiece("diban", pos, tiles[t]!, tiles[t + 1]! + FLOOR_LIFT, tiles[t + 2]!);
+      }
+    }
+  }
+
   /** The player's house of `type` (1-based) at `pos`; its first `need` panels are target slots. */
   initPlayHome(type: number, pos: Vector3, need: number): void {
     const k = type - 1;
@@ -178,18 +191,7 @@ export class SceneManager extends QVBehavior {
     const pillars = P_ZHUZI_DATA[k]!;
     const tiles = P_DIBAN_DATA[k]!;
 
-    if (this.isShowZhuzi) {
-      for (let p = 0; p < pillars.length; p += POINT_GROUP) {
-        const pillar = this.clonePiece("zhuzi", pos, pillars[p]!, pillars[p + 1]!, pillars[p + 2]!);
-        pillar.name = "0";
-        this.play_zhuzi.push(pillar);
-      }
-    }
-    if (this.isShowDiban) {
-      for (let t = 0; t < tiles.length; t += POINT_GROUP) {
-        this.clonePiece("diban", pos, tiles[t]!, tiles[t + 1]! + FLOOR_LIFT, tiles[t + 2]!);
-      }
-    }
+    this.buildPillarsAndFloor(pos, pillars, tiles, this.play_zhuzi);
     for (let i = 0; i * PANEL_GROUP < panels.length; i++) {
       const g = i * PANEL_GROUP;
       const code = panels[g]!;
