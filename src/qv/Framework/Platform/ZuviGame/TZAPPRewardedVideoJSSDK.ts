@@ -6,20 +6,6 @@ import type { TZResultHandler } from "./TZAdInfo";
 import { TZAdSupport } from "./TZAdSupport";
 import type { TZRewardedVideoCallBack } from "./TZRewardedVideoCallBack";
 
-const LISTENER_FIELDS = [
-  ["Show", "onAdShow"],
-  ["Close", "onAdClose"],
-  ["Loaded", "onAdLoaded"],
-  ["Reward", "onAdRewarded"],
-  ["Clicked", "onAdClicked"],
-  ["LoadFailed", "onAdLoadFailed"],
-  ["ShowFailed", "onAdShowFailed"],
-  ["onAdRevenue", "onAdRevenue"],
-  ["PlayVideoEnd", "onPlayVideoEnd"],
-  ["PlayVideoStart", "onPlayVideoStart"],
-  ["PlayVideoFailed", "onPlayVideoFailed"],
-] as const;
-
 /**
  * The rewarded-video placement. The component only carries the unit ids from its scene; all state
  * and operations are static (one placement for the whole game). Inside a native host application
@@ -54,7 +40,7 @@ export class TZAPPRewardedVideoJSSDK extends QVBehavior {
   }
 
   static setAdListener(): void {
-    TZAdSupport.setAdListener(TZAPPRewardedVideoJSSDK, LISTENER_FIELDS);
+    TZAdSupport.setAdListener(TZAPPRewardedVideoJSSDK, TZAdSupport.VIDEO_LISTENER_FIELDS);
   }
 
   static removeAdListener(): void {

@@ -53,6 +53,31 @@ function retryLoad(this: TZPlacement): void {
 
 /** Shared mechanics of the four ad wrappers (the wrappers keep their own static state). */
 export class TZAdSupport {
+  /** Listener fields of the banner (the interstitial adds revenue): field -> handler name. */
+  static readonly BASIC_LISTENER_FIELDS = [
+    ["Show", "onAdShow"],
+    ["Close", "onAdClose"],
+    ["Loaded", "onAdLoaded"],
+    ["Clicked", "onAdClicked"],
+    ["LoadFailed", "onAdLoadFailed"],
+    ["ShowFailed", "onAdShowFailed"],
+  ] as const;
+
+  /** Listener fields of the placements with video and reward callbacks (native, rewarded video). */
+  static readonly VIDEO_LISTENER_FIELDS = [
+    ["Show", "onAdShow"],
+    ["Close", "onAdClose"],
+    ["Loaded", "onAdLoaded"],
+    ["Reward", "onAdRewarded"],
+    ["Clicked", "onAdClicked"],
+    ["LoadFailed", "onAdLoadFailed"],
+    ["ShowFailed", "onAdShowFailed"],
+    ["onAdRevenue", "onAdRevenue"],
+    ["PlayVideoEnd", "onPlayVideoEnd"],
+    ["PlayVideoStart", "onPlayVideoStart"],
+    ["PlayVideoFailed", "onPlayVideoFailed"],
+  ] as const;
+
   /** Longest retry wait is 2^6 s. */
   static readonly MAX_RETRY_EXPONENT = 6;
 

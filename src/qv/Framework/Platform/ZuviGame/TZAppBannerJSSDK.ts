@@ -6,15 +6,6 @@ import type { TZResultHandler } from "./TZAdInfo";
 import { TZAdSupport } from "./TZAdSupport";
 import type { TZBannerCallBack } from "./TZBannerCallBack";
 
-const LISTENER_FIELDS = [
-  ["Show", "onAdShow"],
-  ["Close", "onAdClose"],
-  ["Loaded", "onAdLoaded"],
-  ["Clicked", "onAdClicked"],
-  ["LoadFailed", "onAdLoadFailed"],
-  ["ShowFailed", "onAdShowFailed"],
-] as const;
-
 /**
  * The banner placement. State and operations are static; the component only carries the unit ids
  * from its scene. Unlike the full-screen placements a banner does not retry failed loads and does
@@ -47,7 +38,7 @@ export class TZAppBannerJSSDK extends QVBehavior {
   }
 
   static setAdListener(): void {
-    TZAdSupport.setAdListener(TZAppBannerJSSDK, LISTENER_FIELDS);
+    TZAdSupport.setAdListener(TZAppBannerJSSDK, TZAdSupport.BASIC_LISTENER_FIELDS);
   }
 
   static removeAdListener(): void {

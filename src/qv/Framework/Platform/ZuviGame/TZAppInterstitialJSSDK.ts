@@ -7,15 +7,8 @@ import type { TZResultHandler } from "./TZAdInfo";
 import { TZAdSupport } from "./TZAdSupport";
 import type { TZInterstitialCallBack } from "./TZInterstitialCallBack";
 
-const LISTENER_FIELDS = [
-  ["Show", "onAdShow"],
-  ["Close", "onAdClose"],
-  ["Loaded", "onAdLoaded"],
-  ["Clicked", "onAdClicked"],
-  ["LoadFailed", "onAdLoadFailed"],
-  ["ShowFailed", "onAdShowFailed"],
-  ["onAdRevenue", "onAdRevenue"],
-] as const;
+/** The six basic callbacks, then revenue (this placement has no video or reward callbacks). */
+const LISTENER_FIELDS = [...TZAdSupport.BASIC_LISTENER_FIELDS, ["onAdRevenue", "onAdRevenue"]] as const;
 
 /**
  * The interstitial placement (the one the score page shows). State and operations are static;

@@ -6,20 +6,6 @@ import type { TZResultHandler } from "./TZAdInfo";
 import { TZAdSupport } from "./TZAdSupport";
 import type { TZNativeCallBack } from "./TZNativeCallBack";
 
-const LISTENER_FIELDS = [
-  ["Show", "onAdShow"],
-  ["Close", "onAdClose"],
-  ["Loaded", "onAdLoaded"],
-  ["Reward", "onAdRewarded"],
-  ["Clicked", "onAdClicked"],
-  ["LoadFailed", "onAdLoadFailed"],
-  ["ShowFailed", "onAdShowFailed"],
-  ["onAdRevenue", "onAdRevenue"],
-  ["PlayVideoEnd", "onPlayVideoEnd"],
-  ["PlayVideoStart", "onPlayVideoStart"],
-  ["PlayVideoFailed", "onPlayVideoFailed"],
-] as const;
-
 /**
  * The native-ad placement, with video and reward callbacks like the rewarded video but without
  * touching the music. State and operations are static; the component carries the unit ids.
@@ -53,7 +39,7 @@ export class TZAppNativeJSSDK extends QVBehavior {
   }
 
   static setAdListener(): void {
-    TZAdSupport.setAdListener(TZAppNativeJSSDK, LISTENER_FIELDS);
+    TZAdSupport.setAdListener(TZAppNativeJSSDK, TZAdSupport.VIDEO_LISTENER_FIELDS);
   }
 
   static removeAdListener(): void {
