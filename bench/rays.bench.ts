@@ -3,6 +3,7 @@
 import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Raycaster, Scene, Vector3 } from "three";
 import { NodeRuntime } from "../src/engine/core/NodeRuntime";
 import { PhysicsWorld } from "../src/engine/physics/PhysicsWorld";
+import type { BenchRow } from "./run";
 
 const BOXES = 500;
 const RAYS = 4000;
@@ -26,7 +27,7 @@ function time(fn: () => void, rounds: number): number {
   return best;
 }
 
-export function run(): void {
+export function run(): BenchRow[] {
   const rnd = rng(42);
   const scene = new Scene();
   NodeRuntime.addRoot(scene);
@@ -97,4 +98,18 @@ export function run(): void {
   console.log(
     `  ratio closest: ${(theirs / ours).toFixed(1)}x, all: ${(theirs / oursAll).toFixed(1)}x (goal >= 20x)`,
   );
+  return [
+    {
+      name: "ray query vs three Raycaster, closest hit",
+      value: `${(theirs / ours).toFixed(1)}x`,
+      goal: ">= 20x",
+      met: theirs / ours >= 20,
+    },
+    {
+      name: "ray query vs three Raycaster, all hits",
+      value: `${(theirs / oursAll).toFixed(1)}x`,
+      goal: ">= 20x",
+      met: theirs / oursAll >= 20,
+    },
+  ];
 }

@@ -11,6 +11,7 @@ import {
   ResourceTracker,
   type World,
 } from "../test/world/worldHarness";
+import type { BenchRow } from "./run";
 
 const TIMED = 100;
 const WARM_UP = 30;
@@ -40,7 +41,8 @@ function counts(world: World, tracker: ResourceTracker) {
   };
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   const tracker = new ResourceTracker().install();
   try {
     // reached level 0: the tutorial's waves and arrows run too, the most a rebuild has to stop
@@ -65,6 +67,12 @@ export async function run(): Promise<void> {
         `rebuild row ${row + 1} (${objects} nodes): median ${median(times).toFixed(2)} ms, ` +
           `p90 ${quantile(times, 0.9).toFixed(2)} ms, goal < 10 ms: ${median(times) < 10 ? "met" : "MISSED"}`,
       );
+      rows.push({
+        name: `rebuild of row ${row + 1} (${objects} nodes), median`,
+        value: `${median(times).toFixed(2)} ms`,
+        goal: "< 10 ms",
+        met: median(times) < 10,
+      });
     }
 
     const row = busiest[0]!.row;
@@ -88,6 +96,13 @@ export async function run(): Promise<void> {
       (k) => after200[k as keyof typeof after1] !== after1[k as keyof typeof after1],
     );
     console.log(`no growth across ${CYCLE} rebuilds: ${growth ? "MISSED" : "met"}`);
+    rows.push({
+      name: `growth across ${CYCLE} rebuilds (nodes, geometries, materials, listeners, timers, tweens)`,
+      value: growth ? "grew" : "none",
+      goal: "none",
+      met: !growth,
+    });
+    return rows;
   } finally {
     tracker.uninstall();
   }
