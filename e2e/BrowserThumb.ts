@@ -87,19 +87,24 @@ export class BrowserThumb {
     }
   }
 
-  /** Heads toward `to` until the character has something in front of it to act on; returns its name. */
-  async approach(to: Point2, timeoutMs = 15000): Promise<string> {
+  /**
+   * Heads toward `to` until the character has something in front of it to act on; returns its
+   * name. Gives up after `timeoutMs` of game time (a slow machine runs fewer frames, not shorter).
+   */
+  async approach(to: Point2, timeoutMs = 20000): Promise<string> {
     await this.ensureDown();
-    const end = Date.now() + timeoutMs;
-    while (Date.now() < end) {
+    let start = -1;
+    for (;;) {
       const s = await this.where();
       if (s.player.hit) return s.player.hit;
+      if (start < 0) start = s.clock.now;
+      else if (s.clock.now - start > timeoutMs) {
+        throw new Error(
+          `nothing to act on near (${to.x}, ${to.z}); stands at (${s.player.x.toFixed(2)}, ${s.player.z.toFixed(2)})`,
+        );
+      }
       await this.point(to.x - s.player.x, to.z - s.player.z, WALK_PX);
     }
-    const s = await this.where();
-    throw new Error(
-      `nothing to act on near (${to.x}, ${to.z}); stands at (${s.player.x.toFixed(2)}, ${s.player.z.toFixed(2)})`,
-    );
   }
 
   /** Lifts the finger (a tap when it was not down), then lets a few frames pass. */

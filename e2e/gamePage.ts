@@ -92,7 +92,17 @@ export class GamePage {
   }
 
   async waitVisible(name: string, timeout = 20000): Promise<void> {
-    await this.node(name).waitFor({ state: "visible", timeout });
+    try {
+      await this.node(name).waitFor({ state: "visible", timeout });
+    } catch (e) {
+      // what the page said on the way is the likeliest reason
+      throw new Error(
+        `${this.name}: ${name} not visible in ${timeout} ms; page errors: ${JSON.stringify(this.errors)}`,
+        {
+          cause: e,
+        },
+      );
+    }
   }
 
   async state(): Promise<GameState> {
