@@ -80,6 +80,12 @@ export class GameUI extends QVBehavior<UINode> {
   private pendingReady: (() => void) | null = null;
   /** True while the spotlight holds `isTips`. */
   private spotlightOn = false;
+  /**
+   * True from a rebuild of the yard ("LOAD") until it has settled (LOAD_SCENE3D_ENDED). Whoever
+   * asked for that rebuild (the score page's continue, or this button) already waits to start its
+   * attempt; a second rebuild then would start one attempt twice.
+   */
+  private rebuilding = false;
 
   // ---- set-up -----------------------------------------------------------------------------
 
@@ -118,7 +124,8 @@ export class GameUI extends QVBehavior<UINode> {
     this.registerEvent(GameDataCenter.EEventName.UPDATE_DATA_LIFE_COUNT, this.onLifeCount, this);
     this.registerEvent(EGameEventName.UPDATA_TARGE, this.refreshTargets, this);
     this.registerEvent(EGameEventName.SHOW_WARN, this.showWarning, this);
-    this.registerEvent(PlainEventName.LOAD, this.reset, this);
+    this.registerEvent(PlainEventName.LOAD, this.onYardRebuilt, this);
+    this.registerEvent(EGameEventName.LOAD_SCENE3D_ENDED, this.onRebuildSettled, this);
     this.registerEvent(PlainEventName.show_tips, this.onShowTips, this);
     this.registerEvent(PlainEventName.hide_tips, this.onHideTips, this);
     this.registerEvent(PlainEventName.hide_arrowIconTips, this.onHideArrow, this);
@@ -143,6 +150,15 @@ export class GameUI extends QVBehavior<UINode> {
   }
 
   // ---- level, targets, hearts -----------------------------------------------------------------
+
+  private onYardRebuilt(): void {
+    this.rebuilding = true;
+    this.reset();
+  }
+
+  private onRebuildSettled(): void {
+    this.rebuilding = false;
+  }
 
   /** Full reset: on enable and when the yard was rebuilt ("LOAD"). */
   reset(): void {
@@ -256,7 +272,7 @@ export class GameUI extends QVBehavior<UINode> {
 
   private onRefresh(e?: UIEvent): void {
     e?.stopPropagation?.();
-    if (QVGloable.isGameOver) return;
+    if (QVGloable.isGameOver || this.rebuilding) return;
     if (!this.pendingReady) {
       const once = () => {
         QVSystemEvent.emit(EGameEventName.GAME_READY);
