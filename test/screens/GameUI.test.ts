@@ -101,6 +101,9 @@ describe("HUD targets", () => {
     ["Sofa", "uiassets/game/Sofa.png"],
     ["house", "uiassets/game/house.png"],
     ["Mystery", "uiassets/game/Table.png"],
+    // names that plain objects carry by inheritance are still "any other" target
+    ["constructor", "uiassets/game/Table.png"],
+    ["toString", "uiassets/game/Table.png"],
   ])("target %s shows %s", async (name, icon) => {
     const { hud } = await openHud({ targets: [[name, 1]] });
     expect(hud.tarGetNode?.name).toBe("tarGetItem1");

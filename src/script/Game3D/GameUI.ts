@@ -223,7 +223,7 @@ export class GameUI extends QVBehavior<UINode> {
     block.skin = current ? this.blockBg[1] : done ? this.blockBg[0] : this.blockBg[2];
     if (!icon) return;
     if (current) {
-      icon.skin = this.propIcons[name] ?? DEFAULT_ICON;
+      icon.skin = Object.hasOwn(this.propIcons, name) ? this.propIcons[name]! : DEFAULT_ICON;
       this.iconPulse(icon);
     } else {
       Engine.tween.clearAll(icon);
