@@ -44,6 +44,11 @@ describe("QVMath number texts", () => {
     [2.5, "3"],
     [1125, "1.13K"],
     [-1125, "-1.13K"],
+    // halves of the exact quotient, which floating-point division would round down
+    [1005, "1.01K"],
+    [-1005, "-1.01K"],
+    [2675000, "2.68M"],
+    [1e21, "1000000.00MB"],
   ])("formatToUnitEN(%s) = %s", (n, out) => {
     expect(QVMath.formatToUnitEN(n)).toBe(out);
   });

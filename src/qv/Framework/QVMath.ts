@@ -14,16 +14,23 @@ export class QVMath {
     return String(n || 0).replace(/(\d)(?=(\d{3})+$)/g, "$1,");
   }
 
-  /** Short text with a unit letter: 999 -> "999", 1000 -> "1.00K", 2.5e6 -> "2.50M". */
+  /**
+   * Short text with a unit letter: 999 -> "999", 1000 -> "1.00K", 2.5e6 -> "2.50M". The unit is
+   * chosen by the length of the whole number's digit text (a minus sign counts). The two decimals
+   * are cut from the exact quotient, with a half going away from zero (1005 -> "1.01K"); dividing
+   * in floating point first would turn 1.005 into 1.00499... and round it down.
+   */
   static formatToUnitEN(value: number): string {
     const n = Math.round(value);
-    const len = String(n).length;
-    if (len > 15) return `${(n / 1e15).toFixed(2)}MB`;
-    if (len > 12) return `${(n / 1e12).toFixed(2)}KB`;
-    if (len > 9) return `${(n / 1e9).toFixed(2)}B`;
-    if (len > 6) return `${(n / 1e6).toFixed(2)}M`;
-    if (len > 3) return `${(n / 1e3).toFixed(2)}K`;
-    return String(n);
+    if (!Number.isFinite(n)) return String(n);
+    const digits = BigInt(n).toString(); // all digits, even past 1e21 where String(n) goes exponential
+    const len = digits.length;
+    if (len > 15) return `${fixed2(n, 15)}MB`;
+    if (len > 12) return `${fixed2(n, 12)}KB`;
+    if (len > 9) return `${fixed2(n, 9)}B`;
+    if (len > 6) return `${fixed2(n, 6)}M`;
+    if (len > 3) return `${fixed2(n, 3)}K`;
+    return digits;
   }
 
   static accurateNum(n: number, decimals: number): number {
@@ -179,4 +186,16 @@ export class QVMath {
     const a = f(c.a ?? 255);
     return asRecord ? { r, g, b, a } : qv.color(r, g, b, a);
   }
+}
+
+/** The whole number `n` divided by 10^exp (exp >= 2), written with two decimals, halves away from zero. */
+function fixed2(n: number, exp: number): string {
+  const whole = BigInt(n);
+  const negative = whole < 0n;
+  const abs = negative ? -whole : whole;
+  const unit = 10n ** BigInt(exp - 2);
+  let hundredths = abs / unit;
+  if ((abs % unit) * 2n >= unit) hundredths += 1n;
+  const text = `${hundredths / 100n}.${(hundredths % 100n).toString().padStart(2, "0")}`;
+  return negative ? `-${text}` : text;
 }
