@@ -19,8 +19,14 @@ export interface SoakOptions {
   perBoot: number;
   /** Frames an attempt may run before it is cut off (the time cap). */
   capFrames: number;
-  /** Every this many attempts one runs eight times as long, long enough to be won or lost. */
+  /** Every this many attempts one runs eight times as long. */
   longEvery?: number;
+  /**
+   * Every this many attempts the end is announced on the bus (GAME_ENDED, won or lost) at a
+   * random frame of the play, whatever the player is doing then: random input alone seldom ends
+   * an attempt, and the end and the next start must hold from any state.
+   */
+  announceEvery?: number;
   /** Where failing attempts' recordings go. */
   replayDir?: string;
 }
@@ -28,6 +34,8 @@ export interface SoakOptions {
 export interface SoakReport {
   attempts: number;
   outcomes: { victory: number; failure: number; cap: number };
+  /** Attempts whose end was announced on the bus mid-play, by outcome. */
+  announced: { victory: number; failure: number };
   rows: Set<number>;
   frames: number;
   /** Path length the character walked in all. */
@@ -82,6 +90,7 @@ export class Soak {
     this.report = {
       attempts: 0,
       outcomes: { victory: 0, failure: 0, cap: 0 },
+      announced: { victory: 0, failure: 0 },
       rows: new Set(),
       frames: 0,
       walked: 0,
@@ -197,6 +206,11 @@ export class Soak {
 
     const rnd = this.rnd;
     const cap = o.longEvery && i % o.longEvery === o.longEvery - 1 ? o.capFrames * 8 : o.capFrames;
+    const announceAt =
+      o.announceEvery && i % o.announceEvery === o.announceEvery - 1
+        ? 30 + Math.floor(rnd() * (cap - 60))
+        : -1;
+    let announced: Outcome | null = null;
     let frames = 0;
     let down = false;
     let still = 0;
@@ -205,6 +219,10 @@ export class Soak {
     let last = playerPosition();
     const frameStart = Engine.clock.frame;
     const step = () => {
+      if (frames === announceAt && !this.ended) {
+        announced = rnd() < 0.5 ? "victory" : "failure";
+        QVSystemEvent.emit(EGameEventName.GAME_ENDED, announced === "victory");
+      }
       game.step(1);
       frames++;
       const now = playerPosition();
@@ -272,7 +290,8 @@ export class Soak {
     if (Engine.clock.frame - frameStart !== frames) this.problem(i, "the frame loop did not run every frame");
     this.report.frames += frames;
     const outcome: Outcome = this.ended ?? "cap";
-    this.report.outcomes[outcome]++;
+    if (announced && outcome === announced) this.report.announced[announced]++;
+    else this.report.outcomes[outcome]++;
     this.checkConsole(i);
   }
 

@@ -15,10 +15,18 @@ export function defineSoakPart(part: number): void {
     it(`${attempts} attempts over all 29 rows with random joystick input end cleanly`, {
       timeout: 240_000,
     }, async () => {
-      const r = await new Soak({ seed, attempts, perBoot: 50, capFrames: 240, longEvery: 25 }).run();
+      const r = await new Soak({
+        seed,
+        attempts,
+        perBoot: 50,
+        capFrames: 240,
+        longEvery: 25,
+        announceEvery: 10,
+      }).run();
       process.stdout.write(
         `soak seed ${seed}: ${r.attempts} attempts on ${r.rows.size} rows in ${r.boots} boots, ${r.frames} frames, ${Math.round(r.walked)} m walked; ` +
-          `${r.outcomes.victory} victories, ${r.outcomes.failure} failures, ${r.outcomes.cap} at the time cap\n`,
+          `${r.outcomes.victory} victories, ${r.outcomes.failure} failures, ${r.outcomes.cap} at the time cap; ` +
+          `${r.announced.victory + r.announced.failure} ends announced mid-play\n`,
       );
       if (r.problems.length) {
         process.stdout.write(
@@ -29,7 +37,8 @@ export function defineSoakPart(part: number): void {
       expect(r.problems).toEqual([]);
       expect(r.attempts).toBe(attempts);
       expect(r.rows.size).toBe(Math.min(29, attempts));
-      expect(r.outcomes.victory + r.outcomes.failure + r.outcomes.cap).toBe(attempts);
+      const { victory, failure, cap } = r.outcomes;
+      expect(victory + failure + cap + r.announced.victory + r.announced.failure).toBe(attempts);
     });
   });
 }
