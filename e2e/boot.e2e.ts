@@ -26,7 +26,7 @@ async function switches(g: GamePage): Promise<[unknown, unknown]> {
 
 describe("boot to the home page", () => {
   it.each<Variant>(["index.html", "host.html"])(
-    "%s boots to the start button with no console error",
+    "%s boots to the start button with no console error, and the button leads into play",
     async (variant) => {
       const requests: Request[] = [];
       const g = await GamePage.open(browser, `boot-${variant.replace(".html", "")}`, variant, {
@@ -63,7 +63,13 @@ describe("boot to the home page", () => {
         } else {
           expect(requests).toHaveLength(0); // the web page sends no pre-configuration request
         }
-        await g.page.waitForTimeout(500); // late errors of the first frames
+        // the start button leads into play: the HUD over the yard, the player on it
+        await g.tap(START_BUTTON);
+        await g.until("the player controller", (s) => s.player !== null && s.joystick !== null);
+        await g.waitVisible("levelNode");
+        await g.waitVisible("lifeNode");
+        await g.page.waitForTimeout(500); // late errors of the first frames of play
+        await g.snap("hud");
         expect(g.errors).toEqual([]);
       } finally {
         await g.close();

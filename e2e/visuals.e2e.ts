@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BrowserThumb } from "./BrowserThumb";
 import { launchBrowser } from "./browser";
 import { GamePage, type OpenOptions } from "./gamePage";
 import { CLEAR_COLOUR, canvasShot, pixelStats } from "./pixels";
@@ -127,7 +128,7 @@ describe("page life", () => {
     }
   });
 
-  it("hiding the page pauses the frame loop and the music; showing it resumes both", async () => {
+  it("hiding the page for a minute pauses the frame loop and the music; showing it resumes both and play goes on", async () => {
     const g = await intoPlay("hidden");
     try {
       await g.until("sound running", (s) => s.sound.context === "running" && s.sound.music !== null);
@@ -149,7 +150,7 @@ describe("page life", () => {
         "paused and the audio suspended",
         (s) => s.runtime.paused && s.sound.context === "suspended",
       );
-      await g.page.waitForTimeout(3000);
+      await g.page.waitForTimeout(60000);
       const still = await g.state();
       expect(still.clock.now).toBe(hidden.clock.now);
       expect(still.clock.frame).toBe(hidden.clock.frame);
@@ -161,9 +162,14 @@ describe("page life", () => {
         (s) => !s.runtime.paused && s.sound.context === "running",
       );
       const back = await g.until("frames again", (s) => s.clock.frame > still.clock.frame + 5);
-      // the hidden time is not game time: a few frames after showing, far less than the 3 s hidden
+      // the hidden minute is not game time: a few frames after showing, nowhere near a minute
       expect(back.clock.now - still.clock.now).toBeLessThan(1500);
       await g.snap("shown");
+      // and the character still walks (row 1: from the start toward the enemy house's door)
+      const thumb = new BrowserThumb(g);
+      expect(await thumb.walkTo({ x: -11.2, z: -22 })).toBe("arrived");
+      await thumb.release();
+      expect((await g.state()).sound.context).toBe("running");
       expect(g.errors).toEqual([]);
     } finally {
       await g.close();
