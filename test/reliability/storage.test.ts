@@ -94,38 +94,31 @@ describe("stored records that are corrupt, of the wrong shape or huge", () => {
 });
 
 describe("a stored level or coin count of the wrong type", () => {
-  // The data center's getters hand back whatever the record holds, so these come out wrong today:
-  // the text "7" becomes 71 after a victory, a record holding an object becomes null, 7.6 skips to
-  // 9, -3 to -2, and a coin record holding a text gives a text. They stay under `it.fails` until
-  // the data center checks what it reads; each then fails here and moves to the passing table.
-  const known: [string, string][] = [
+  // The store hands back whatever a record holds; the data center must not let a text, an object,
+  // a fraction or a negative number into the level arithmetic ("7" + 1 would be "71").
+  it.each<[string, string]>([
     ["the text 7", rec("string", "7")],
     ["an object", rec("object", { level: 7 })],
     ["a list", rec("object", [7])],
     ["a fraction", rec("number", 7.6)],
     ["a negative number", rec("number", -3)],
-  ];
-  it.fails.each(known)(
-    "(%s) still gives a whole level >= 0 that a victory raises by one",
-    async (_case, text) => {
-      await playAndWin({ host: false, storage: { _level: text } });
-      const level = GameDataCenter.level;
-      expect(Number.isInteger(level) && level >= 1).toBe(true);
-      expect(level).toBeLessThanOrEqual(8);
-    },
-  );
-
-  it.fails("(a coin record holding a text) still gives a number of coins", async () => {
-    await playAndWin({ host: false, storage: { _coin: rec("string", "lots") } });
-    expect(typeof GameDataCenter.coin).toBe("number");
+    ["a true flag", rec("boolean", true)],
+    ["an unreadable record", "{oops"],
+  ])("(%s) gives a whole level >= 0 that a victory raises by one", async (_case, text) => {
+    const g = await bootHeadlessGame({ page: "HomePage.scene", host: false, storage: { _level: text } });
+    game = g;
+    const start = GameDataCenter.level;
+    expect(Number.isInteger(start) && start >= 0 && start <= 7).toBe(true);
+    await startFromHome(g);
+    g.emit(EGameEventName.GAME_ENDED, true);
+    await g.until(() => g.isOpen("ScorePage.scene"), 300, "the score page");
+    expect(GameDataCenter.level).toBe(start + 1);
+    expect(g.stored("_level")).toBe(rec("number", start + 1));
   });
 
-  it.each<[string, string, number]>([
-    ["a true flag", rec("boolean", true), 2],
-    ["an unreadable record", "{oops", 1],
-  ])("(%s) gives a whole level that a victory raises by one", async (_case, text, after) => {
-    await playAndWin({ host: false, storage: { _level: text } });
-    expect(GameDataCenter.level).toBe(after);
+  it("(a coin record holding a text) gives a number of coins", async () => {
+    await playAndWin({ host: false, storage: { _coin: rec("string", "lots") } });
+    expect(typeof GameDataCenter.coin).toBe("number");
   });
 });
 
