@@ -35,6 +35,26 @@ function whole(v: number): number {
 }
 
 /**
+ * A stored count as the game can use it. The store hands back whatever the record holds, and a
+ * record of the wrong type (a text, an object) or a fraction would otherwise leak into the level
+ * arithmetic ("7" + 1 is "71"). A finite number is cut down to a whole number (never up, so a
+ * tampered record grants nothing) and not below `min`; anything else counts as absent and gives
+ * `fallback`, with one console line. A value taken in place of the stored one is stored.
+ */
+function storedCount(key: string, fallback: number, min = Number.NEGATIVE_INFINITY): number {
+  const raw = QVStore.get<unknown>(key, fallback);
+  let taken: number;
+  if (typeof raw === "number" && Number.isFinite(raw)) {
+    taken = Math.max(min, Math.floor(raw)) + 0;
+  } else {
+    console.warn(`GameDataCenter: "${key}" holds no number; using ${fallback}`);
+    taken = fallback;
+  }
+  if (taken !== raw) QVStore.set(key, taken);
+  return taken;
+}
+
+/**
  * The player's data for the whole run. Stored fields load lazily from `QVStore` (storing their
  * default when absent) and are written through on every change, rounded to whole numbers (halves
  * upward). Most setters announce the new value on the bus.
@@ -125,7 +145,7 @@ export class GameDataCenter {
   /** A stored field: read from the store on first use (its default when absent), then cached. */
   private static load(key: StoredKey, fallback: number): number {
     const stored = GameDataCenter.stored;
-    stored[key] ??= QVStore.get<number>(key, fallback);
+    stored[key] ??= storedCount(key, fallback, key === "_level" ? 0 : Number.NEGATIVE_INFINITY);
     return stored[key];
   }
 
@@ -139,7 +159,7 @@ export class GameDataCenter {
 
   /** Stored per day (the store's day key). */
   static get playToday(): number {
-    GameDataCenter._playToday ??= QVStore.getTodayValue<number>("_playToday", 1);
+    GameDataCenter._playToday ??= storedCount(QVStore.dayKey("_playToday"), 1);
     return GameDataCenter._playToday;
   }
 
