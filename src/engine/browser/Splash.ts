@@ -190,6 +190,7 @@ export class Splash {
     if (!url || typeof Image === "undefined") return Promise.resolve();
     const img = new Image();
     img.src = url;
+    if (typeof img.decode !== "function") return Promise.resolve();
     return img.decode().catch(() => undefined);
   }
 }

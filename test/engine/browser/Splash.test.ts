@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Splash } from "../../../src/engine/browser/Splash";
+
+/** The splash markup of index.html, with the file list the build writes in. */
+function page(files?: string): void {
+  document.body.innerHTML = `
+    <div id="game"></div>
+    <div id="splash"><div class="splash-frame"><div class="splash-bg"></div><div class="splash-logo"></div>
+      <div class="splash-bar"><div class="splash-fill"></div></div>
+      <div class="splash-error" hidden>failed</div></div></div>
+    ${files === undefined ? "" : `<script type="application/json" id="splash-files">${files}</script>`}`;
+}
+
+const fillWidth = () => (document.querySelector(".splash-fill") as HTMLElement).style.width;
+const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+/** A resource-timing observer the test feeds by hand. */
+let feed: ((names: string[]) => void) | null = null;
+beforeEach(() => {
+  feed = null;
+  class FakeObserver {
+    constructor(private readonly cb: (list: { getEntries(): { name: string }[] }) => void) {}
+    observe(): void {
+      feed = (names) => this.cb({ getEntries: () => names.map((name) => ({ name })) });
+    }
+    disconnect(): void {
+      feed = null;
+    }
+  }
+  vi.stubGlobal("PerformanceObserver", FakeObserver);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = "";
+});
+
+describe("the file list the build writes into the page", () => {
+  it.each<[string, string | undefined, Record<string, number> | null]>([
+    ["a list", '{"assets/a.js":100,"assets/b.js":300}', { "assets/a.js": 100, "assets/b.js": 300 }],
+    [
+      "sizes that are no byte counts are left out",
+      '{"a.js":100,"b.js":"9","c.js":-1,"d.js":0}',
+      { "a.js": 100 },
+    ],
+    ["not JSON", "{assets/a.js:", null],
+    ["a list of names", '["assets/a.js"]', null],
+    ["null", "null", null],
+    ["no usable entry", '{"a.js":"big"}', null],
+    ["no list at all (dev server)", undefined, null],
+  ])("%s", (_what, text, want) => {
+    page(text);
+    expect(Splash.files()).toEqual(want);
+  });
+});
+
+describe("download progress on the bar", () => {
+  it("moves by the bytes of each listed file that finished, once per file", () => {
+    page('{"assets/three.js":600,"assets/game.js":300,"assets/boot.js":100}');
+    const splash = Splash.find()!;
+    splash.trackDownloads();
+    expect(fillWidth()).toBe("");
+    feed!(["http://x/game/assets/boot.js"]);
+    expect(splash.progress).toBeCloseTo(0.1);
+    // an unlisted file, a name that only ends alike, and the same file again change nothing
+    feed!(["http://x/game/assets/other.js", "http://x/game/assets/xboot.js", "http://x/game/assets/boot.js"]);
+    expect(splash.progress).toBeCloseTo(0.1);
+    feed!(["http://x/game/assets/three.js?v=1"]);
+    expect(splash.progress).toBeCloseTo(0.7);
+    expect(fillWidth()).toBe("70%");
+    feed!(["http://x/game/assets/game.js"]);
+    expect(fillWidth()).toBe("100%");
+    expect(feed).toBeNull(); // all files in: the observer is gone
+  });
+
+  it.each([
+    ["without a file list", undefined],
+    ["with an unreadable list", "oops"],
+  ])("runs indeterminate %s", (_what, text) => {
+    page(text);
+    const splash = Splash.find()!;
+    splash.trackDownloads();
+    expect(splash.el.classList.contains("indeterminate")).toBe(true);
+  });
+
+  it.each([
+    [-0.5, "0%"],
+    [0.25, "25%"],
+    [3, "100%"],
+    [Number.NaN, "0%"],
+  ])("setProgress(%s) draws %s", (share, want) => {
+    page();
+    Splash.find()!.setProgress(share);
+    expect(fillWidth()).toBe(want);
+  });
+});
+
+describe("hand-over to the game's loading page", () => {
+  it("stays while other nodes are drawn and goes once the loading page's background is there", async () => {
+    page("{}");
+    const splash = Splash.find()!;
+    splash.removeWhenGameShows();
+    const game = document.getElementById("game")!;
+    game.innerHTML = '<div class="engine-frame"><div data-name="Main Camera"></div></div>';
+    await frames();
+    await frames();
+    expect(document.getElementById("splash")).not.toBeNull();
+    const bg = document.createElement("div");
+    bg.dataset.name = "logoBg";
+    game.firstElementChild!.appendChild(bg);
+    await frames();
+    await frames();
+    expect(document.getElementById("splash")).toBeNull();
+  });
+
+  it("a page opened for review hands over to whatever the game draws", async () => {
+    page("{}");
+    Splash.find()!.removeWhenGameShows("[data-name]");
+    document.getElementById("game")!.innerHTML = '<div data-name="ScorePage"></div>';
+    await frames();
+    await frames();
+    expect(document.getElementById("splash")).toBeNull();
+  });
+
+  it("a failed load stays on the splash with its message and stops waiting for the game", async () => {
+    page('{"assets/a.js":10}');
+    const splash = Splash.find()!;
+    splash.trackDownloads();
+    splash.removeWhenGameShows();
+    splash.fail();
+    expect((document.querySelector(".splash-error") as HTMLElement).hidden).toBe(false);
+    expect(splash.el.classList.contains("failed")).toBe(true);
+    expect(feed).toBeNull();
+    document.getElementById("game")!.innerHTML = '<div data-name="logoBg"></div>';
+    await frames();
+    await frames();
+    expect(document.getElementById("splash")).not.toBeNull();
+  });
+});
+
+it("inside a native host application the title art waits for the game's own page", () => {
+  page();
+  history.replaceState(null, "", "/index.html?native=ios");
+  Splash.find();
+  expect(document.querySelector(".splash-logo")).toBeNull();
+  page();
+  history.replaceState(null, "", "/index.html");
+  Splash.find();
+  expect(document.querySelector(".splash-logo")).not.toBeNull();
+});
