@@ -69,7 +69,7 @@ describe("first set-up", () => {
     [29, 0],
     [30, 1],
     [57, 28],
-    [-1, 28],
+    [-1, 0], // a stored level below 0 reads as 0 levels won
   ])("a reached level of %i builds row %i", async (level, row) => {
     await boot({ level });
     expect(QVGloable.currentLevel).toBe(row);
