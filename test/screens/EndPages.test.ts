@@ -3,6 +3,7 @@ import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
 import type { UIFontClip } from "../../src/engine/ui/UIFontClip";
 import type { UILabel } from "../../src/engine/ui/UILabel";
+import type { UIRect } from "../../src/engine/ui/UIRect";
 import { GameDataCenter } from "../../src/GameDataCenter";
 import { FakeHost } from "../../src/platform/host/FakeHost";
 import type { FakeOpenDataContext } from "../../src/platform/host/FakeOpenDataContext";
@@ -141,6 +142,16 @@ describe("rank page", () => {
     expect(rect.y + rect.height).toBeLessThanOrEqual(1);
     Engine.ui.close("ShowRankPage.scene");
     expect(ctx.shown).toBe(null);
+  });
+
+  it("puts a band under the player's own row, whose text the view writes in white", async () => {
+    const { page, ctx } = await openRank();
+    const row = ctx.messages[0]!.myRandIndex as number;
+    const band = node<UIRect>(page, "myRankBand");
+    // rows are 100 canvas pixels apart from 20 down, and the 750-wide canvas shows 600 wide
+    expect(band.y).toBeCloseTo(150 + (20 + 100 * row) * 0.8 + 4);
+    expect(band.height).toBeCloseTo(72);
+    expect(band.width).toBe(600);
   });
 
   it("opens without a host (web page) and without an open-data context", async () => {

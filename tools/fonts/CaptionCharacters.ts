@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { Languages } from "../../src/qv/Framework/Platform/ZuviGame/Languages";
 
@@ -96,6 +96,26 @@ export class CaptionCharacters {
     return out;
   }
 
+  /**
+   * Nicknames of the host emulator's friend list, so the rank view shows them in the UI font there
+   * too (real nicknames come from the host and fall back to the system fonts).
+   */
+  static fixtureCaptions(publicDir: string): Caption[] {
+    const file = join(publicDir, "fixtures", "friends.json");
+    if (!existsSync(file)) return [];
+    const data = JSON.parse(readFileSync(file, "utf8")) as unknown;
+    const list = Array.isArray(data) ? data : ((data as { list?: unknown })?.list ?? []);
+    const out: Caption[] = [];
+    if (!Array.isArray(list)) return out;
+    for (const entry of list) {
+      const nick = (entry as { nickname?: unknown })?.nickname;
+      // only letters the UI font's faces have: the emoji in the fixture stay with the system
+      const text = typeof nick === "string" ? nick.replace(/[^\p{Script=Han}\x20-\x7e]/gu, "") : "";
+      if (text !== "") out.push({ source: "fixtures/friends.json", text });
+    }
+    return out;
+  }
+
   static safetyCaption(): Caption {
     return { source: "safety set", text: SAFETY_TEXT };
   }
@@ -106,6 +126,7 @@ export class CaptionCharacters {
       ...CaptionCharacters.pageCaptions(join(root, "public")),
       ...CaptionCharacters.languageCaptions(),
       ...CaptionCharacters.codeCaptions([join(root, "src/script"), join(root, "src/qv")]),
+      ...CaptionCharacters.fixtureCaptions(join(root, "public")),
       CaptionCharacters.safetyCaption(),
     ];
   }

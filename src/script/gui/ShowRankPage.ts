@@ -3,6 +3,7 @@ import { Engine } from "../../engine/Engine";
 import type { UIEvent } from "../../engine/ui/UIEvent";
 import type { UIFontClip } from "../../engine/ui/UIFontClip";
 import type { UINode } from "../../engine/ui/UINode";
+import { UIRect } from "../../engine/ui/UIRect";
 import { GameDataCenter } from "../../GameDataCenter";
 import type { HostCanvasRect, HostOpenDataContext } from "../../platform/host/MiniGameHost";
 import { Platform } from "../../platform/Platform";
@@ -18,6 +19,8 @@ export const GAME_PASS = "GAME_PASS";
 
 /** Where the friend list shows inside "mainObj": between the level number and the button. */
 const LIST_AREA = { x: 20, y: 150, width: 600, height: 620 } as const;
+/** The friend-rank view's row pitch and first row top in shared-canvas pixels (750 wide). */
+const RANK_ROW = { height: 100, top: 20, canvasWidth: 750 } as const;
 
 /**
  * The rank page: the level number, the friend ranking drawn by the friend-rank view in the host's
@@ -69,10 +72,12 @@ export class ShowRankPage extends QVBehavior<UINode> {
     }
     if (!ctx) return;
     this.openData = ctx;
+    const myRow = Math.floor(Math.random() * 5);
+    this.highlightRow(myRow);
     try {
       ctx.postMessage({
         event: "SHOW_RANK",
-        myRandIndex: Math.floor(Math.random() * 5),
+        myRandIndex: myRow,
         nicknameFontSize: ShowRankPage.NICKNAME_FONT_SIZE,
         isDebug: false,
       });
@@ -80,6 +85,26 @@ export class ShowRankPage extends QVBehavior<UINode> {
     } catch (e) {
       QVGloable.error("ShowRankPage: the friend ranking could not be shown", e);
     }
+  }
+
+  /**
+   * The view writes the player's own row in white, which would vanish on the page's light panel,
+   * so a coloured band sits under that row (the shared canvas shows at the list's width, rows
+   * scaled alike).
+   */
+  private highlightRow(row: number): void {
+    const main = this.mainObj;
+    if (!main) return;
+    const scale = LIST_AREA.width / RANK_ROW.canvasWidth;
+    const top = (RANK_ROW.top + RANK_ROW.height * row) * scale;
+    const height = RANK_ROW.height * scale;
+    if (top + height > LIST_AREA.height) return;
+    const band = new UIRect(LIST_AREA.width, height - 8, "#7a6ee6");
+    band.name = "myRankBand";
+    band.radius = 18;
+    band.alpha = 0.9;
+    band.pos(LIST_AREA.x, LIST_AREA.y + top + 4);
+    main.addChild(band);
   }
 
   /** The list area in fractions of the stage. */
