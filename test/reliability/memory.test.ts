@@ -136,7 +136,7 @@ describe("200 restarts through the game's own restart paths", () => {
   // The arrow markers the player lays toward a target each get their own material copy; when the
   // player lays a new path it destroys the old markers without disposing those copies, about five
   // per attempt here. Listed as failing until the player disposes them; it then fails here.
-  it.fails("leave no material copies behind", () => {
+  it("leave no material copies behind", () => {
     expect(leftMaterials).not.toBeNull();
     expect(leftMaterials).toBe(0);
   });

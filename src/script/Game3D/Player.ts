@@ -123,6 +123,12 @@ function colliderOf(node: Object3D | null): Collider | null {
   return node ? Engine.physics.colliderOf(node) : null;
 }
 
+function materialsOf(node: Object3D): Material[] {
+  const m = (node as { material?: Material | Material[] }).material;
+  if (!m) return [];
+  return Array.isArray(m) ? m : [m];
+}
+
 function firstMaterial(node: Object3D): Material | null {
   const own = MaterialTint.ownMaterial(node);
   if (!own) return null;
@@ -493,11 +499,7 @@ export class Player extends QVBehavior<Object3D> {
     const model = this.roleModel;
     if (!map?.mapRoot || !model || !target || !map.landmark) return;
     if (this.arrNode?.parent && NodeRuntime.isLive(this.arrNode)) {
-      for (const marker of [...this.arrNode.children]) {
-        const m = firstMaterial(marker);
-        if (m) Engine.tween.clearAll(m);
-        NodeRuntime.destroy(marker);
-      }
+      for (const marker of [...this.arrNode.children]) this.destroyMarker(marker, map.landmark);
     } else {
       this.arrNode = new Object3D();
       this.arrNode.name = "arrNode";
@@ -522,6 +524,26 @@ export class Player extends QVBehavior<Object3D> {
       MaterialTint.ownMaterial(marker);
     }
     this.setArrowAction(100);
+  }
+
+  /**
+   * Destroys one arrow marker with the material copies it was given (its fading alpha is its own);
+   * materials it still shares with the template stay.
+   */
+  private destroyMarker(marker: Object3D, template: Object3D): void {
+    const shared = new Set<Material>();
+    template.traverse((n) => {
+      for (const m of materialsOf(n)) shared.add(m);
+    });
+    const copies = new Set<Material>();
+    marker.traverse((n) => {
+      for (const m of materialsOf(n)) {
+        Engine.tween.clearAll(m);
+        if (!shared.has(m)) copies.add(m);
+      }
+    });
+    NodeRuntime.destroy(marker);
+    for (const m of copies) m.dispose();
   }
 
   /** A wave of light from the character toward the target, `num` ms between neighbours, repeating. */
