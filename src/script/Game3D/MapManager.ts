@@ -523,10 +523,16 @@ export class MapManager extends QVBehavior {
     }
   }
 
-  /** 0.5 down over 500 ms, back up over 500 ms, for ever. */
+  /**
+   * 0.5 down over 500 ms, back up over 500 ms, for ever, from the arrow's rest height: an arrow
+   * asked for again part-way down (a second chair lift, or hidden mid-bob and shown later) would
+   * otherwise sink a little further with every request.
+   */
   private bobArrow(arrow: Object3D): void {
     Engine.tween.clearAll(arrow);
-    const top = arrow.position.y;
+    const start = this.arrowStarts[this.tipsArrows.indexOf(arrow)];
+    const top = start ? start.y : arrow.position.y;
+    arrow.position.y = top;
     const down = (): void => {
       Engine.tween.to(arrow, { "position.y": top - ARROW_BOB_DEPTH }, ARROW_BOB_MS, Ease.linearNone, up);
     };
