@@ -69,11 +69,20 @@ describe("first set-up", () => {
     [29, 0],
     [30, 1],
     [57, 28],
-    [-1, 0], // a stored level below 0 reads as 0 levels won
   ])("a reached level of %i builds row %i", async (level, row) => {
     await boot({ level });
     expect(QVGloable.currentLevel).toBe(row);
     expect(partCalls).toContain(`map.initScene(${row},mapItemObj)`);
+  });
+
+  it("a stored level of -1 reads as 0 levels won: the first row is built and play speaks of level 1", async () => {
+    const g = await boot({ level: -1 });
+    expect(GameDataCenter.level).toBe(0);
+    expect(QVGloable.currentLevel).toBe(0);
+    expect(partCalls).toContain("map.initScene(0,mapItemObj)");
+    g.native!.clearCalls();
+    g.emit(EGameEventName.GAME_READY);
+    expect(g.analytics().map((e) => e.id)).toContain("关卡开始_第10001关");
   });
 });
 
