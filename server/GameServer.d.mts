@@ -26,4 +26,6 @@ export function loadSettings(opts?: {
 export function sanitize(value: unknown): string;
 export function checkTarget(url: string | undefined): { path: string } | { status: number };
 export function cacheControlFor(path: string): string;
+export const CONTENT_TYPES: Readonly<Record<string, string>>;
+export function contentTypeFor(path: string): string | undefined;
 export function createServer(options: GameServerOptions): http.Server;

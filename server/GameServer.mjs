@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import http from "node:http";
 import { resolve } from "node:path";
+import compression from "compression";
 import sirv from "sirv";
 
 /** The path of the pre-configuration endpoint. */
@@ -112,6 +113,28 @@ export function cacheControlFor(path) {
 }
 
 /**
+ * Our own content formats are JSON under their own file endings (3D scenes, page files, frame
+ * animations, prefabs); the standard type table does not know them.
+ */
+export const CONTENT_TYPES = Object.freeze({
+  ".ls": "application/json; charset=utf-8",
+  ".scene": "application/json; charset=utf-8",
+  ".sk": "application/json; charset=utf-8",
+  ".prefab": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+});
+
+/**
+ * The type for a served path from our own table, or undefined for the standard table's.
+ * @param {string} path
+ */
+export function contentTypeFor(path) {
+  const dot = path.lastIndexOf(".");
+  if (dot < 0) return undefined;
+  return CONTENT_TYPES[/** @type {keyof typeof CONTENT_TYPES} */ (path.slice(dot).toLowerCase())];
+}
+
+/**
  * @param {http.ServerResponse} res
  * @param {number} status
  * @param {string} text
@@ -137,8 +160,14 @@ export function createServer(options) {
     etag: true,
     dotfiles: false,
     extensions: ["html"],
+    setHeaders: (res, pathname) => {
+      const type = contentTypeFor(pathname);
+      if (type) res.setHeader("Content-Type", type);
+    },
     onNoMatch: (_req, res) => sendText(res, 404, "Not found"),
   });
+  // gzip for text-like answers (scripts, JSON content, the scene): the 3D scene shrinks 15-fold
+  const compress = compression({ threshold: 1024 });
 
   const server = http.createServer((req, res) => {
     res.setHeader("X-Content-Type-Options", "nosniff");
@@ -174,7 +203,7 @@ export function createServer(options) {
     }
     // sirv copies headers already set on the response; a 404 resets this to no-cache.
     res.setHeader("Cache-Control", cacheControlFor(target.path));
-    serveStatic(req, res);
+    compress(/** @type {any} */ (req), /** @type {any} */ (res), () => serveStatic(req, res));
   });
   server.requestTimeout = 30000;
   server.headersTimeout = 10000;

@@ -78,6 +78,13 @@ beforeAll(async () => {
     "fixtures/friends.json": "[]",
     "scene/level.glb": "glb",
     "snd/bgm.wav": "wav",
+    "HomePage.scene": '{"type":"Scene"}',
+    "load/jiazai/jiazai.sk": '{"frames":[]}',
+    "prefab/CoinFrame.prefab": '{"type":"Box"}',
+    "TovaScene_SampleScene/Conventional/SampleScene.ls": JSON.stringify({
+      object: { children: Array(400).fill({ name: "wall" }) },
+    }),
+    "manifest.webmanifest": '{"name":"Yardlift"}',
     "fonts/a-Q1w2E3r4.woff2": "font",
     ".env": "SECRET=1",
   };
@@ -120,6 +127,11 @@ describe("static files", () => {
     ["/fixtures/friends.json", 200, "application/json", "no-cache"],
     ["/scene/level.glb", 200, "model/gltf-binary", "no-cache"],
     ["/snd/bgm.wav", 200, "audio/wav", "no-cache"],
+    ["/HomePage.scene", 200, "application/json", "no-cache"],
+    ["/load/jiazai/jiazai.sk", 200, "application/json", "no-cache"],
+    ["/prefab/CoinFrame.prefab", 200, "application/json", "no-cache"],
+    ["/TovaScene_SampleScene/Conventional/SampleScene.ls", 200, "application/json", "no-cache"],
+    ["/manifest.webmanifest", 200, "application/manifest+json", "no-cache"],
     ["/assets/missing-AbCd_f12.js", 404, "text/plain", "no-cache"],
     ["/nothing.html", 404, "text/plain", "no-cache"],
     ["/.env", 404, "text/plain", "no-cache"],
@@ -129,6 +141,18 @@ describe("static files", () => {
     expect(res.headers["content-type"]).toContain(type);
     expect(res.headers["cache-control"]).toBe(cache);
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("gzips text-like answers for clients that accept it, and only for them", async () => {
+    const url = `http://127.0.0.1:${port}/TovaScene_SampleScene/Conventional/SampleScene.ls`;
+    const zipped = await fetch(url, { headers: { "Accept-Encoding": "gzip" } });
+    expect(zipped.headers.get("content-encoding")).toBe("gzip");
+    expect(zipped.headers.get("vary")).toContain("Accept-Encoding");
+    // fetch inflates the body: the file comes through whole
+    expect((await zipped.json()).object.children).toHaveLength(400);
+    const plain = await rawRequest(port, "/TovaScene_SampleScene/Conventional/SampleScene.ls");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(plain.body).object.children).toHaveLength(400);
   });
 
   it("answers a matching ETag with 304 and HEAD without a body", async () => {
