@@ -666,10 +666,21 @@ export class Player extends QVBehavior<Object3D> {
     // the candidate is from the last steering frame; it may have been taken away since
     const c = colliderOf(o);
     if (!c?.enabled || c.group <= 0 || c.group >= 6 || !NodeRuntime.isLive(o)) {
-      this.hitObj = null;
+      this.forgetCandidate(TINT_PLAIN);
       return;
     }
     this.lift(o);
+  }
+
+  /**
+   * Forgets the candidate outside the frame step and gives it back its resting tint (`tint`: plain
+   * for an object, green for a slot), which the frame step would otherwise only do when it moves on
+   * to another candidate.
+   */
+  private forgetCandidate(tint: Vector4): void {
+    const h = this.hitObj;
+    this.hitObj = null;
+    if (h && NodeRuntime.isLive(h)) MeshTools.SetAlpha(h, tint);
   }
 
   private put(o: Object3D, t: Object3D, fromCandidate: boolean): void {
@@ -742,7 +753,8 @@ export class Player extends QVBehavior<Object3D> {
     }
     this.havec = true;
     this.pickObj = null;
-    this.hitObj = null;
+    // the slot lit ahead while carrying goes back to its open green
+    this.forgetCandidate(TINT_SLOT);
     Player.putDown(this);
     if (byRelease) QVAudio.playSound("snd/ThrowDown.wav");
   }
