@@ -810,6 +810,29 @@ export class Player extends QVBehavior<Object3D> {
     if (c) c.enabled = false;
   }
 
+  /**
+   * Destroys an object left in the hand by a new attempt. It hangs under the hand bone, outside
+   * the level container whose clearing frees what level objects were given, so its tint copies,
+   * animators, tweens and timers are freed here.
+   */
+  private static destroyCarried(o: Object3D): void {
+    const copies: Material[] = [];
+    for (const n of [o, ...o.children]) {
+      // the lift tinted these, so each already has its own copy (none is made here)
+      if ((n as { material?: unknown }).material === undefined) continue;
+      const own = MaterialTint.ownMaterial(n);
+      if (own) copies.push(...(Array.isArray(own) ? own : [own]));
+    }
+    o.traverse((n) => {
+      Engine.tween.clearAll(n);
+      Engine.timer.clearAll(n);
+      if (n.animations.length > 0) Animator.of(n)?.dispose();
+      for (const m of materialsOf(n)) Engine.tween.clearAll(m);
+    });
+    NodeRuntime.destroy(o);
+    for (const m of copies) m.dispose();
+  }
+
   // ---- new attempt ----------------------------------------------------------------------------------
 
   /**
@@ -833,7 +856,7 @@ export class Player extends QVBehavior<Object3D> {
       this.havec = true;
       const o = this.pickObj;
       this.pickObj = null;
-      if (o) NodeRuntime.destroy(o);
+      if (o) Player.destroyCarried(o);
     }
     this.unscheduleAllCallbacks();
     if (QVGloable.isHit) QVGloable.isHit = false;
