@@ -1,6 +1,9 @@
 import { Synth } from "./Synth";
 
-/** One generated sound file: its path under public/, rate, bit depth and renderer. */
+/**
+ * One generated sound file: its path under public/, file rate, bit depth and renderer. The renderer
+ * may run at a higher rate (its own timbre is tuned there); the file is then band-limited down.
+ */
 export interface SoundSpec {
   path: string;
   sampleRate: number;
@@ -307,13 +310,15 @@ function renderFire(sr: number): Synth {
 /** Every sound file the game names, with the format each is written in. */
 export const SOUND_SPECS: readonly SoundSpec[] = [
   { path: "snd/bgm.wav", sampleRate: 11025, bits: 16, render: () => renderBgm(11025) },
-  { path: "snd/ThrowDown.wav", sampleRate: 22050, bits: 16, render: () => renderThrowDown(22050) },
-  { path: "snd/PullUp.wav", sampleRate: 22050, bits: 16, render: () => renderPullUp(22050) },
-  { path: "snd/victory.wav", sampleRate: 16000, bits: 16, render: () => renderVictory(16000) },
-  { path: "snd/fail.wav", sampleRate: 16000, bits: 16, render: () => renderFail(16000) },
-  { path: "snd/hit.wav", sampleRate: 22050, bits: 16, render: () => renderHit(22050) },
-  { path: "snd/yun.wav", sampleRate: 16000, bits: 16, render: () => renderYun(16000) },
-  { path: "snd/fire.wav", sampleRate: 16000, bits: 16, render: () => renderFire(16000) },
+  // The effects keep their render rates; their content above 5 kHz is about 1% of the energy at
+  // most, so they are stored at 11025 Hz.
+  { path: "snd/ThrowDown.wav", sampleRate: 11025, bits: 16, render: () => renderThrowDown(22050) },
+  { path: "snd/PullUp.wav", sampleRate: 11025, bits: 16, render: () => renderPullUp(22050) },
+  { path: "snd/victory.wav", sampleRate: 11025, bits: 16, render: () => renderVictory(16000) },
+  { path: "snd/fail.wav", sampleRate: 11025, bits: 16, render: () => renderFail(16000) },
+  { path: "snd/hit.wav", sampleRate: 11025, bits: 16, render: () => renderHit(22050) },
+  { path: "snd/yun.wav", sampleRate: 11025, bits: 16, render: () => renderYun(16000) },
+  { path: "snd/fire.wav", sampleRate: 11025, bits: 16, render: () => renderFire(16000) },
 ];
 
 /** Builds every sound of the game. */

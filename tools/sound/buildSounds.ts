@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { Resampler } from "./Resampler";
 import { SOUND_SPECS } from "./SoundBank";
 import { WavWriter } from "./WavWriter";
 
@@ -8,7 +9,8 @@ export function buildSounds(publicDir: string): Array<{ path: string; bytes: num
   const out: Array<{ path: string; bytes: number }> = [];
   for (const spec of SOUND_SPECS) {
     const synth = spec.render();
-    const wav = WavWriter.encode(synth.data, spec.sampleRate, spec.bits);
+    const samples = Resampler.resample(synth.data, synth.sampleRate, spec.sampleRate);
+    const wav = WavWriter.encode(samples, spec.sampleRate, spec.bits);
     const file = join(publicDir, spec.path);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, wav);
