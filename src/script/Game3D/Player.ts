@@ -173,6 +173,8 @@ export class Player extends QVBehavior<Object3D> {
   emojiBG: UIImage | null = null;
   emojiImg: UIImage | null = null;
   private emojiAdapter: UIAdapterLanguage | null = null;
+  /** The load the pending 0.2 s drop is for. */
+  private dropFor: Object3D | null = null;
 
   // scratch, reused every frame
   private readonly rayFrom = new Vector3();
@@ -658,6 +660,7 @@ export class Player extends QVBehavior<Object3D> {
         }
       }
       // not a slot of the current goal near enough: it falls at the character's feet
+      this.dropFor = o;
       this.scheduleOnce(this.dropLater, 0.2);
       return;
     }
@@ -719,7 +722,10 @@ export class Player extends QVBehavior<Object3D> {
 
   /** The 0.2 s drop after a release away from any slot. */
   private dropLater(): void {
-    if (this.havec) return;
+    const o = this.dropFor;
+    this.dropFor = null;
+    // hands emptied meanwhile (a put, a blow), or holding a load lifted since: not this drop's
+    if (this.havec || !o || this.pickObj !== o) return;
     this.showTips = 0;
     this.dropCarried(true);
   }
@@ -760,6 +766,8 @@ export class Player extends QVBehavior<Object3D> {
   }
 
   private lift(o: Object3D): void {
+    // a drop still pending from an earlier release was for the load before this one
+    this.dropFor = null;
     this.pickObj = o;
     this.hitObj = null;
     Player.lift(this);
@@ -859,6 +867,7 @@ export class Player extends QVBehavior<Object3D> {
       if (o) Player.destroyCarried(o);
     }
     this.unscheduleAllCallbacks();
+    this.dropFor = null;
     if (QVGloable.isHit) QVGloable.isHit = false;
     this.speed = NORMAL_SPEED;
     if (this.playCollider) this.playCollider.group = CollisionGroup.COLLISIONFILTER_PLAYER;
