@@ -133,9 +133,8 @@ describe("200 restarts through the game's own restart paths", () => {
     expect(unexpectedErrors(g)).toEqual([]);
   });
 
-  // The arrow markers the player lays toward a target each get their own material copy; when the
-  // player lays a new path it destroys the old markers without disposing those copies, about five
-  // per attempt here. Listed as failing until the player disposes them; it then fails here.
+  // The arrow markers the player lays toward a target, and a load left in the hand by a restart,
+  // each carry their own material copy; every one must be disposed with its node.
   it("leave no material copies behind", () => {
     expect(leftMaterials).not.toBeNull();
     expect(leftMaterials).toBe(0);
