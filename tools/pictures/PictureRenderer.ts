@@ -2,10 +2,14 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import jpeg from "jpeg-js";
+import { PaletteEncoder } from "./PaletteEncoder";
 import type { PictureSpec } from "./PictureSpec";
 import { Svg } from "./Svg";
 
-/** Renders picture sources to PNG (or JPEG for ".jpg" paths) with resvg. */
+/**
+ * Renders picture sources to PNG (or JPEG for ".jpg" paths) with resvg. A PNG is written paletted
+ * when that passes the palette encoder's quality bar and comes out smaller, else as resvg writes it.
+ */
 export class PictureRenderer {
   /** The SVG document of a picture. */
   static svg(spec: PictureSpec): string {
@@ -28,7 +32,9 @@ export class PictureRenderer {
       }
       return Buffer.from(jpeg.encode({ data: rgba, width: img.width, height: img.height }, 82).data);
     }
-    return Buffer.from(img.asPng());
+    const full = Buffer.from(img.asPng());
+    const paletted = PaletteEncoder.encode(new Uint8Array(img.pixels), img.width, img.height);
+    return paletted && paletted.png.length < full.length ? paletted.png : full;
   }
 
   /** Writes every picture under `publicDir`; returns (path, bytes) per file. */
