@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
+import { decode } from "fast-png";
 import jpeg from "jpeg-js";
 import { PaletteEncoder } from "./PaletteEncoder";
 import type { PictureSpec } from "./PictureSpec";
@@ -33,7 +34,10 @@ export class PictureRenderer {
       return Buffer.from(jpeg.encode({ data: rgba, width: img.width, height: img.height }, 82).data);
     }
     const full = Buffer.from(img.asPng());
-    const paletted = PaletteEncoder.encode(new Uint8Array(img.pixels), img.width, img.height);
+    // The pixel buffer of the render is premultiplied; its own PNG holds straight alpha.
+    const straight = decode(full);
+    if (straight.channels !== 4 || straight.depth !== 8) return full;
+    const paletted = PaletteEncoder.encode(straight.data as Uint8Array, img.width, img.height);
     return paletted && paletted.png.length < full.length ? paletted.png : full;
   }
 
