@@ -62,21 +62,26 @@ function gzipBytes(dist: string, files: string[]): number {
   return files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
 }
 
-function folderBytes(dir: string): { bytes: number; files: number } {
+/** Raw and gzip bytes of every served file (dot folders such as the build manifest are not served). */
+function folderBytes(dir: string): { bytes: number; gzip: number; files: number } {
   let bytes = 0;
+  let gzip = 0;
   let files = 0;
   for (const e of readdirSync(dir, { withFileTypes: true })) {
+    if (e.name.startsWith(".")) continue;
     const p = join(dir, e.name);
     if (e.isDirectory()) {
       const sub = folderBytes(p);
       bytes += sub.bytes;
+      gzip += sub.gzip;
       files += sub.files;
     } else if (e.isFile()) {
       bytes += statSync(p).size;
+      gzip += gzipSync(readFileSync(p), { level: 9 }).length;
       files++;
     }
   }
-  return { bytes, files };
+  return { bytes, gzip, files };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -117,6 +122,12 @@ export async function run(): Promise<Row[]> {
     value: kb(whole.bytes),
     goal: `<= ${kb(WHOLE_GAME_GOAL)}`,
     met: whole.bytes <= WHOLE_GAME_GOAL,
+  });
+  rows.push({
+    name: "whole built game, each file gzipped (as served)",
+    value: kb(whole.gzip),
+    goal: "reported",
+    met: "reported",
   });
 
   const server = createServer({ root: dist, settings: { reviewSwitch: 0, eReviewSwitch: 0 }, log: () => {} });
