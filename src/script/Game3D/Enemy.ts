@@ -81,6 +81,7 @@ export class Enemy extends Script<Object3D> {
   /** Hit objects the sight and door rays write into, so a frame casts without allocating. */
   private hitPool: RayHit[] = [];
   private readonly doorHit: RayHit = PhysicsWorld.blankHit();
+  private readonly doorPoint = new Vector2();
   hitDoor: Object3D | null = null;
   _targetObject: Object3D | null = null;
   emojiTime = EMOJI_INTERVAL;
@@ -321,14 +322,7 @@ export class Enemy extends Script<Object3D> {
       if (hit && hit.group < 3) {
         atDoor = true;
         const door = hit.node;
-        groundInto(door, this.tmp);
-        const t = door.rotation.y;
-        const ox = hit.point.x - this.tmp.x;
-        const oz = hit.point.z - this.tmp.z;
-        const c = Math.cos(t);
-        const s = Math.sin(t);
-        const px = ox * c - oz * s;
-        const py = ox * s + oz * c;
+        const { x: px, y: py } = Player.doorFrame(door, hit.point, this.tmp, this.doorPoint);
         if (Math.abs(px) < DOOR_HALF_OPENING && door !== this.hitDoor) {
           this.hitDoor = door;
           Player.openDoorLeaf(door, py > 0 ? 90 : -90, this._moveSpeed * 2);

@@ -1,4 +1,4 @@
-import { type Material, Object3D, Quaternion, Vector3, Vector4 } from "three";
+import { type Material, Object3D, Quaternion, Vector2, Vector3, Vector4 } from "three";
 import { Animator } from "../../engine/anim/Animator";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Engine } from "../../engine/Engine";
@@ -157,6 +157,7 @@ export class Player extends QVBehavior<Object3D> {
   currentAction = "stand";
   havec = true;
   hitResults: RayHit[] = [];
+  private readonly doorPoint = new Vector2();
   /** Hit objects the probe writes into, so a frame casts without allocating. */
   private readonly probeHits: RayHit[] = [];
   hitObj: Object3D | null = null;
@@ -315,14 +316,7 @@ export class Player extends QVBehavior<Object3D> {
         if (g < 3 || g === CollisionGroup.COLLISIONFILTER_STATICDOOR) {
           atDoor = true;
           const door = hit.node;
-          SceneGraph.worldPosition(door, this.tmp);
-          const t = door.rotation.y;
-          const ox = hit.point.x - this.tmp.x;
-          const oz = hit.point.z - this.tmp.z;
-          const c = Math.cos(t);
-          const s = Math.sin(t);
-          const px = ox * c - oz * s;
-          const py = ox * s + oz * c;
+          const { x: px, y: py } = Player.doorFrame(door, hit.point, this.tmp, this.doorPoint);
           if (Math.abs(px) > DOOR_HALF_OPENING) blocked = true;
           else if (door !== this.hitDoor) {
             this.hitDoor = door;
@@ -376,6 +370,21 @@ export class Player extends QVBehavior<Object3D> {
 
   closeDoor(door: Object3D): void {
     Player.closeDoorLeaf(door);
+  }
+
+  /**
+   * Where a ray met a door panel, in the panel's own ground frame: x along the panel from its
+   * centre line (the opening is |x| < 0.8), y across it (its sign tells the side walked from).
+   * `scratch` and `out` are the caller's, so the frame step allocates nothing.
+   */
+  static doorFrame(door: Object3D, point: Vector3, scratch: Vector3, out: Vector2): Vector2 {
+    SceneGraph.worldPosition(door, scratch);
+    const t = door.rotation.y;
+    const ox = point.x - scratch.x;
+    const oz = point.z - scratch.z;
+    const c = Math.cos(t);
+    const s = Math.sin(t);
+    return out.set(ox * c - oz * s, ox * s + oz * c);
   }
 
   /** Swings the door's leaf "men" about its hinge (local Z) to `angle` in 1/time s, then closes it. */
