@@ -1,5 +1,6 @@
-import { type Object3D, ObjectLoader } from "three";
+import type { Object3D } from "three";
 import { SceneGraph } from "../scene/SceneGraph";
+import { SceneJsonParser, TEXTURE_SLOTS } from "./SceneJsonParser";
 
 /** What a file is read as. */
 export type ResourceType = "json" | "text" | "image" | "scene3d" | "sound" | "binary";
@@ -32,36 +33,6 @@ const IMAGE_EXT = [".png", ".jpg", ".jpeg", ".webp", ".gif", ".svg"];
 const SOUND_EXT = [".mp3", ".ogg", ".wav", ".m4a"];
 const TEXT_EXT = [".txt", ".atlas", ".csv", ".xml", ".fnt"];
 
-/** Texture slots a material can name; emptied when a scene is read without a picture decoder. */
-const TEXTURE_KEYS = [
-  "map",
-  "matcap",
-  "alphaMap",
-  "bumpMap",
-  "normalMap",
-  "displacementMap",
-  "roughnessMap",
-  "metalnessMap",
-  "emissiveMap",
-  "specularMap",
-  "envMap",
-  "lightMap",
-  "aoMap",
-  "gradientMap",
-  "clearcoatMap",
-  "clearcoatNormalMap",
-  "clearcoatRoughnessMap",
-  "iridescenceMap",
-  "iridescenceThicknessMap",
-  "sheenColorMap",
-  "sheenRoughnessMap",
-  "transmissionMap",
-  "thicknessMap",
-  "specularIntensityMap",
-  "specularColorMap",
-  "anisotropyMap",
-];
-
 function typeOf(url: string): ResourceType {
   const u = url.toLowerCase().split("?")[0]!;
   const has = (list: string[]) => list.some((e) => u.endsWith(e));
@@ -82,8 +53,9 @@ function message(e: unknown): string {
  *
  * Types follow the file name (".ls"/".lh" scenes in three.js's JSON object format, ".json"/".sk"
  * JSON, pictures, sounds, everything else text) unless given. A missing or unreadable file fails
- * with an Error whose message names the file. Scenes are parsed once with `ObjectLoader`; the cached
- * root is the template, so callers clone it (`SceneGraph.clone`) to place copies.
+ * with an Error whose message names the file. Scenes are parsed once with `SceneJsonParser` (content
+ * it does not support fails the same way); the cached root is the template, so callers clone it
+ * (`SceneGraph.clone`) to place copies.
  */
 export class Loader {
   /** Told of every parsed 3D scene (the engine registers its colliders). */
@@ -209,12 +181,7 @@ export class Loader {
     }
     const data = json as Record<string, unknown>;
     if (!this.decodeImages) Loader.dropTextures(data);
-    let root: Object3D;
-    try {
-      root = new ObjectLoader().parse(data);
-    } catch (e) {
-      throw new Error(`Corrupt file "${url}": ${message(e)}`);
-    }
+    const root = SceneJsonParser.parse(data, url);
     SceneGraph.useEngineOrder(root);
     this.onScene3D?.(root, url);
     return root;
@@ -228,7 +195,7 @@ export class Loader {
     delete data.textures;
     if (!Array.isArray(data.materials)) return;
     for (const m of data.materials as Record<string, unknown>[]) {
-      for (const key of TEXTURE_KEYS)
+      for (const key of TEXTURE_SLOTS)
         if (typeof m[key] === "string" || ids.has(m[key] as string)) delete m[key];
     }
   }
