@@ -1,10 +1,10 @@
 import { Object3D, Scene } from "three";
 import { Animator } from "./anim/Animator";
+import { FetchFileSource } from "./browser/FetchFileSource";
 import { Clock } from "./core/Clock";
 import { NodeRuntime } from "./core/NodeRuntime";
 import { Timer } from "./core/Timer";
 import { Tween } from "./core/Tween";
-import { FetchFileSource } from "./loader/FetchFileSource";
 import { type FileSource, Loader } from "./loader/Loader";
 import { NodeFileSource } from "./loader/NodeFileSource";
 import { ParticleEmitter } from "./particles/ParticleEmitter";

@@ -1,4 +1,4 @@
-import type { FileSource } from "./Loader";
+import type { FileSource } from "../loader/Loader";
 
 /** Reads content files over HTTP relative to `base` (the page by default). */
 export class FetchFileSource implements FileSource {
