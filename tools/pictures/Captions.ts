@@ -1,4 +1,4 @@
-import type { PictureSpec } from "./PictureSpec";
+import type { PictureRecipe } from "./PictureRecipe";
 import { PALETTE, Svg, type TextStyle } from "./Svg";
 
 /** Makes the Chinese picture at `path` and its English twin at the same path with "_EN" before ".png". */
@@ -9,7 +9,7 @@ export function bilingual(
   zh: string,
   en: string,
   draw: (text: string, w: number, h: number) => string,
-): PictureSpec[] {
+): PictureRecipe[] {
   return [
     { path, width, height, body: () => draw(zh, width, height) },
     { path: path.replace(/\.png$/, "_EN.png"), width, height, body: () => draw(en, width, height) },

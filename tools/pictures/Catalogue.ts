@@ -1,6 +1,6 @@
 import { bilingual, bubbleCaption, caption } from "./Captions";
 import { Figures } from "./Figures";
-import type { PictureSpec } from "./PictureSpec";
+import type { PictureRecipe } from "./PictureRecipe";
 import { PropIcons } from "./PropIcons";
 import { Scenery } from "./Scenery";
 import { PALETTE, Svg } from "./Svg";
@@ -17,7 +17,7 @@ function digitSheet(
   spec: { path: string; sheet: string; cellWidth: number; cellHeight: number },
   fill: readonly [string, string],
   edge: string,
-): PictureSpec {
+): PictureRecipe {
   const n = spec.sheet.length;
   return {
     path: spec.path,
@@ -44,7 +44,7 @@ function button(
   h: number,
   body: readonly [string, string],
   edge: string,
-): PictureSpec {
+): PictureRecipe {
   return {
     path,
     width: w,
@@ -53,7 +53,7 @@ function button(
   };
 }
 
-function heart(path: string, body: readonly [string, string], edge: string): PictureSpec {
+function heart(path: string, body: readonly [string, string], edge: string): PictureRecipe {
   return {
     path,
     width: 60,
@@ -115,7 +115,7 @@ function role(mood: "happy" | "sad"): string {
 }
 
 /** Every picture path the pages and the game code name. */
-export const PICTURES: readonly PictureSpec[] = [
+export const PICTURES: readonly PictureRecipe[] = [
   // loading page
   { path: "load/bg.jpg", width: 750, height: 1450, body: () => Scenery.loadBackground(750, 1450) },
   {
@@ -271,7 +271,7 @@ export const PICTURES: readonly PictureSpec[] = [
     body: () => Svg.panel(2, 2, 116, 116, 30, ["#ffffff", "#fff1c9"], PALETTE.creamEdge, 5),
   },
   ...Object.entries(PropIcons.draw).map(
-    ([name, draw]): PictureSpec => ({
+    ([name, draw]): PictureRecipe => ({
       path: `uiassets/game/${name}.png`,
       width: PropIcons.size,
       height: PropIcons.size,

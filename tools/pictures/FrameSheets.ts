@@ -1,11 +1,11 @@
 import { Figures } from "./Figures";
-import type { PictureSpec } from "./PictureSpec";
+import type { PictureRecipe } from "./PictureRecipe";
 import { PALETTE, Svg } from "./Svg";
 
 /** A frame animation file (".sk") and the sprite sheet it plays. */
 export interface FrameSheet {
   skPath: string;
-  sheet: PictureSpec;
+  sheet: PictureRecipe;
   sk: {
     image: string;
     frameWidth: number;
@@ -19,7 +19,7 @@ export interface FrameSheet {
   };
 }
 
-function sheet(path: string, fw: number, fh: number, frames: string[]): PictureSpec {
+function sheet(path: string, fw: number, fh: number, frames: string[]): PictureRecipe {
   return {
     path,
     width: fw * frames.length,

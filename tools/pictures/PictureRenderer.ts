@@ -4,7 +4,7 @@ import { Resvg } from "@resvg/resvg-js";
 import { decode } from "fast-png";
 import jpeg from "jpeg-js";
 import { PaletteEncoder } from "./PaletteEncoder";
-import type { PictureSpec } from "./PictureSpec";
+import type { PictureRecipe } from "./PictureRecipe";
 import { Svg } from "./Svg";
 
 /**
@@ -13,12 +13,12 @@ import { Svg } from "./Svg";
  */
 export class PictureRenderer {
   /** The SVG document of a picture. */
-  static svg(spec: PictureSpec): string {
+  static svg(spec: PictureRecipe): string {
     return Svg.doc(spec.width, spec.height, spec.body());
   }
 
   /** Encoded bytes of a picture, in the format its file extension names. */
-  static render(spec: PictureSpec): Buffer {
+  static render(spec: PictureRecipe): Buffer {
     const img = new Resvg(PictureRenderer.svg(spec), {
       fitTo: { mode: "original" },
       shapeRendering: 2,
@@ -42,7 +42,10 @@ export class PictureRenderer {
   }
 
   /** Writes every picture under `publicDir`; returns (path, bytes) per file. */
-  static writeAll(publicDir: string, specs: readonly PictureSpec[]): Array<{ path: string; bytes: number }> {
+  static writeAll(
+    publicDir: string,
+    specs: readonly PictureRecipe[],
+  ): Array<{ path: string; bytes: number }> {
     const seen = new Set<string>();
     return specs.map((spec) => {
       if (seen.has(spec.path)) throw new Error(`picture defined twice: ${spec.path}`);

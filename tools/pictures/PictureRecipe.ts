@@ -1,5 +1,5 @@
 /** One generated picture: its path under public/, its pixel size and its vector source. */
-export interface PictureSpec {
+export interface PictureRecipe {
   path: string;
   width: number;
   height: number;
