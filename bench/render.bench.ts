@@ -1,6 +1,7 @@
 // Draw calls and render() time of a busy yard in headless Chromium with software GL: the render
 // batcher against the naive draw of one mesh per node, in one run. The page part (`benchPage`)
 // is bundled from this file; `run()` drives it through playwright.
+
 import { type Bone, type Mesh, type Object3D, type Scene, Vector3 } from "three";
 import { BrowserRuntime } from "../src/engine/browser/BrowserRuntime";
 import { NodeRuntime } from "../src/engine/core/NodeRuntime";
@@ -12,6 +13,7 @@ import { QVRandom } from "../src/qv/Framework/QVRandom";
 import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import { MapManager } from "../src/script/Game3D/MapManager";
 import { SceneManager } from "../src/script/Game3D/SceneManager";
+import type { BenchRow } from "./run";
 
 const SCENE = "TovaScene_SampleScene/Conventional/SampleScene.ls";
 const HOUSE_COUNTS = [2, 6, 12];
@@ -349,7 +351,7 @@ export async function benchPage(): Promise<PageResult> {
 
 // ---- node side ---------------------------------------------------------------------------------
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const { build } = await import("esbuild");
   const { chromium } = await import("playwright-core");
   const fs = await import("node:fs");
@@ -408,7 +410,7 @@ export async function run(): Promise<void> {
       if (errors.length) throw new Error(`page errors: ${errors.join("; ")}`);
       // RENDER_BENCH_SHOT=file.png keeps a picture of the last yard (batched) to look at
       if (process.env.RENDER_BENCH_SHOT) await page.screenshot({ path: process.env.RENDER_BENCH_SHOT });
-      report(r);
+      return report(r);
     } finally {
       await browser.close();
     }
@@ -417,7 +419,11 @@ export async function run(): Promise<void> {
   }
 }
 
-function report(r: PageResult): void {
+/** Prints the figures and returns the ones with a goal for the summary table. */
+function report(r: PageResult): BenchRow[] {
+  const rows: BenchRow[] = [];
+  const row = (name: string, value: string, goal: string, ok: boolean) =>
+    rows.push({ name, value, goal, met: ok });
   const met = (ok: boolean) => (ok ? "met" : "NOT met");
   console.log(`render: headless Chromium, software GL (multi-draw ${r.multiDraw ? "on" : "off"}), 375x667`);
   for (const c of r.counts) {
@@ -436,8 +442,21 @@ function report(r: PageResult): void {
         `naive ${busiest.naiveMain} main + ${busiest.naiveTotal - busiest.naiveMain} shadow; ` +
         `most batched main calls of any row ${worst.batchedMain} (row ${worst.row})`,
     );
+    const callsMet = busiest.batchedMain <= DRAW_CALL_GOAL && worst.batchedMain <= DRAW_CALL_GOAL;
     console.log(
-      `  draw calls at the busiest level row: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (goal <= ${DRAW_CALL_GOAL} main): ${met(busiest.batchedMain <= DRAW_CALL_GOAL && worst.batchedMain <= DRAW_CALL_GOAL)}`,
+      `  draw calls at the busiest level row: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (goal <= ${DRAW_CALL_GOAL} main): ${met(callsMet)}`,
+    );
+    row(
+      `draw calls, busiest row ${busiest.row} (main pass)`,
+      String(busiest.batchedMain),
+      `<= ${DRAW_CALL_GOAL}`,
+      callsMet,
+    );
+    row(
+      `render() CPU at row ${busiest.row}, batched / naive`,
+      (r.rowBatchedMs / r.rowNaiveMs).toFixed(2),
+      "< 1",
+      r.rowBatchedMs < r.rowNaiveMs,
     );
     console.log(
       `  render() CPU at row ${busiest.row} with shadows: batched ${r.rowBatchedMs.toFixed(2)} ms, naive ${r.rowNaiveMs.toFixed(2)} ms, ratio ${(r.rowBatchedMs / r.rowNaiveMs).toFixed(2)} (goal < 1): ${met(r.rowBatchedMs < r.rowNaiveMs)}`,
@@ -456,6 +475,12 @@ function report(r: PageResult): void {
   console.log(
     `  draw calls at the largest cloned yard: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (goal <= ${DRAW_CALL_GOAL} main): ${met(busiest.batchedMain <= DRAW_CALL_GOAL)}`,
   );
+  row(
+    `draw calls, ${first.houses} -> ${busiest.houses} houses`,
+    `${first.batchedTotal} -> ${busiest.batchedTotal}`,
+    "no growth",
+    busiest.batchedTotal <= first.batchedTotal,
+  );
   console.log(
     `  growth ${first.houses} -> ${busiest.houses} houses: batched ${first.batchedTotal} -> ${busiest.batchedTotal}, naive ${first.naiveTotal} -> ${busiest.naiveTotal} (goal: no growth): ${met(busiest.batchedTotal <= first.batchedTotal)}`,
   );
@@ -465,4 +490,5 @@ function report(r: PageResult): void {
   console.log(
     `  image batched vs naive: mean difference ${r.imageDiff.toFixed(2)}/255, ${(r.imageOffShare * 100).toFixed(2)}% of pixels visibly off (goal < 1%): ${met(r.imageOffShare < 0.01)}`,
   );
+  return rows;
 }
