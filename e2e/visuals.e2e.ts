@@ -61,8 +61,13 @@ describe("the friend-rank view", () => {
     const g = await GamePage.open(browser, "rank", "host.html", { query: { page: "ShowRankPage.scene" } });
     try {
       await g.page.locator('iframe[data-name="sharedCanvas"]').waitFor({ state: "visible", timeout: 30000 });
-      const frame = g.page.frames().find((f) => f.url().includes("opendata.html"));
+      // the element can be on screen before its page has started loading: wait for the frame
+      const findFrame = () => g.page.frames().find((f) => f.url().includes("opendata.html"));
+      const frameDeadline = Date.now() + 10000;
+      while (!findFrame() && Date.now() < frameDeadline) await g.page.waitForTimeout(100);
+      const frame = findFrame();
       expect(frame).toBeDefined();
+      await frame!.waitForLoadState("load");
       // ink per row band (rows are 100 px tall from the top of the 750 x 1334 shared canvas)
       const inked = async () =>
         frame!.evaluate(() => {
