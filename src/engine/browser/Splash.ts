@@ -137,8 +137,16 @@ export class Splash {
     const doc = this.el.ownerDocument;
     const win = doc.defaultView;
     const container = doc.getElementById(Splash.GAME_ID) ?? doc.body;
-    const check = () => {
-      if (!container.querySelector(selector)) return;
+    // A node counts once it was put in, even if it was taken out again before the observer ran
+    // (a cached loading page can open and close within one task).
+    const added = (records: MutationRecord[]) =>
+      records.some((r) =>
+        [...r.addedNodes].some(
+          (n) => n instanceof Element && (n.matches(selector) || n.querySelector(selector) !== null),
+        ),
+      );
+    const check = (records: MutationRecord[] = []) => {
+      if (!added(records) && !container.querySelector(selector)) return;
       this.drawn?.disconnect();
       this.drawn = null;
       this.decodedBackground().then(() => {
@@ -147,7 +155,7 @@ export class Splash {
         else raf(() => raf(() => this.remove()));
       });
     };
-    this.drawn = new MutationObserver(check);
+    this.drawn = new MutationObserver((records) => check(records));
     this.drawn.observe(container, { childList: true, subtree: true });
     check();
   }

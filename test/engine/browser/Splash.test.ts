@@ -113,6 +113,17 @@ describe("hand-over to the game's loading page", () => {
     expect(document.getElementById("splash")).toBeNull();
   });
 
+  it("goes even when the loading page came and went within one task (its files were cached)", async () => {
+    page("{}");
+    Splash.find()!.removeWhenGameShows();
+    const game = document.getElementById("game")!;
+    game.innerHTML = '<div data-name="LoadPage"><div data-name="logoBg"></div></div>';
+    game.innerHTML = '<div data-name="HomePage"></div>';
+    await frames();
+    await frames();
+    expect(document.getElementById("splash")).toBeNull();
+  });
+
   it("a page opened for review hands over to whatever the game draws", async () => {
     page("{}");
     Splash.find()!.removeWhenGameShows("[data-name]");
