@@ -13,7 +13,10 @@ export interface SoundSpec {
 
 const hz = Synth.midiToHz;
 
-/** Melody of the background loop as (midi note or null for a rest, length in beats), 8 bars of 4/4. */
+/**
+ * Melody of the background loop as (midi note or null for a rest, length in beats), 6 bars of 4/4:
+ * a four-bar phrase, then a two-bar cadence back home to C so the loop point resolves.
+ */
 const MELODY: ReadonlyArray<readonly [number | null, number]> = [
   [76, 0.5],
   [79, 0.5],
@@ -40,19 +43,6 @@ const MELODY: ReadonlyArray<readonly [number | null, number]> = [
   [74, 0.5],
   [72, 0.5],
   [74, 2],
-  [76, 0.5],
-  [79, 0.5],
-  [84, 0.5],
-  [79, 0.5],
-  [76, 0.5],
-  [79, 0.5],
-  [84, 1],
-  [83, 0.5],
-  [81, 0.5],
-  [79, 0.5],
-  [77, 0.5],
-  [79, 1],
-  [74, 1],
   [77, 0.5],
   [81, 0.5],
   [84, 1],
@@ -67,19 +57,19 @@ const MELODY: ReadonlyArray<readonly [number | null, number]> = [
   [null, 1],
 ];
 
-/** Chord per half bar (root first): C G Am F C G F/G C. */
+/** Chord per half bar (root first): C G Am F F/G C. */
 const C = [48, 60, 64, 67];
 const G = [43, 59, 62, 67];
 const AM = [45, 57, 60, 64];
 const F = [41, 57, 60, 65];
-const CHORDS: ReadonlyArray<readonly number[]> = [C, C, G, G, AM, AM, F, F, C, C, G, G, F, G, C, C];
+const CHORDS: ReadonlyArray<readonly number[]> = [C, C, G, G, AM, AM, F, F, F, G, C, C];
 
 const BPM = 140;
 
 /** A cheerful, seamlessly looping tune: melody, bass, off-beat chords and light drums. */
 function renderBgm(sampleRate: number): Synth {
   const beat = 60 / BPM;
-  const bars = 8;
+  const bars = CHORDS.length / 2;
   const s = new Synth(sampleRate, bars * 4 * beat, true);
   let t = 0;
   for (const [note, beats] of MELODY) {
