@@ -136,7 +136,11 @@ export class YardScene {
     scene.add(ground);
   }
 
-  /** The five fence walls around the grid; their colliders become fixed obstacles. */
+  /**
+   * The five fence walls around the grid; their colliders become fixed obstacles. Each fence is a
+   * row of shared section meshes (a post, three pickets and the rails up to the next post) placed
+   * along the wall, so the file stores a few small geometries instead of one per wall.
+   */
   private static walls(scene: Scene): void {
     const w = COLUMNS * CELL;
     const d = ROWS * CELL;
@@ -147,7 +151,16 @@ export class YardScene {
       ["wall4", -w / 4, -d - 1.05, w / 2 + 1.2, true],
       ["wall5", (-3 * w) / 4, -d - 1.05, w / 2 + 1.2, true],
     ];
-    const geoCache = new Map<string, BufferGeometry>();
+    const sections = new Map<string, BufferGeometry>();
+    const section = (step: number, pickets: number) => {
+      const key = `${step.toFixed(4)}-${pickets}`;
+      let geo = sections.get(key);
+      if (!geo) {
+        geo = YardScene.fenceSection(step, pickets);
+        sections.set(key, geo);
+      }
+      return geo;
+    };
     for (const [name, x, z, len, alongX] of specs) {
       const node = new Object3D();
       node.name = name;
@@ -155,56 +168,76 @@ export class YardScene {
       const size: [number, number, number] = alongX ? [len, 1.2, 0.5] : [0.5, 1.2, len];
       const collider: ColliderDesc = { center: [0, 0.6, 0], size, group: 6 };
       node.userData.collider = collider;
-      const key = `${len.toFixed(2)}-${alongX}`;
-      let geo = geoCache.get(key);
-      if (!geo) {
-        geo = YardScene.fenceGeometry(len, alongX);
-        geoCache.set(key, geo);
+      const fence = new Object3D();
+      fence.name = "fence";
+      // Sections are modelled along +x with the rails on the -z side; side walls turn them so
+      // they run along +z with the rails on the +x side.
+      if (!alongX) fence.rotation.y = -90 * DEG;
+      const n = Math.round(len / 0.8);
+      const step = len / n;
+      for (let i = 0; i <= n; i += 4) {
+        const mesh = new Mesh(section(step, Math.min(4, n - i)), Kit.vertexMaterial());
+        mesh.position.x = -len / 2 + i * step;
+        mesh.castShadow = true;
+        mesh.receiveShadow = true;
+        fence.add(mesh);
       }
-      const mesh = new Mesh(geo, Kit.vertexMaterial());
-      mesh.name = "fence";
-      mesh.castShadow = true;
-      mesh.receiveShadow = true;
-      node.add(mesh);
+      node.add(fence);
       scene.add(node);
     }
   }
 
-  private static fenceGeometry(len: number, alongX: boolean): BufferGeometry {
+  /**
+   * One fence section along +x from its post at 0: `pickets` steps of rail with a picket on each
+   * step but the fourth (where the next section's post stands). 0 gives a lone end post.
+   */
+  private static fenceSection(step: number, pickets: number): BufferGeometry {
     const K = Kit;
-    const parts: BufferGeometry[] = [];
-    const n = Math.round(len / 0.8);
-    const step = len / n;
-    const at = (u: number, y: number) => (alongX ? { x: u, y } : { z: u, y });
-    for (let i = 0; i <= n; i++) {
-      const u = -len / 2 + i * step;
-      const post = i % 4 === 0;
-      parts.push(
-        K.box(
-          post ? 0.26 : 0.16,
-          post ? 1.25 : 1.05,
-          post ? 0.26 : 0.1,
-          post ? 0xf3e4cf : 0xffffff,
-          at(u, post ? 0.62 : 0.52),
-        ),
-      );
-      if (!post) parts.push(K.cone(0.11, 0.14, 4, 0xffffff, { ...at(u, 1.11), ry: 45 }));
-      else parts.push(K.box(0.32, 0.08, 0.32, 0xf0a868, at(u, 1.28)));
+    const parts: BufferGeometry[] = [
+      K.box(0.26, 1.25, 0.26, 0xf3e4cf, { y: 0.62 }),
+      K.box(0.32, 0.08, 0.32, 0xf0a868, { y: 1.28 }),
+    ];
+    for (let i = 1; i <= Math.min(pickets, 3); i++) {
+      parts.push(K.box(0.16, 1.05, 0.1, 0xffffff, { x: i * step, y: 0.52 }));
+      parts.push(K.cone(0.11, 0.14, 4, 0xffffff, { x: i * step, y: 1.11, ry: 45 }));
     }
-    for (const y of [0.35, 0.8]) {
-      parts.push(
-        alongX
-          ? K.box(len, 0.1, 0.06, 0xf4e3c8, { y, z: -0.07 })
-          : K.box(0.06, 0.1, len, 0xf4e3c8, { y, x: 0.07 }),
-      );
+    if (pickets > 0) {
+      const len = pickets * step;
+      for (const y of [0.35, 0.8]) parts.push(K.box(len, 0.1, 0.06, 0xf4e3c8, { x: len / 2, y, z: -0.07 }));
     }
     return K.merge(parts);
   }
 
-  /** Bushes and flowers outside the fence: scenery only, no colliders. */
+  /**
+   * Bushes and flowers outside the fence: scenery only, no colliders. Every piece is a shared
+   * geometry (one per shape and colour) placed by its own transform.
+   */
   private static decor(scene: Scene): void {
     const K = Kit;
-    const parts: BufferGeometry[] = [];
+    const shapes = new Map<string, BufferGeometry>();
+    const shape = (key: string, make: () => BufferGeometry) => {
+      let geo = shapes.get(key);
+      if (!geo) {
+        geo = make();
+        shapes.set(key, geo);
+      }
+      return geo;
+    };
+    const decor = new Object3D();
+    decor.name = "decor";
+    const shrubs = new Object3D();
+    shrubs.name = "shrubs";
+    const flowers = new Object3D();
+    flowers.name = "flowers";
+    decor.add(shrubs, flowers);
+    const place = (group: Object3D, geo: BufferGeometry, x: number, y: number, z: number, sx = 1, sy = 1) => {
+      const mesh = new Mesh(geo, Kit.vertexMaterial());
+      mesh.position.set(x, y, z);
+      mesh.scale.set(sx, sy, sx);
+      mesh.castShadow = true;
+      mesh.receiveShadow = true;
+      group.add(mesh);
+    };
     let seed = 7;
     const rnd = () => {
       seed = (seed * 16807) % 2147483647;
@@ -221,29 +254,50 @@ export class YardScene {
     for (const [x, z] of spots) {
       const kind = rnd();
       if (kind < 0.55) {
-        parts.push(
-          K.ball(0.55 + rnd() * 0.3, rnd() < 0.5 ? 0x5cc25a : 0x4fb35a, { x, y: 0.35, z, sy: 0.75 }),
+        const r = 0.55 + rnd() * 0.3;
+        const leaf = rnd() < 0.5 ? 0x5cc25a : 0x4fb35a;
+        place(
+          shrubs,
+          shape(`bush${leaf}`, () => K.ball(1, leaf)),
+          x,
+          0.35,
+          z,
+          r,
+          0.75 * r,
         );
-        if (rnd() < 0.5)
-          parts.push(K.ball(0.09, rnd() < 0.5 ? 0xff7aa8 : 0xffe066, { x: x + 0.3, y: 0.7, z: z + 0.2 }));
+        if (rnd() < 0.5) {
+          const berry = rnd() < 0.5 ? 0xff7aa8 : 0xffe066;
+          place(
+            shrubs,
+            shape(`berry${berry}`, () => K.ball(0.09, berry)),
+            x + 0.3,
+            0.7,
+            z + 0.2,
+          );
+        }
       } else if (kind < 0.8) {
         for (let i = 0; i < 2; i++) {
           const fx = x + (rnd() - 0.5) * 1.2;
           const fz = z + (rnd() - 0.5) * 1.2;
-          parts.push(K.cyl(0.02, 0.02, 0.3, 3, 0x3f9e4a, { x: fx, y: 0.15, z: fz }));
-          parts.push(
-            K.ball(0.1, [0xff7aa8, 0xffe066, 0xffffff, 0xb28dff][i % 4]!, { x: fx, y: 0.32, z: fz }),
-          );
+          const petal = [0xff7aa8, 0xffe066, 0xffffff, 0xb28dff][i % 4]!;
+          const flower = () =>
+            K.merge([K.cyl(0.02, 0.02, 0.3, 3, 0x3f9e4a, { y: 0.15 }), K.ball(0.1, petal, { y: 0.32 })]);
+          place(flowers, shape(`flower${petal}`, flower), fx, 0, fz);
         }
       } else {
-        parts.push(K.rock(0.3 + rnd() * 0.2, 0xb8c0c8, { x, y: 0.15, z, sy: 0.6 }));
+        const r = 0.3 + rnd() * 0.2;
+        place(
+          shrubs,
+          shape("rock", () => K.rock(1, 0xb8c0c8)),
+          x,
+          0.15,
+          z,
+          r,
+          0.6 * r,
+        );
       }
     }
-    const mesh = new Mesh(K.merge(parts), Kit.vertexMaterial());
-    mesh.name = "decor";
-    mesh.castShadow = true;
-    mesh.receiveShadow = true;
-    scene.add(mesh);
+    scene.add(decor);
   }
 
   private static player(scene: Scene): void {
