@@ -1,8 +1,33 @@
+import { readFileSync } from "node:fs";
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
 import { PrecachePlugin } from "./tools/offline/PrecachePlugin";
 
 /** Id of the inline list of game files the splash follows (see src/engine/browser/Splash.ts). */
 const SPLASH_FILES_ID = "splash-files";
+
+/**
+ * The splash lives once in src/engine/browser/splash.html and goes into every game page at its
+ * `<!-- splash:head -->` and `<!-- splash:body -->` markers, before Vite reads the page, so that
+ * dev server and build see the same page. Pages with `logo: false` leave the title art out.
+ */
+function splashShell(pages: Record<string, { logo: boolean }>): Plugin {
+  const source = readFileSync("src/engine/browser/splash.html", "utf8");
+  const [, afterHead = ""] = source.split("<!-- head -->\n");
+  const [head = "", body = ""] = afterHead.split("<!-- body -->\n");
+  return {
+    name: "yardlift-splash-shell",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html, ctx) {
+        const page = ctx.filename.replace(/\\/g, "/").split("/").pop() ?? "";
+        const options = pages[page];
+        if (!options) return html;
+        const markup = options.logo ? body : body.replace(/ *<div class="splash-logo"><\/div>\n/, "");
+        return html.replace("    <!-- splash:head -->\n", head).replace("    <!-- splash:body -->\n", markup);
+      },
+    },
+  };
+}
 
 /** The JS files a page's entry chunk pulls in through dynamic imports, with their own imports. */
 function lazyClosure(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
@@ -68,6 +93,7 @@ export default defineConfig({
   base: "./",
   publicDir: "public",
   plugins: [
+    splashShell({ "index.html": { logo: true }, "host.html": { logo: false } }),
     PrecachePlugin.create("index.html"),
     appShell({ "index.html": { preload: true }, "host.html": { preload: false } }),
   ],
