@@ -63,10 +63,22 @@ export class PageNodes {
     children: PageNode[] = [],
     scripts: Script[] = [],
   ): PageNode {
+    return PageNodes.centred("Image", name, { x, y, width, height, skin, ...props }, children, scripts);
+  }
+
+  /** A node of `kind` anchored at its centre unless the props say otherwise. */
+  private static centred(
+    kind: string,
+    name: string,
+    props: Props,
+    children: PageNode[],
+    scripts: Script[],
+  ): PageNode {
+    const { x, y, width, height, ...rest } = props;
     return PageNodes.node(
-      "Image",
+      kind,
       name,
-      { x, y, width, height, anchorX: 0.5, anchorY: 0.5, skin, ...props },
+      { x, y, width, height, anchorX: 0.5, anchorY: 0.5, ...rest },
       children,
       scripts,
     );
@@ -101,10 +113,10 @@ export class PageNodes {
     children: PageNode[] = [],
     scripts: Script[] = [],
   ): PageNode {
-    return PageNodes.node(
+    return PageNodes.centred(
       "Button",
       name,
-      { x, y, width, height, anchorX: 0.5, anchorY: 0.5, skin, stateNum: 1, pressScale: 0.92, ...props },
+      { x, y, width, height, skin, stateNum: 1, pressScale: 0.92, ...props },
       children,
       scripts,
     );
