@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import * as RealHouseTables from "../../src/script/Game3D/HouseTables";
 import { LevelConfig, type LevelRow } from "../../src/script/Game3D/LevelConfig";
-import { checkLevels, formatProblem, type HouseTableSet } from "./checkLevels";
+import { checkLevels, formatProblem, type HouseTableSet } from "../../src/level/checkLevels";
 import { YardMap } from "./YardMap";
 
 const USAGE = `usage: npm run level -- <command>

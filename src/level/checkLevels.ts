@@ -1,5 +1,5 @@
-import type { LevelRow } from "../../src/script/Game3D/LevelConfig";
-import { SCENERY_TEMPLATES, TARGET_NAMES } from "../../src/script/Game3D/MapManager";
+import type { LevelRow } from "../script/Game3D/LevelConfig";
+import { SCENERY_TEMPLATES, TARGET_NAMES } from "../script/Game3D/MapManager";
 import { type Panel, YardGeometry } from "./YardGeometry";
 
 /** The six house shape tables, as `HouseTables` exports them. */
@@ -46,12 +46,19 @@ export function checkLevels(rows: readonly LevelRow[], tables: HouseTableSet): P
   const out: Problem[] = [];
   checkHouseTables(tables, out);
   rows.forEach((row, i) => {
-    checkRow(row, i, tables, out);
+    checkRowInto(row, i, tables, out);
   });
   return out;
 }
 
-function checkRow(row: LevelRow, index: number, tables: HouseTableSet, out: Problem[]): void {
+/** Checks one level row standing at position `index` (0-based) of its table; the editor checks its draft so. */
+export function checkRow(row: LevelRow, index: number, tables: HouseTableSet): Problem[] {
+  const out: Problem[] = [];
+  checkRowInto(row, index, tables, out);
+  return out;
+}
+
+function checkRowInto(row: LevelRow, index: number, tables: HouseTableSet, out: Problem[]): void {
   const where = `row ${index + 1}`;
   const error = (field: string, message: string) => out.push({ severity: "error", where, field, message });
   const warn = (field: string, message: string) => out.push({ severity: "warning", where, field, message });
@@ -202,6 +209,8 @@ function checkRow(row: LevelRow, index: number, tables: HouseTableSet, out: Prob
   if (groups.length > targets.length)
     error(`TargetProp[${targets.length}]`, `${groups.length} slot groups for ${targets.length} goals`);
 
+  overlaps(row, tables, error);
+
   // Scenery.
   list("tree").forEach((t, i) => {
     const f = `tree[${i}]`;
@@ -220,16 +229,36 @@ function footprint(
   field: string,
   warn: (field: string, message: string) => void,
 ): void {
-  const { column, row } = YardGeometry.columnRow(cell);
-  const step = YardGeometry.CELL;
-  let outside = false;
-  for (const t of YardGeometry.points(tileRow)) {
-    const c = column + Math.round(-t.dx / step);
-    const r = row + Math.round((-t.dz - step / 2) / step);
-    if (c < 0 || c >= YardGeometry.COLUMNS || r < 0 || r >= YardGeometry.ROWS) outside = true;
-  }
+  const outside = YardGeometry.floorSquares(tileRow, cell).some((q) => !YardGeometry.onGrid(q.column, q.row));
   if (panelRow.length > 0 && outside)
     warn(field, `the house on cell ${cell} reaches past the edge of the grid`);
+}
+
+/**
+ * Two houses whose floors share a grid square stand inside each other: their walls cross and the
+ * player walks through one into the other. Reported on the later house, naming the earlier one.
+ */
+function overlaps(row: LevelRow, tables: HouseTableSet, error: (field: string, message: string) => void): void {
+  const owner = new Map<string, string>();
+  const house = (field: string, tileRow: readonly number[] | undefined, cell: unknown) => {
+    if (!tileRow || !YardGeometry.isCell(cell)) return;
+    const hit = new Set<string>();
+    for (const q of YardGeometry.floorSquares(tileRow, cell)) {
+      const key = `${q.column},${q.row}`;
+      const other = owner.get(key);
+      if (other !== undefined && other !== field) hit.add(other);
+      else owner.set(key, field);
+    }
+    for (const other of hit) error(field, `the house on cell ${cell} overlaps the house of ${other}`);
+  };
+  const typed = (t: unknown, table: readonly (readonly number[])[]) =>
+    Number.isInteger(t) ? table[(t as number) - 1] : undefined;
+  (Array.isArray(row.home) ? row.home : []).slice(0, 1).forEach((h) => {
+    house("home[0]", typed(h[0], tables.P_DIBAN_DATA), h[1]);
+  });
+  (Array.isArray(row.Building) ? row.Building : []).forEach((b, i) => {
+    house(`Building[${i}]`, typed(b[0], tables.DIBAN_DATA), b[1]);
+  });
 }
 
 function checkHouseTables(t: HouseTableSet, out: Problem[]): void {

@@ -64,6 +64,24 @@ export class YardGeometry {
     return { x: dx + anchor.x - YardGeometry.CELL / 2, z: dz + anchor.z };
   }
 
+  /**
+   * The grid squares (0-based column and row, possibly past the grid's edge) a house's floor
+   * covers when it is anchored on `cell`: one per floor tile of its shape row.
+   */
+  static floorSquares(tileRow: readonly number[], cell: number): { column: number; row: number }[] {
+    const { column, row } = YardGeometry.columnRow(cell);
+    const step = YardGeometry.CELL;
+    return YardGeometry.points(tileRow).map((t) => ({
+      column: column + Math.round(-t.dx / step),
+      row: row + Math.round((-t.dz - step / 2) / step),
+    }));
+  }
+
+  /** Whether a 0-based column and row lie on the grid. */
+  static onGrid(column: number, row: number): boolean {
+    return column >= 0 && column < YardGeometry.COLUMNS && row >= 0 && row < YardGeometry.ROWS;
+  }
+
   static panels(row: readonly number[]): Panel[] {
     const out: Panel[] = [];
     for (let i = 0; i + 6 <= row.length; i += 6) {
