@@ -8,6 +8,7 @@ import { BrowserRuntime } from "./engine/browser/BrowserRuntime";
 import { DomInput } from "./engine/browser/ui/DomInput";
 import { DomRenderer } from "./engine/browser/ui/DomRenderer";
 import { Engine } from "./engine/Engine";
+import { MemoryStorageBackend } from "./engine/storage/LocalStorage";
 import { GameDataCenter } from "./GameDataCenter";
 import { AnalyticsSettings } from "./platform/analytics/AnalyticsSettings";
 import { BrowserAnalyticsClient } from "./platform/analytics/BrowserAnalyticsClient";
@@ -34,7 +35,9 @@ export function installBrowserPlatform(): void {
 /** Starts the engine in the page: WebGL canvas, DOM UI layer over it, pointer and key input. */
 export function startBrowserEngine(): void {
   const container = document.getElementById("game") ?? document.body;
-  const runtime = BrowserRuntime.start({ container });
+  // a level played from the editor (`?row=`) keeps its progress to itself: the player's own stays
+  const storage = Platform.query.row !== undefined ? { storage: new MemoryStorageBackend() } : undefined;
+  const runtime = BrowserRuntime.start({ container, engine: storage });
   const renderer = new DomRenderer(runtime.frame, Engine.stage);
   new DomInput(runtime.frame, Engine.stage);
   runtime.onLayout(() => renderer.resize());

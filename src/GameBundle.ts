@@ -174,6 +174,7 @@ export class GameBundle {
       case "map builder statics":
         MapManager.gameTarget = [];
         MapManager.gameTargetNames = [];
+        MapManager.reviewRow = null;
         present("grid interval", MapManager.interval);
         break;
       case "localisation defaults":

@@ -31,8 +31,10 @@ async function start(): Promise<void> {
   OfflineCache.register();
   // Testers can download the last attempts as replay files (F9, or the button with ?record=1).
   installRecordingDownload(AttemptRecorder.install().recorder, Platform.query);
-  // `?page=X.scene` opens that page instead of the loading page: hand over to whatever is drawn.
-  splash?.removeWhenGameShows(Platform.query.page ? "[data-name]" : Splash.HANDOVER_SELECTOR);
+  // `?page=X.scene` opens that page instead of the loading page, and `?row=` goes straight into
+  // play: hand over to whatever is drawn.
+  const review = Platform.query.page !== undefined || Platform.query.row !== undefined;
+  splash?.removeWhenGameShows(review ? "[data-name]" : Splash.HANDOVER_SELECTOR);
   await StartUp.runWithoutHost({ startEngine: boot.startBrowserEngine });
 }
 

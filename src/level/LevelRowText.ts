@@ -2,7 +2,16 @@ import JSON5 from "json5";
 import type { LevelRow } from "../script/Game3D/LevelConfig";
 
 /** The eight keys of a row, in the order the table writes them. */
-export const ROW_KEYS = ["ID", "Building", "People", "Props", "Target", "home", "TargetProp", "tree"] as const;
+export const ROW_KEYS = [
+  "ID",
+  "Building",
+  "People",
+  "Props",
+  "Target",
+  "home",
+  "TargetProp",
+  "tree",
+] as const;
 export type RowKey = (typeof ROW_KEYS)[number];
 
 /** Longest row text read; the longest row of the table is under 700 characters. */

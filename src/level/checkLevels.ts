@@ -238,7 +238,11 @@ function footprint(
  * Two houses whose floors share a grid square stand inside each other: their walls cross and the
  * player walks through one into the other. Reported on the later house, naming the earlier one.
  */
-function overlaps(row: LevelRow, tables: HouseTableSet, error: (field: string, message: string) => void): void {
+function overlaps(
+  row: LevelRow,
+  tables: HouseTableSet,
+  error: (field: string, message: string) => void,
+): void {
   const owner = new Map<string, string>();
   const house = (field: string, tileRow: readonly number[] | undefined, cell: unknown) => {
     if (!tileRow || !YardGeometry.isCell(cell)) return;

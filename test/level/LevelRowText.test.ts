@@ -18,21 +18,27 @@ describe("level row text", () => {
     expect(blocks).toHaveLength(29);
   });
 
-  it.each(rows.map((row, i) => [i + 1, row] as const))("row %i exports as its source block and reads back", (n, row) => {
-    const text = LevelRowText.format(row);
-    expect(text).toBe(blocks[n - 1]);
-    const back = LevelRowText.parse(text);
-    expect(back).toEqual({ ok: true, row });
-    if (back.ok) expect(LevelRowText.format(back.row)).toBe(text);
-    expect(LevelRowText.parse(LevelRowText.compact(row))).toEqual({ ok: true, row });
-  });
+  it.each(rows.map((row, i) => [i + 1, row] as const))(
+    "row %i exports as its source block and reads back",
+    (n, row) => {
+      const text = LevelRowText.format(row);
+      expect(text).toBe(blocks[n - 1]);
+      const back = LevelRowText.parse(text);
+      expect(back).toEqual({ ok: true, row });
+      if (back.ok) expect(LevelRowText.format(back.row)).toBe(text);
+      expect(LevelRowText.parse(LevelRowText.compact(row))).toEqual({ ok: true, row });
+    },
+  );
 
   it("reads a pasted block without its trailing comma, with other spacing and a comment", () => {
     const text = `{ ID: 2, Building: [[1,38],[1,40]], People: [[44, 48]], Props: [], Target: [[12, 3]],
       home: [[1, 67, 3]], TargetProp: [], // the house goal has no slots
       tree: [[4, 49]] }`;
     const r = LevelRowText.parse(text);
-    expect(r.ok && r.row.Building).toEqual([[1, 38], [1, 40]]);
+    expect(r.ok && r.row.Building).toEqual([
+      [1, 38],
+      [1, 40],
+    ]);
   });
 
   const row2 = LevelRowText.format(rows[1]!);
@@ -42,7 +48,12 @@ describe("level row text", () => {
     ["a cell written as text", row2.replace("[1, 38]", '[1, "38"]'), "Building[0][1]", /whole number/],
     ["a fraction", row2.replace("[44, 48]", "[44, 48.5]"), "People[0][1]", /whole number/],
     ["a number where a tuple goes", row2.replace("[[1, 67, 3]]", "[1, 67, 3]"), "home[0]", /list/],
-    ["a group of slots that is not a list", row2.replace("TargetProp: []", "TargetProp: [7]"), "TargetProp[0]", /list/],
+    [
+      "a group of slots that is not a list",
+      row2.replace("TargetProp: []", "TargetProp: [7]"),
+      "TargetProp[0]",
+      /list/,
+    ],
     ["a broken bracket", row2.replace("tree: [[4, 49]", "tree: [[4, 49}"), "tree", /not readable/],
     ["a list instead of a record", "[1, 2, 3]", "row", /record/],
     ["nothing", "   ", "row", /empty/],

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import * as HouseTables from "../../src/script/Game3D/HouseTables";
-import { LevelConfig } from "../../src/script/Game3D/LevelConfig";
 import { checkLevels, formatProblem, type Problem } from "../../src/level/checkLevels";
 import { YardGeometry } from "../../src/level/YardGeometry";
+import * as HouseTables from "../../src/script/Game3D/HouseTables";
+import { LevelConfig } from "../../src/script/Game3D/LevelConfig";
 import { houseTables as brokenHouses, brokenRows, levelRows, validRow } from "./fixtures/broken-level";
 
 const errors = (ps: Problem[]) => ps.filter((p) => p.severity === "error");

@@ -1,8 +1,8 @@
 import { Resvg } from "@resvg/resvg-js";
-import type { LevelRow } from "../../src/script/Game3D/LevelConfig";
-import { PLAYER_START } from "../scene/YardScene";
 import { checkLevels, HOUSE_GOAL, type HouseTableSet, TARGET_NAMES } from "../../src/level/checkLevels";
 import { type GroundPos, type Panel, YardGeometry } from "../../src/level/YardGeometry";
+import type { LevelRow } from "../../src/script/Game3D/LevelConfig";
+import { PLAYER_START } from "../scene/YardScene";
 
 /** Pixels per world unit; one cell is 64 px. */
 const S = 20;

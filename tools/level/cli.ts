@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { checkLevels, formatProblem, type HouseTableSet } from "../../src/level/checkLevels";
 import * as RealHouseTables from "../../src/script/Game3D/HouseTables";
 import { LevelConfig, type LevelRow } from "../../src/script/Game3D/LevelConfig";
-import { checkLevels, formatProblem, type HouseTableSet } from "../../src/level/checkLevels";
 import { YardMap } from "./YardMap";
 
 const USAGE = `usage: npm run level -- <command>

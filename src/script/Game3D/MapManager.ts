@@ -129,6 +129,12 @@ export class MapManager extends QVBehavior {
   /** Cells per grid row. */
   static readonly columns = 7;
 
+  /**
+   * A row that stands in for the table's at every level index: the level a designer plays from the
+   * editor, or the editor's own yard view. null builds the table's rows.
+   */
+  static reviewRow: LevelRow | null = null;
+
   /** Template of a prop/target type (1..13); anything else is a desk lamp. */
   static propTemplateName(type: number): string {
     return PROP_TEMPLATES[type - 1] ?? "DeskLamp";
@@ -314,7 +320,7 @@ export class MapManager extends QVBehavior {
 
   /** Builds one row: props, scenery, enemy houses, goals, the player's house, slots, enemies. */
   private readLevel(level: number): void {
-    const data = LevelConfig.Sheet1[level];
+    const data = MapManager.reviewRow ?? LevelConfig.Sheet1[level];
     if (!data) {
       QVGloable.error(`MapManager: there is no level row ${level}`);
       return;

@@ -1,8 +1,15 @@
 import { Engine } from "../../engine/Engine";
+import { GameDataCenter } from "../../GameDataCenter";
+import { checkRow } from "../../level/checkLevels";
+import { LevelRowText } from "../../level/LevelRowText";
 import { PageName } from "../../PageName";
 import { QVGloable } from "../../QVGloable";
 import { QVResource } from "../../qv/Framework/QVResource";
+import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
+import { EGameEventName } from "../Game3D/EGameEventName";
 import { GameScene3D } from "../Game3D/GameScene3D";
+import * as HouseTables from "../Game3D/HouseTables";
+import { MapManager } from "../Game3D/MapManager";
 
 /** Pages the review query may open, and how: over the in-game page, or as a dialog. */
 const REVIEWABLE: Readonly<Record<string, { overHud?: boolean; dialog?: boolean }>> = Object.freeze({
@@ -34,12 +41,56 @@ export class ReviewPage {
    * open instead (no page asked for, the loading page itself, or a name that is not a page).
    */
   static openFromQuery(query: Readonly<Record<string, string | undefined>>): boolean {
+    if (query.row !== undefined) return ReviewPage.playRow(query.row);
     const page = query.page;
     if (!page || page === PageName.PAGE_LOAD) return false;
     if (!Object.hasOwn(REVIEWABLE, page)) {
       QVGloable.error("ReviewPage: not a page of the game:", page);
       return false;
     }
+    ReviewPage.loadYard(() => {
+      // the end of the attempt the score page reports (the world's set-up clears the flag)
+      QVGloable.iswin = query.win !== "0";
+      ReviewPage.show(page);
+    });
+    return true;
+  }
+
+  /**
+   * `?row=...` carries a level row in the table's text form (the editor's Play): the yard is built
+   * from that row and the attempt starts as the home page's start button starts it, with the row's
+   * own level number. The row is refused, and the normal start page opens, when it cannot be read
+   * or breaks a level rule the game relies on.
+   */
+  static playRow(text: string): boolean {
+    const reading = LevelRowText.parse(text);
+    if (!reading.ok) {
+      QVGloable.error(`ReviewPage: the row cannot be read: ${reading.field}: ${reading.message}`);
+      return false;
+    }
+    const row = reading.row;
+    const index = Math.max(0, row.ID - 1);
+    const errors = checkRow(row, index, HouseTables).filter((p) => p.severity === "error");
+    if (errors.length > 0) {
+      const first = errors[0]!;
+      QVGloable.error(
+        `ReviewPage: the row breaks ${errors.length} level rule(s): ${first.field}: ${first.message}`,
+      );
+      return false;
+    }
+    MapManager.reviewRow = row;
+    // the level number the heads-up display shows, and the first level's tutorial for row 1
+    GameDataCenter.level = index;
+    ReviewPage.loadYard((built) => {
+      if (!built) return;
+      QVSystemEvent.emit(EGameEventName.GAME_READY);
+      Engine.ui.open(ReviewPage.JOYSTICK_PAGE, false).catch(() => {});
+    });
+    return true;
+  }
+
+  /** Loads the yard's scene and builds the world; `done` is told whether the world stands. */
+  private static loadYard(done: (built: boolean) => void): void {
     QVGloable._isFenbaoLoadOver = true;
     QVResource.sceneAssetsPath = "SampleScene";
     Engine.loader.load([GameScene3D.sceneUrl], (error) => {
@@ -48,11 +99,8 @@ export class ReviewPage {
         QVGloable._isResourceLoadOver = true;
         GameScene3D.openGame3D();
       }
-      // the end of the attempt the score page reports (the world's set-up clears the flag)
-      QVGloable.iswin = query.win !== "0";
-      ReviewPage.show(page);
+      done(!error);
     });
-    return true;
   }
 
   private static show(page: string): void {
