@@ -12,6 +12,7 @@ export interface RankContext2D {
   imageSmoothingEnabled: boolean;
   imageSmoothingQuality: ImageSmoothingQuality;
   fillText(text: string, x: number, y: number): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
   drawImage(image: RankImage, x: number, y: number, width: number, height: number): void;
 }
 

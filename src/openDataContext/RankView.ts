@@ -1,4 +1,10 @@
-import type { OpenDataHost, RankContext2D, RankFriendEntry } from "./OpenDataHost";
+import type {
+  OpenDataHost,
+  RankContext2D,
+  RankFriendEntry,
+  RankImage,
+  RankSharedCanvas,
+} from "./OpenDataHost";
 
 /** The message from the main game, as received: every field may be missing or of any type. */
 export interface RankMessage {
@@ -42,12 +48,16 @@ export const NO_NICKNAME = "好友";
  */
 export class RankView {
   /** Pictures by URL, kept once loaded for as long as the view lives. */
-  readonly imgCaches = new Map<string, unknown>();
+  readonly imgCaches = new Map<string, RankImage>();
   isDebug = false;
   private readonly ctx: RankContext2D;
+  private readonly canvas: RankSharedCanvas;
+  /** Counts the drawings; a picture that finishes loading after a newer drawing is not drawn. */
+  private drawing = 0;
 
   constructor(private readonly host: OpenDataHost) {
-    const ctx = host.getSharedCanvas().getContext("2d");
+    this.canvas = host.getSharedCanvas();
+    const ctx = this.canvas.getContext("2d");
     if (!ctx) throw new Error("RankView: the shared canvas has no 2D context");
     this.ctx = ctx;
     ctx.imageSmoothingEnabled = true;
@@ -85,13 +95,22 @@ export class RankView {
     });
   }
 
-  /** Draws a picture from `url` into the rectangle, unless the cache already holds it. */
+  /**
+   * Draws a picture from `url` into the rectangle: at once when the cache holds it, else once it
+   * has loaded, and then only if no newer drawing has cleared the canvas meanwhile (that drawing
+   * asks for its own pictures at their own places).
+   */
   showImage(url: string, x: number, y: number, width: number, height: number): void {
-    if (this.imgCaches.has(url)) return;
+    const cached = this.imgCaches.get(url);
+    if (cached !== undefined) {
+      this.ctx.drawImage(cached, x, y, width, height);
+      return;
+    }
     const img = this.host.createImage();
+    const drawing = this.drawing;
     img.onload = () => {
       this.imgCaches.set(url, img);
-      this.ctx.drawImage(img, x, y, width, height);
+      if (drawing === this.drawing) this.ctx.drawImage(img, x, y, width, height);
     };
     // A picture that fails is neither cached nor drawn; a later message tries it again.
     img.onerror = () => {};
@@ -107,6 +126,9 @@ export class RankView {
     entries.splice(myRandIndex ?? 0, 0, own);
     const L = RankLayout;
     const ctx = this.ctx;
+    // Each drawing starts from an empty canvas, so a second list never lands on the first.
+    this.drawing++;
+    ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     entries.forEach((entry, i) => {
       const isOwnRow = i === myRandIndex;
       const y = L.offsetY + L.itemH * i;

@@ -12,7 +12,8 @@ export type RecordedDraw =
       textAlign: string;
       textBaseline: string;
     }
-  | { op: "drawImage"; image: RankImage; x: number; y: number; width: number; height: number };
+  | { op: "drawImage"; image: RankImage; x: number; y: number; width: number; height: number }
+  | { op: "clearRect"; x: number; y: number; width: number; height: number };
 
 /** A 2D context that draws nothing and records every drawing call in order. */
 export class RecordingContext2D implements RankContext2D {
@@ -35,6 +36,10 @@ export class RecordingContext2D implements RankContext2D {
       textAlign: this.textAlign,
       textBaseline: this.textBaseline,
     });
+  }
+
+  clearRect(x: number, y: number, width: number, height: number): void {
+    this.draws.push({ op: "clearRect", x, y, width, height });
   }
 
   drawImage(image: RankImage, x: number, y: number, width: number, height: number): void {

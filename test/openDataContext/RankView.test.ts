@@ -178,13 +178,21 @@ describe("RankView rows", () => {
     expect(b.ctx.texts().map((t) => t.font)).toEqual(["35px Helvetica", "35px Helvetica", "50px Helvetica"]);
   });
 
-  it("does not clear the canvas: a second SHOW_RANK draws over the first", () => {
+  it("clears the whole canvas before each drawing, so a second SHOW_RANK never lands on the first", () => {
     const { host, ctx } = setUp();
     host.send({ event: "SHOW_RANK", myRandIndex: 0 });
-    host.send({ event: "SHOW_RANK", myRandIndex: 0 });
+    host.send({ event: "SHOW_RANK", myRandIndex: 1 });
     host.answerFriends(friends(1));
     host.answerFriends(friends(2));
-    expect(ctx.texts().filter((t) => t.text === "你")).toHaveLength(2);
+    const clears = ctx.draws.flatMap((d, i) => (d.op === "clearRect" ? [{ ...d, i }] : []));
+    expect(clears.map(({ x, y, width, height }) => [x, y, width, height])).toEqual([
+      [0, 0, 750, 1334],
+      [0, 0, 750, 1334],
+    ]);
+    // everything after the last clear is exactly the second list: three rows, "你" once, in row 1
+    const after = ctx.draws.slice(clears[1]!.i + 1);
+    const names = after.filter((d) => d.op === "fillText" && d.x === 350).map((d) => (d as { text: string }).text);
+    expect(names).toEqual(["f1", "你", "f2"]);
   });
 });
 
@@ -239,28 +247,32 @@ describe("RankView pictures and the image cache", () => {
     expect(rows(host).names[1]?.text).toBe("n");
   });
 
-  it("a loaded picture is cached and not drawn again by a later message", () => {
+  it("a cached picture is drawn again, at once and at its new row, by a later message", () => {
     const { host, view, ctx } = setUp();
     host.send({ event: "SHOW_RANK", myRandIndex: 0 });
     host.answerFriends(friends(1));
     host.images[0]!.finish(true);
     expect(view.imgCaches.get("fixtures/avatars/a1.svg")).toBe(host.images[0]);
-    host.send({ event: "SHOW_RANK", myRandIndex: 0 });
+    host.send({ event: "SHOW_RANK", myRandIndex: 1 });
     host.answerFriends(friends(1));
     expect(host.images).toHaveLength(1);
-    expect(ctx.images()).toHaveLength(1);
+    expect(ctx.images().map((d) => [d.image, d.y])).toEqual([
+      [host.images[0], 120],
+      [host.images[0], 20],
+    ]);
   });
 
-  it("requests before the first load finishes each load and draw their own image", () => {
-    const { host, ctx } = setUp();
+  it("a picture that loads after a newer drawing is cached but not drawn at its stale place", () => {
+    const { host, view, ctx } = setUp();
     host.send({ event: "SHOW_RANK", myRandIndex: 0 });
-    host.send({ event: "SHOW_RANK", myRandIndex: 0 });
+    host.send({ event: "SHOW_RANK", myRandIndex: 1 });
     host.answerFriends(friends(1));
     host.answerFriends(friends(1));
     expect(host.images).toHaveLength(2);
     host.images[1]!.finish(true);
     host.images[0]!.finish(true);
-    expect(ctx.images().map((d) => d.image)).toEqual([host.images[1], host.images[0]]);
+    expect(ctx.images().map((d) => [d.image, d.y])).toEqual([[host.images[1], 20]]);
+    expect(view.imgCaches.size).toBe(1);
   });
 
   it("a picture that fails is neither cached nor drawn, and the next message tries again", () => {
