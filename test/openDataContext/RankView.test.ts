@@ -191,7 +191,9 @@ describe("RankView rows", () => {
     ]);
     // everything after the last clear is exactly the second list: three rows, "你" once, in row 1
     const after = ctx.draws.slice(clears[1]!.i + 1);
-    const names = after.filter((d) => d.op === "fillText" && d.x === 350).map((d) => (d as { text: string }).text);
+    const names = after
+      .filter((d) => d.op === "fillText" && d.x === 350)
+      .map((d) => (d as { text: string }).text);
     expect(names).toEqual(["f1", "你", "f2"]);
   });
 });
