@@ -13,6 +13,7 @@ import { GameDataCenter } from "./GameDataCenter";
 import { AnalyticsSettings } from "./platform/analytics/AnalyticsSettings";
 import { BrowserAnalyticsClient } from "./platform/analytics/BrowserAnalyticsClient";
 import { BrowserNativeSimulator } from "./platform/native/BrowserNativeSimulator";
+import { InjectedNativeRuntime } from "./platform/native/InjectedNativeRuntime";
 import { Platform } from "./platform/Platform";
 import { QVGloable } from "./QVGloable";
 import { Player } from "./script/Game3D/Player";
@@ -24,10 +25,15 @@ export function readPageQuery(search: string = window.location.search): Record<s
   return out;
 }
 
-/** Platform pieces of a browser page: query, native simulator (`?native=ios|android`), analytics stand-in. */
+/**
+ * Platform pieces of a browser page: query, native runtime, analytics stand-in. A host app injects
+ * its native runtime global before the page's scripts run; `?native=ios|android` has the simulator
+ * inject one the same way. Either way the game finds it only through the global.
+ */
 export function installBrowserPlatform(): void {
   Platform.query = readPageQuery();
-  Platform.native = BrowserNativeSimulator.fromQuery(Platform.query);
+  BrowserNativeSimulator.fromQuery(Platform.query)?.inject(window);
+  InjectedNativeRuntime.detect(window);
   AnalyticsSettings.load(new BrowserAnalyticsClient());
   installErrorAlert();
 }

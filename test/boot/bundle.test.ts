@@ -29,7 +29,7 @@ afterEach(() => {
 describe("game code set-up", () => {
   it("runs its steps in the start-up order, each service ready before the next one needs it", () => {
     const native = new FakeNativeRuntime("android");
-    Platform.native = native;
+    native.install();
     QVSystemEvent.on("stale", () => {}, null);
     QVGloable.isGameOver = true;
     GameScene3D.scene3DRoot = {} as never;

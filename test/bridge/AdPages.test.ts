@@ -39,7 +39,7 @@ afterEach(() => {
 describe("ad pages", () => {
   it("the home page's four loads open the interstitial dialog, whose wrapper configures the placement", async () => {
     const fake = new FakeNativeRuntime("android").answer("isAdReady", true);
-    Platform.native = fake;
+    fake.install();
     for (const [, , W] of PAGES) W.callbacks.push(() => {});
     for (const [, Page] of PAGES) Page.onLoad();
     await vi.waitFor(() => expect(Engine.ui.isOpen(DIALOG)).toBe(true));

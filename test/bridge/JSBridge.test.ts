@@ -8,7 +8,7 @@ const g = globalThis as unknown as Record<string, unknown>;
 
 function useNative(os: "ios" | "android"): FakeNativeRuntime {
   const fake = new FakeNativeRuntime(os);
-  Platform.native = fake;
+  fake.install();
   return fake;
 }
 

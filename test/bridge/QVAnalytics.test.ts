@@ -17,7 +17,7 @@ function sent(): [string, string | undefined][] {
 beforeEach(() => {
   Platform.reset();
   fake = new FakeNativeRuntime("android");
-  Platform.native = fake;
+  fake.install();
   delete g.userData;
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date(2024, 4, 6, 21, 15, 0)); // 21 o'clock local time

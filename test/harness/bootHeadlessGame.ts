@@ -14,6 +14,7 @@ import type { FakeAudioContext } from "../../src/platform/host/FakeAudioContext"
 import { FakeHost, type FakeHostOptions, type FakeRequestOutcome } from "../../src/platform/host/FakeHost";
 import type { HostRequestOptions } from "../../src/platform/host/MiniGameHost";
 import { FakeNativeRuntime } from "../../src/platform/native/FakeNativeRuntime";
+import { InjectedNativeRuntime } from "../../src/platform/native/InjectedNativeRuntime";
 import { Platform } from "../../src/platform/Platform";
 import { QVGloable } from "../../src/QVGloable";
 import { QVDevice } from "../../src/qv/Framework/QVDevice";
@@ -337,7 +338,10 @@ export class HeadlessGame {
     Platform.query = { ...o.query };
     this.native =
       o.native instanceof FakeNativeRuntime ? o.native : o.native ? new FakeNativeRuntime(o.native) : null;
-    Platform.native = this.native;
+    // Through the injected global, as inside a host app; without one the game finds none.
+    if (this.native) this.native.install();
+    else InjectedNativeRuntime.remove();
+    InjectedNativeRuntime.detect();
     AnalyticsSettings.load(this.analyticsClient);
     this.host = o.host === false ? null : o.host instanceof FakeHost ? o.host : this.makeHost(o.host ?? {});
     Platform.host = this.host;

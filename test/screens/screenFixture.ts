@@ -105,7 +105,7 @@ export function freshScreens(options: { height?: number; fileSource?: FileSource
   Engine.stage.setScreenSize(750, height);
   qv.visibleSize = { width: 750, height };
   const native = new FakeNativeRuntime("android");
-  Platform.native = native;
+  native.install();
   vi.spyOn(console, "log").mockImplementation(() => {});
   return native;
 }

@@ -1,3 +1,4 @@
+import { InjectedNativeRuntime, type NativeRuntimeGlobal } from "./InjectedNativeRuntime";
 import type { NativeArg, NativeClassRef, NativeRuntime } from "./NativeRuntime";
 
 /** One static call the game made into the native runtime. */
@@ -24,6 +25,29 @@ export class FakeNativeRuntime implements NativeRuntime {
   private readonly failures = new Map<string, Error>();
 
   constructor(public os: "ios" | "android" = "android") {}
+
+  /** The runtime global as an app injects it, backed by this fake (its `os` is read live). */
+  asGlobal(): NativeRuntimeGlobal {
+    const fake = this;
+    return {
+      config: {
+        get os() {
+          return fake.os;
+        },
+      },
+      classBridge: { createClass: (className) => fake.classForName(className) },
+    };
+  }
+
+  /**
+   * Injects this fake as the runtime global into `scope` and lets the game detect it, so tests
+   * take the same path as a page inside a host app (`Platform.native` is the game's adapter).
+   */
+  install(scope: object = globalThis): this {
+    (scope as Record<string, unknown>)[InjectedNativeRuntime.GLOBAL_NAME] = this.asGlobal();
+    InjectedNativeRuntime.detect(scope);
+    return this;
+  }
 
   /** Makes `method` (on any class, or only on `className`) return `value`, or call it with the args. */
   answer(method: string, value: Answer, className?: string): this {
