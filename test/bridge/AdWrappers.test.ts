@@ -37,7 +37,7 @@ let fake: FakeNativeRuntime;
 
 function native(os: "ios" | "android"): FakeNativeRuntime {
   fake = new FakeNativeRuntime(os);
-  Platform.native = fake;
+  fake.install();
   return fake;
 }
 
@@ -312,8 +312,8 @@ describe("native callbacks", () => {
     ],
     ["banner", TZAppBannerJSSDK, "onAdShow", "AD_F_Show", "onBannerAdShowed", null, 0],
     ["banner", TZAppBannerJSSDK, "onAdClicked", "AD_F_Clicked", "onBannerAdClicked", null, 0],
-    ["banner", TZAppBannerJSSDK, "onAdClose", "AD_F_Close", "onBannerAdHidden", ["广告提前关闭"], 0],
-    ["banner", TZAppBannerJSSDK, "onAdRevenue", "AD_Revenue_F", "onBannerAdRevenue", [null, "获得奖励"], 0],
+    ["banner", TZAppBannerJSSDK, "onAdClose", "AD_F_Close", "onBannerAdHidden", null, 0],
+    ["banner", TZAppBannerJSSDK, "onAdRevenue", "AD_Revenue_F", "onBannerAdRevenue", null, 0],
     ["inter", TZAppInterstitialJSSDK, "onAdLoaded", "AD_F_Loaded", "onInterstitialAdLoaded", null, 0],
     ["inter", TZAppInterstitialJSSDK, "onAdLoadFailed", null, "onInterstitialAdLoadFailed", ["加载失败"], 0],
     [
@@ -326,24 +326,8 @@ describe("native callbacks", () => {
       1,
     ],
     ["inter", TZAppInterstitialJSSDK, "onAdShow", "AD_F_Show", "onInterstitialAdShowed", null, 0],
-    [
-      "inter",
-      TZAppInterstitialJSSDK,
-      "onAdClose",
-      "AD_F_Close",
-      "onInterstitialAdHidden",
-      ["广告提前关闭"],
-      1,
-    ],
-    [
-      "inter",
-      TZAppInterstitialJSSDK,
-      "onAdRevenue",
-      "AD_Revenue:F",
-      "onInterstitialAdRevenue",
-      [null, "获得奖励"],
-      0,
-    ],
+    ["inter", TZAppInterstitialJSSDK, "onAdClose", "AD_F_Close", "onInterstitialAdHidden", null, 1],
+    ["inter", TZAppInterstitialJSSDK, "onAdRevenue", "AD_Revenue:F", "onInterstitialAdRevenue", null, 0],
     ["native", TZAppNativeJSSDK, "onAdLoaded", "AD_F_Loaded", "onNativeAdLoaded", null, 0],
     [
       "native",
@@ -365,8 +349,8 @@ describe("native callbacks", () => {
     ],
     ["native", TZAppNativeJSSDK, "onAdShow", "AD_F_Show", "onNativeAdShow", null, 0],
     ["native", TZAppNativeJSSDK, "onAdClicked", "AD_F_Clicked", "onNativeAdClicked", null, 0],
-    ["native", TZAppNativeJSSDK, "onAdClose", "AD_F_Close", "onNativeAdClose", ["广告提前关闭"], 1],
-    ["native", TZAppNativeJSSDK, "onAdRevenue", "AD_Revenue_F", "onNativeAdRevenue", [null, "获得奖励"], 0],
+    ["native", TZAppNativeJSSDK, "onAdClose", "AD_F_Close", "onNativeAdClose", null, 1],
+    ["native", TZAppNativeJSSDK, "onAdRevenue", "AD_Revenue_F", "onNativeAdRevenue", null, 0],
     [
       "native",
       TZAppNativeJSSDK,
@@ -386,15 +370,7 @@ describe("native callbacks", () => {
       ["显示失败"],
       0,
     ],
-    [
-      "native",
-      TZAppNativeJSSDK,
-      "onAdRewarded",
-      "AD_F_Rewarded",
-      "onNativeAdRewarded",
-      [null, "获得奖励"],
-      0,
-    ],
+    ["native", TZAppNativeJSSDK, "onAdRewarded", "AD_F_Rewarded", "onNativeAdRewarded", null, 0],
     ["video", TZAPPRewardedVideoJSSDK, "onAdLoaded", "AD_F_Loaded", "onRewardedVideoAdLoaded", null, 0],
     [
       "video",
@@ -416,15 +392,7 @@ describe("native callbacks", () => {
     ],
     ["video", TZAPPRewardedVideoJSSDK, "onAdShow", "AD_F_Show", "onRewardedVideoAdShowed", null, 0],
     ["video", TZAPPRewardedVideoJSSDK, "onAdClicked", "AD_F_Clicked", "onRewardedVideoAdClicked", null, 0],
-    [
-      "video",
-      TZAPPRewardedVideoJSSDK,
-      "onAdClose",
-      "AD_F_Close",
-      "onRewardedVideoAdHidden",
-      ["广告提前关闭"],
-      1,
-    ],
+    ["video", TZAPPRewardedVideoJSSDK, "onAdClose", "AD_F_Close", "onRewardedVideoAdHidden", null, 1],
     [
       "video",
       TZAPPRewardedVideoJSSDK,
@@ -458,18 +426,10 @@ describe("native callbacks", () => {
       "onAdRewarded",
       "AD_F_Rewarded",
       "onRewardedVideoAdUserRewarded",
-      [null, "获得奖励"],
+      null,
       0,
     ],
-    [
-      "video",
-      TZAPPRewardedVideoJSSDK,
-      "onAdRevenue",
-      "AD_Revenue_F",
-      "onRewardedVideoAdRevenue",
-      [null, "获得奖励"],
-      0,
-    ],
+    ["video", TZAPPRewardedVideoJSSDK, "onAdRevenue", "AD_Revenue_F", "onRewardedVideoAdRevenue", null, 0],
   ];
 
   it.each(rows)(
@@ -514,11 +474,76 @@ describe("native callbacks", () => {
     fake.clearCalls();
     const handler = vi.fn<TZResultHandler>();
     TZAPPRewardedVideoJSSDK.callbacks.push(handler);
+    TZAPPRewardedVideoJSSDK.onAdShow(INFO);
+    fake.clearCalls();
     expect(() => TZAPPRewardedVideoJSSDK.onAdClose(text)).not.toThrow();
     const name = events()[0];
     expect(name).toBe(text.includes('"ad_format":"F"') ? "AD_F_Close" : "AD__Close");
     expect(handler).toHaveBeenCalledWith("广告提前关闭");
     expect(loads()).toBe(1);
+  });
+});
+
+describe("what the result handlers hear over one shown ad", () => {
+  const INFO = '{"unit_id":"u1","ad_format":"F"}';
+  const REWARD = [null, "获得奖励"];
+  const EARLY = ["广告提前关闭"];
+  type Row = [string, Wrapper, Handler[], unknown[][]];
+  const rows: Row[] = [
+    [
+      "video watched to the end",
+      TZAPPRewardedVideoJSSDK,
+      ["onAdShow", "onAdRevenue", "onPlayVideoStart", "onPlayVideoEnd", "onAdRewarded", "onAdClose"],
+      [REWARD],
+    ],
+    [
+      "video closed early",
+      TZAPPRewardedVideoJSSDK,
+      ["onAdShow", "onAdRevenue", "onPlayVideoStart", "onAdClose"],
+      [EARLY],
+    ],
+    [
+      "video whose end is reported without a reward",
+      TZAPPRewardedVideoJSSDK,
+      ["onAdShow", "onPlayVideoEnd", "onAdClose"],
+      [],
+    ],
+    [
+      "video rewarded twice in one view",
+      TZAPPRewardedVideoJSSDK,
+      ["onAdShow", "onAdRewarded", "onAdRewarded", "onAdClose"],
+      [REWARD],
+    ],
+    [
+      "reward reported after the close",
+      TZAPPRewardedVideoJSSDK,
+      ["onAdShow", "onAdClose", "onAdRewarded"],
+      [EARLY],
+    ],
+    [
+      "two views, each rewarded",
+      TZAPPRewardedVideoJSSDK,
+      ["onAdShow", "onAdRewarded", "onAdClose", "onAdShow", "onAdRewarded", "onAdClose"],
+      [REWARD, REWARD],
+    ],
+    ["interstitial shown in full", TZAppInterstitialJSSDK, ["onAdShow", "onAdRevenue", "onAdClose"], []],
+    ["banner shown and hidden", TZAppBannerJSSDK, ["onAdShow", "onAdRevenue", "onAdClose"], []],
+    ["native video closed early", TZAppNativeJSSDK, ["onAdShow", "onPlayVideoStart", "onAdClose"], [EARLY]],
+    [
+      "native video rewarded (no reward outside the rewarded video)",
+      TZAppNativeJSSDK,
+      ["onAdShow", "onAdRewarded", "onAdClose"],
+      [],
+    ],
+  ];
+
+  it.each(rows)("%s", (_n, W, sequence, heard) => {
+    native("android");
+    enable(W, "u1");
+    const handler = vi.fn<TZResultHandler>();
+    W.callbacks.push(handler);
+    for (const step of sequence) callHandler(W, step, INFO);
+    expect(handler.mock.calls).toEqual(heard);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { NativeArg } from "../../platform/native/NativeRuntime";
 import { Platform } from "../../platform/Platform";
+import { QVGloable } from "../../QVGloable";
 import { QVSystemEvent } from "./QVSystemEvent";
 import type { TZBaseSystemConfigs } from "./TZBaseSystemConfigs";
 
@@ -60,6 +61,8 @@ export class JSBridge {
   static testLanguage: string | null = null;
   /** Fields reported by the native host; each callback adds or overwrites, nothing removes. */
   static systemConfigs: TZBaseSystemConfigs = {};
+  /** The places whose native call has failed once already (each is written to the console once). */
+  private static failedAt = new Set<string>();
 
   constructor() {
     this.init();
@@ -78,6 +81,7 @@ export class JSBridge {
    */
   static setUpAtLoad(): JSBridge {
     JSBridge._instance = null;
+    JSBridge.failedAt = new Set();
     const bridge = JSBridge.instance;
     JSBridge.isOpenLog = false;
     JSBridge.testLanguage = null;
@@ -204,9 +208,27 @@ export class JSBridge {
     QVSystemEvent.emit(ON_SYSTEM_INFO);
   }
 
+  /**
+   * Runs `call` (something that reaches the native side) for a caller that must go on whatever the
+   * app does: a throw is written to the console the first time it happens at `place` and the
+   * caller gets `fallback`. Calls outside such callers let the app's errors through.
+   */
+  static guarded<T>(place: string, fallback: T, call: () => T): T {
+    try {
+      return call();
+    } catch (e) {
+      if (!JSBridge.failedAt.has(place)) {
+        JSBridge.failedAt.add(place);
+        QVGloable.error(`native call failed (${place}); the game goes on without it:`, e);
+      }
+      return fallback;
+    }
+  }
+
+  /** Greets the app; the start-up goes on when the app fails to take the call. */
   init(): void {
     const address = JSBridge.getClassAddress("BaseApplication");
     JSBridge.log("游戏初始化，", address);
-    JSBridge.sendStaticMethod(address, "AppInit", null);
+    JSBridge.guarded("AppInit", undefined, () => JSBridge.sendStaticMethod(address, "AppInit", null));
   }
 }

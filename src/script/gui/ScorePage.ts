@@ -4,6 +4,7 @@ import { UIRect } from "../../engine/ui/UIRect";
 import { GameDataCenter } from "../../GameDataCenter";
 import { PageName } from "../../PageName";
 import { QVGloable } from "../../QVGloable";
+import { JSBridge } from "../../qv/Framework/JSBridge";
 import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { GameScene3D } from "../Game3D/GameScene3D";
@@ -60,7 +61,8 @@ export class ScorePage extends QVBehavior<UINode> {
     QVAnalytics.sendUserEvent("进入游戏结算页");
     GameDataCenter.prePositionTag = "结算页_继续游戏";
     QVAnalytics.sendUserEvent(win ? "进入胜利结算页" : "进入失败结算页");
-    InterstitialPage.onShow();
+    // the page is set up in full even when the app fails to answer the ad request
+    JSBridge.guarded("score page interstitial", undefined, () => InterstitialPage.onShow());
   }
 
   override onDisabled(): void {

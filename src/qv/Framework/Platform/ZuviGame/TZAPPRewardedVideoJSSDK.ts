@@ -3,7 +3,7 @@ import { QVAudio } from "../../QVAudio";
 import { QVBehavior } from "../../QVBehavior";
 import { TZAdEventName } from "./TZAdEventName";
 import type { TZResultHandler } from "./TZAdInfo";
-import { TZAdSupport } from "./TZAdSupport";
+import { TZAdSupport, type TZAdView } from "./TZAdSupport";
 import type { TZRewardedVideoCallBack } from "./TZRewardedVideoCallBack";
 
 /**
@@ -19,6 +19,8 @@ export class TZAPPRewardedVideoJSSDK extends QVBehavior {
   static callbacks: TZResultHandler[] = [];
   static TZCallBacks: TZRewardedVideoCallBack | null = null;
   static retryAttempt = 0;
+  /** The ad on screen: a close before its video ended is an early close. */
+  static view: TZAdView = TZAdSupport.closedView();
 
   appAndroidAdUnitId = "";
   appIosAdUnitId = "";
@@ -27,6 +29,7 @@ export class TZAPPRewardedVideoJSSDK extends QVBehavior {
   static reset(): void {
     TZAdSupport.resetState(TZAPPRewardedVideoJSSDK, "RewardedVideoJSBridge");
     TZAPPRewardedVideoJSSDK.retryAttempt = 0;
+    TZAPPRewardedVideoJSSDK.view = TZAdSupport.closedView();
   }
 
   override onEnable(): void {
@@ -97,6 +100,7 @@ export class TZAPPRewardedVideoJSSDK extends QVBehavior {
   static onAdShow(text: string): void {
     const self = TZAPPRewardedVideoJSSDK;
     TZAdSupport.handle(self, text, {
+      first: () => TZAdSupport.viewShown(self),
       event: (f) => `AD_${f}_Show`,
       method: "onRewardedVideoAdShowed",
     });
@@ -118,7 +122,7 @@ export class TZAPPRewardedVideoJSSDK extends QVBehavior {
       },
       event: (f) => `AD_${f}_Close`,
       method: "onRewardedVideoAdHidden",
-      args: ["广告提前关闭"],
+      args: () => TZAdSupport.closeOf(self),
       last: () => self.loadAd(),
     });
   }
@@ -137,6 +141,7 @@ export class TZAPPRewardedVideoJSSDK extends QVBehavior {
   static onPlayVideoEnd(text: string): void {
     const self = TZAPPRewardedVideoJSSDK;
     TZAdSupport.handle(self, text, {
+      first: () => TZAdSupport.viewEnded(self),
       event: (f) => `AD_${f}_PlayVideoEnd`,
       method: "onRewardedVideoAdCompleted",
     });
@@ -156,7 +161,7 @@ export class TZAPPRewardedVideoJSSDK extends QVBehavior {
     TZAdSupport.handle(self, text, {
       event: (f) => `AD_${f}_Rewarded`,
       method: "onRewardedVideoAdUserRewarded",
-      args: [null, "获得奖励"],
+      args: () => TZAdSupport.rewardOf(self),
     });
   }
 
@@ -165,7 +170,6 @@ export class TZAPPRewardedVideoJSSDK extends QVBehavior {
     TZAdSupport.handle(self, text, {
       event: (f) => `AD_Revenue_${f}`,
       method: "onRewardedVideoAdRevenue",
-      args: [null, "获得奖励"],
     });
   }
 }

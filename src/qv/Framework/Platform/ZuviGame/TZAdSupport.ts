@@ -25,6 +25,21 @@ export interface TZRetryingPlacement<L extends object = object> extends TZPlacem
   retryAttempt: number;
 }
 
+/** Where the ad on screen stands, for the placements whose ads play a video. */
+export interface TZAdView {
+  /** Shown and not closed yet. */
+  open: boolean;
+  /** The video played to its end (or the app reported the reward). */
+  ended: boolean;
+  /** The reward of this view went to the result handlers already. */
+  rewarded: boolean;
+}
+
+/** A placement that tells a full view from an early close (native, rewarded video). */
+export interface TZViewingPlacement<L extends object = object> extends TZRetryingPlacement<L> {
+  view: TZAdView;
+}
+
 /** The unit ids a wrapper component carries from its scene. */
 export interface TZUnitIds {
   appAndroidAdUnitId: string;
@@ -41,14 +56,17 @@ export interface TZCallbackSteps<L extends object> {
   eventWithRecord?: boolean;
   /** The method of the placement's `TZCallBacks` listener that hears the record. */
   method: keyof L & string;
-  /** Arguments for the placement's result handlers; absent calls none. */
-  args?: Parameters<TZResultHandler>;
+  /** Arguments for the placement's result handlers (or what decides them); absent calls none. */
+  args?: Parameters<TZResultHandler> | (() => Parameters<TZResultHandler> | undefined);
   last?: () => void;
 }
 
-/** The timer callback of a retry: runs with the placement as `this`, loads without a tag. */
+/**
+ * The timer callback of a retry: runs with the placement as `this`, loads without a tag. It runs
+ * inside the frame loop, so an app that throws here must not stop the game.
+ */
 function retryLoad(this: TZPlacement): void {
-  this.loadAd();
+  JSBridge.guarded(`${this.Tag} retry load`, undefined, () => this.loadAd());
 }
 
 /** Shared mechanics of the four ad wrappers (the wrappers keep their own static state). */
@@ -135,8 +153,11 @@ export class TZAdSupport {
       QVGloable.error(missing);
       return;
     }
-    self.setAdListener();
-    self.loadAd();
+    // Opening the ad dialog goes on when the app fails to take the set-up calls.
+    JSBridge.guarded(`${self.Tag} set-up`, undefined, () => {
+      self.setAdListener();
+      self.loadAd();
+    });
     for (const [event, operation] of bus) QVSystemEvent.on(event, operation, self);
   }
 
@@ -182,6 +203,40 @@ export class TZAdSupport {
     self.loadAd();
   }
 
+  /** A view that has not started. */
+  static closedView(): TZAdView {
+    return { open: false, ended: false, rewarded: false };
+  }
+
+  /** The placement's ad is on screen: a new view begins. */
+  static viewShown(self: TZViewingPlacement): void {
+    self.view = { open: true, ended: false, rewarded: false };
+  }
+
+  /** The video of the ad on screen played to its end. */
+  static viewEnded(self: TZViewingPlacement): void {
+    if (self.view.open) self.view.ended = true;
+  }
+
+  /**
+   * The result-handler arguments for a reward report: (null, "获得奖励") once per view, and only
+   * while an ad is on screen; a second report of the same view, or one with nothing shown, gives none.
+   */
+  static rewardOf(self: TZViewingPlacement): Parameters<TZResultHandler> | undefined {
+    const view = self.view;
+    if (!view.open || view.rewarded) return undefined;
+    view.rewarded = true;
+    view.ended = true;
+    return [null, "获得奖励"];
+  }
+
+  /** The result-handler arguments for a close: "广告提前关闭" only when the video had not ended. Ends the view. */
+  static closeOf(self: TZViewingPlacement): Parameters<TZResultHandler> | undefined {
+    const early = self.view.open && !self.view.ended;
+    self.view = TZAdSupport.closedView();
+    return early ? ["广告提前关闭"] : undefined;
+  }
+
   /** Counts the failure and loads again after its wait; never replaces a pending retry. */
   static scheduleRetry(self: TZRetryingPlacement): void {
     self.retryAttempt++;
@@ -200,16 +255,20 @@ export class TZAdSupport {
     const callbacks = self.callbacks;
     const record = JSBridge.stringToClassInfo(text, {} as TZAdInfo);
     steps.first?.();
-    if (steps.event) {
-      const name = steps.event(record.ad_format ?? "");
-      if (steps.eventWithRecord === false) JSBridge.sendEvent(name);
-      else JSBridge.sendEvent(name, JSON.stringify(record));
+    const event = steps.event;
+    if (event) {
+      // A failing analytics class must not keep the callback from the listener and the handlers.
+      JSBridge.guarded(`${self.Tag} ad event`, undefined, () => {
+        const name = event(record.ad_format ?? "");
+        if (steps.eventWithRecord === false) JSBridge.sendEvent(name);
+        else JSBridge.sendEvent(name, JSON.stringify(record));
+      });
     }
     if (listener) {
       const fn = (listener as Record<string, unknown>)[steps.method];
       if (typeof fn === "function") fn.call(listener, record);
     }
-    const args = steps.args;
+    const args = typeof steps.args === "function" ? steps.args() : steps.args;
     if (args) for (const handler of [...callbacks]) handler(...args);
     steps.last?.();
     return record;

@@ -113,7 +113,6 @@ export class TZAppBannerJSSDK extends QVBehavior {
     TZAdSupport.handle(self, text, {
       event: (f) => `AD_${f}_Close`,
       method: "onBannerAdHidden",
-      args: ["广告提前关闭"],
     });
   }
 
@@ -122,7 +121,6 @@ export class TZAppBannerJSSDK extends QVBehavior {
     TZAdSupport.handle(self, text, {
       event: (f) => `AD_Revenue_${f}`,
       method: "onBannerAdRevenue",
-      args: [null, "获得奖励"],
     });
   }
 }

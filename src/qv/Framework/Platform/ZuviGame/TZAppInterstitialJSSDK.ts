@@ -126,7 +126,6 @@ export class TZAppInterstitialJSSDK extends QVBehavior {
       },
       event: (f) => `AD_${f}_Close`,
       method: "onInterstitialAdHidden",
-      args: ["广告提前关闭"],
       last: () => self.loadAd(),
     });
   }
@@ -137,7 +136,6 @@ export class TZAppInterstitialJSSDK extends QVBehavior {
     TZAdSupport.handle(self, text, {
       event: (f) => `AD_Revenue:${f}`,
       method: "onInterstitialAdRevenue",
-      args: [null, "获得奖励"],
     });
   }
 }

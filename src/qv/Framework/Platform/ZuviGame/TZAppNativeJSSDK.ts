@@ -3,7 +3,7 @@ import { JSBridge } from "../../JSBridge";
 import { QVBehavior } from "../../QVBehavior";
 import { TZAdEventName } from "./TZAdEventName";
 import type { TZResultHandler } from "./TZAdInfo";
-import { TZAdSupport } from "./TZAdSupport";
+import { TZAdSupport, type TZAdView } from "./TZAdSupport";
 import type { TZNativeCallBack } from "./TZNativeCallBack";
 
 /**
@@ -17,6 +17,8 @@ export class TZAppNativeJSSDK extends QVBehavior {
   static callbacks: TZResultHandler[] = [];
   static TZCallBacks: TZNativeCallBack | null = null;
   static retryAttempt = 0;
+  /** The ad on screen: a close before its video ended is an early close. */
+  static view: TZAdView = TZAdSupport.closedView();
 
   appAndroidAdUnitId = "";
   appIosAdUnitId = "";
@@ -25,6 +27,7 @@ export class TZAppNativeJSSDK extends QVBehavior {
   static reset(): void {
     TZAdSupport.resetState(TZAppNativeJSSDK, "NativeJSBridge");
     TZAppNativeJSSDK.retryAttempt = 0;
+    TZAppNativeJSSDK.view = TZAdSupport.closedView();
   }
 
   override onEnable(): void {
@@ -100,6 +103,7 @@ export class TZAppNativeJSSDK extends QVBehavior {
   static onAdShow(text: string): void {
     const self = TZAppNativeJSSDK;
     TZAdSupport.handle(self, text, {
+      first: () => TZAdSupport.viewShown(self),
       event: (f) => `AD_${f}_Show`,
       method: "onNativeAdShow",
     });
@@ -118,7 +122,7 @@ export class TZAppNativeJSSDK extends QVBehavior {
     TZAdSupport.handle(self, text, {
       event: (f) => `AD_${f}_Close`,
       method: "onNativeAdClose",
-      args: ["广告提前关闭"],
+      args: () => TZAdSupport.closeOf(self),
       last: () => self.loadAd(),
     });
   }
@@ -134,6 +138,7 @@ export class TZAppNativeJSSDK extends QVBehavior {
   static onPlayVideoEnd(text: string): void {
     const self = TZAppNativeJSSDK;
     TZAdSupport.handle(self, text, {
+      first: () => TZAdSupport.viewEnded(self),
       event: (f) => `AD_${f}_PlayVideoEnd`,
       method: "onNativeAdPlayVideoEnd",
     });
@@ -153,7 +158,8 @@ export class TZAppNativeJSSDK extends QVBehavior {
     TZAdSupport.handle(self, text, {
       event: (f) => `AD_${f}_Rewarded`,
       method: "onNativeAdRewarded",
-      args: [null, "获得奖励"],
+      // the reward goes to the handlers from the rewarded-video placement only
+      first: () => TZAdSupport.viewEnded(self),
     });
   }
 
@@ -162,7 +168,6 @@ export class TZAppNativeJSSDK extends QVBehavior {
     TZAdSupport.handle(self, text, {
       event: (f) => `AD_Revenue_${f}`,
       method: "onNativeAdRevenue",
-      args: [null, "获得奖励"],
     });
   }
 }
