@@ -5,6 +5,7 @@ import { Howler } from "howler";
 import { Vector3 } from "three";
 import { DebugPanel } from "./DebugPanel";
 import { BrowserRuntime } from "./engine/browser/BrowserRuntime";
+import { Splash } from "./engine/browser/Splash";
 import { DomInput } from "./engine/browser/ui/DomInput";
 import { DomRenderer } from "./engine/browser/ui/DomRenderer";
 import { Engine } from "./engine/Engine";
@@ -38,8 +39,11 @@ export function installBrowserPlatform(): void {
   installErrorAlert();
 }
 
-/** Starts the engine in the page: WebGL canvas, DOM UI layer over it, pointer and key input. */
-export function startBrowserEngine(): void {
+/**
+ * Starts the engine in the page: WebGL canvas, DOM UI layer over it, pointer and key input. The
+ * page's splash goes once the game has shown a page of its own (or after its last-resort wait).
+ */
+export function startBrowserEngine(splash: Splash | null = null): void {
   const container = document.getElementById("game") ?? document.body;
   // a level played from the editor (`?row=`) keeps its progress to itself: the player's own stays
   const storage = Platform.query.row !== undefined ? { storage: new MemoryStorageBackend() } : undefined;
@@ -49,6 +53,13 @@ export function startBrowserEngine(): void {
   runtime.onLayout(() => renderer.resize());
   Engine.clock.onAfterFrame(() => renderer.render());
   DebugPanel.drawCallSource = () => runtime.drawCalls;
+  if (splash) {
+    const stop = Engine.ui.onShown(() => {
+      stop();
+      splash.removeAfterDraw();
+    });
+    splash.removeAfter(Splash.LAST_RESORT_MS);
+  }
   if (Platform.query.e2e === "1" || Platform.query.debug === "true") installReadOnlyHandle(runtime);
 }
 

@@ -24,7 +24,6 @@ async function loadBrowserLayer(): Promise<BrowserBoot> {
   b.installBrowserPlatform();
   // Testers can download the last attempts as replay files (F9, or the button with ?record=1).
   installRecordingDownload(AttemptRecorder.install().recorder, Platform.query);
-  splash?.removeWhenGameShows(Platform.query.page ? "[data-name]" : Splash.HANDOVER_SELECTOR);
   return b;
 }
 
@@ -35,7 +34,7 @@ const loadLib: LoadLib = async (name) => {
 };
 const startEngine = () => {
   if (!boot) throw new Error("start-up: the engine was started before the browser layer loaded");
-  boot.startBrowserEngine();
+  boot.startBrowserEngine(splash);
 };
 
 const host = Platform.host;

@@ -1,7 +1,7 @@
 // The web page's entry script (index.html), the app shell's only code on the first page: the
 // splash is already on screen from the page's own HTML; this follows the game code's download on
 // its bar, then installs the browser platform pieces and runs the start script with the browser
-// engine, and takes the splash away once the game's loading page is drawn. No mini-game host, so
+// engine, and takes the splash away once the game has drawn its first page. No mini-game host, so
 // no pre-configuration request. The game code comes in through dynamic imports (the build
 // preloads those files with the page, so their download starts at once).
 import { Splash } from "./engine/browser/Splash";
@@ -31,11 +31,7 @@ async function start(): Promise<void> {
   OfflineCache.register();
   // Testers can download the last attempts as replay files (F9, or the button with ?record=1).
   installRecordingDownload(AttemptRecorder.install().recorder, Platform.query);
-  // `?page=X.scene` opens that page instead of the loading page, and `?row=` goes straight into
-  // play: hand over to whatever is drawn.
-  const review = Platform.query.page !== undefined || Platform.query.row !== undefined;
-  splash?.removeWhenGameShows(review ? "[data-name]" : Splash.HANDOVER_SELECTOR);
-  await StartUp.runWithoutHost({ startEngine: boot.startBrowserEngine });
+  await StartUp.runWithoutHost({ startEngine: () => boot.startBrowserEngine(splash) });
 }
 
 start().catch((e: unknown) => {

@@ -12,16 +12,15 @@ const ERROR_CLASS = "splash-error";
  * in the loading page's look (its background picture, its bar in the same place). The entry
  * script moves the bar as the game files download (file by file, from the browser's resource
  * timings against the list the build wrote into the page), and takes the splash away once the
- * game's own loading page is drawn under it. Without a list (dev server) the bar runs
- * indeterminate. If the game cannot be loaded, the splash says so and reloads on a tap.
+ * game has drawn a page of its own under it (or, as a last resort, after a time-out). Without a
+ * list (dev server) the bar runs indeterminate. If the game cannot be loaded, the splash says so
+ * and reloads on a tap.
  *
  * Kept free of any game or engine import: it ships in the page's first few KB.
  */
 export class Splash {
-  /** The node whose drawing means the game's loading page is on screen (its background). */
-  static readonly HANDOVER_SELECTOR = '[data-name="logoBg"]';
-  /** The element the game draws into (see BrowserBoot). */
-  static readonly GAME_ID = "game";
+  /** How long after the game code starts the splash waits for a page at most. */
+  static readonly LAST_RESORT_MS = 12000;
   /** The stage's design width, and the runtime's frame shapes (see BrowserRuntime). */
   static readonly DESIGN_WIDTH = 750;
   static readonly MAX_ASPECT = 0.75;
@@ -29,7 +28,9 @@ export class Splash {
 
   private readonly fill: HTMLElement | null;
   private timings: PerformanceObserver | null = null;
-  private drawn: MutationObserver | null = null;
+  private timeout: number | undefined = undefined;
+  private leaving = false;
+  private failed = false;
   private loaded = 0;
   private total = 0;
   private readonly onResize = (): void => this.fit();
@@ -129,42 +130,43 @@ export class Splash {
   }
 
   /**
-   * Removes the splash once the game's loading page is drawn in the game's container (or what
-   * `selector` names, for a page opened on its own for review): its background node is in the page, its picture (the splash's own, so already fetched) is decoded, and two
-   * frames have gone by, so nothing but the splash changes on screen.
+   * Takes the splash away once a page of the game has been drawn: the entry script calls this on
+   * the UI manager's "a page was shown" signal. The splash waits for its own background picture
+   * to be decoded (already fetched by the page, so at once as a rule) and two frames, so the
+   * renderer has drawn the page under it and nothing but the splash changes on screen. Any page
+   * counts (the loading page may open and close between two frames when its files are cached).
    */
-  removeWhenGameShows(selector: string = Splash.HANDOVER_SELECTOR): void {
-    const doc = this.el.ownerDocument;
-    const win = doc.defaultView;
-    const container = doc.getElementById(Splash.GAME_ID) ?? doc.body;
-    // A node counts once it was put in, even if it was taken out again before the observer ran
-    // (a cached loading page can open and close within one task).
-    const added = (records: MutationRecord[]) =>
-      records.some((r) =>
-        [...r.addedNodes].some(
-          (n) => n instanceof Element && (n.matches(selector) || n.querySelector(selector) !== null),
-        ),
-      );
-    const check = (records: MutationRecord[] = []) => {
-      if (!added(records) && !container.querySelector(selector)) return;
-      this.drawn?.disconnect();
-      this.drawn = null;
-      this.decodedBackground().then(() => {
-        const raf = win?.requestAnimationFrame?.bind(win);
-        if (!raf) this.remove();
-        else raf(() => raf(() => this.remove()));
-      });
-    };
-    this.drawn = new MutationObserver((records) => check(records));
-    this.drawn.observe(container, { childList: true, subtree: true });
-    check();
+  removeAfterDraw(): void {
+    if (this.leaving || this.failed) return;
+    this.leaving = true;
+    const win = this.el.ownerDocument.defaultView;
+    this.decodedBackground().then(() => {
+      const raf = win?.requestAnimationFrame?.bind(win);
+      if (!raf) this.remove();
+      else raf(() => raf(() => this.remove()));
+    });
+  }
+
+  /**
+   * The last resort: if no page has been drawn `ms` after the game code started, the splash goes
+   * anyway, so it can never cover a game that runs behind it.
+   */
+  removeAfter(ms: number): void {
+    const win = this.el.ownerDocument.defaultView;
+    this.clearTimeout();
+    this.timeout = win?.setTimeout(() => {
+      this.timeout = undefined;
+      if (this.failed || !this.el.isConnected) return;
+      console.warn(`splash: no page drawn after ${ms} ms; taking the splash away`);
+      this.remove();
+    }, ms);
   }
 
   /** Shows the load failure on the splash; a tap reloads the page. */
   fail(): void {
     this.stopTracking();
-    this.drawn?.disconnect();
-    this.drawn = null;
+    this.clearTimeout();
+    this.failed = true;
     this.el.classList.remove("indeterminate");
     this.el.classList.add("failed");
     const message = this.el.querySelector<HTMLElement>(`.${ERROR_CLASS}`);
@@ -178,10 +180,14 @@ export class Splash {
   /** Takes the splash off the page and stops watching. */
   remove(): void {
     this.stopTracking();
-    this.drawn?.disconnect();
-    this.drawn = null;
+    this.clearTimeout();
     this.el.ownerDocument.defaultView?.removeEventListener("resize", this.onResize);
     this.el.remove();
+  }
+
+  private clearTimeout(): void {
+    if (this.timeout !== undefined) this.el.ownerDocument.defaultView?.clearTimeout(this.timeout);
+    this.timeout = undefined;
   }
 
   private stopTracking(): void {

@@ -7,6 +7,7 @@ import { type UIFileSource, type UILoaderLike, UIResources } from "./UIResources
 import type { UIScene } from "./UIScene";
 
 type Opened = (page: UIScene) => void;
+type Shown = (page: UIScene) => void;
 
 interface Pending {
   dialog: boolean;
@@ -38,6 +39,7 @@ export class UIManager {
   readonly dialogLayer = new UIBox();
   private readonly pages = new Map<string, UIScene>();
   private readonly pending = new Map<string, Pending>();
+  private readonly shownListeners: Shown[] = [];
 
   constructor(
     readonly stage: Stage,
@@ -59,6 +61,19 @@ export class UIManager {
       layer.bottom = 0;
       stage.addChild(layer);
     }
+  }
+
+  /**
+   * Calls `listener` each time a page or dialog is put on the stage (after its components woke),
+   * so whatever draws the stage knows there is something of the game's own to show. Returns the
+   * call that stops listening.
+   */
+  onShown(listener: Shown): () => void {
+    this.shownListeners.push(listener);
+    return () => {
+      const i = this.shownListeners.indexOf(listener);
+      if (i >= 0) this.shownListeners.splice(i, 1);
+    };
   }
 
   /** Reads UI files through `source` instead of the engine loader (tests, custom runtimes). */
@@ -219,6 +234,13 @@ export class UIManager {
     };
     this.pages.set(name, page);
     NodeRuntime.addChild(dialog ? this.dialogLayer : this.pageLayer, page);
+    for (const fn of [...this.shownListeners]) {
+      try {
+        fn(page);
+      } catch (e) {
+        console.error("UIManager: a page-shown listener failed", e);
+      }
+    }
     return page;
   }
 

@@ -95,54 +95,51 @@ describe("download progress on the bar", () => {
   });
 });
 
-describe("hand-over to the game's loading page", () => {
-  it("stays while other nodes are drawn and goes once the loading page's background is there", async () => {
+describe("hand-over to the game's first page", () => {
+  it("goes two frames after the page-shown signal, once", async () => {
     page("{}");
     const splash = Splash.find()!;
-    splash.removeWhenGameShows();
-    const game = document.getElementById("game")!;
-    game.innerHTML = '<div class="engine-frame"><div data-name="Main Camera"></div></div>';
-    await frames();
     await frames();
     expect(document.getElementById("splash")).not.toBeNull();
-    const bg = document.createElement("div");
-    bg.dataset.name = "logoBg";
-    game.firstElementChild!.appendChild(bg);
+    splash.removeAfterDraw();
+    splash.removeAfterDraw();
     await frames();
     await frames();
     expect(document.getElementById("splash")).toBeNull();
   });
 
-  it("goes even when the loading page came and went within one task (its files were cached)", async () => {
-    page("{}");
-    Splash.find()!.removeWhenGameShows();
-    const game = document.getElementById("game")!;
-    game.innerHTML = '<div data-name="LoadPage"><div data-name="logoBg"></div></div>';
-    game.innerHTML = '<div data-name="HomePage"></div>';
-    await frames();
-    await frames();
-    expect(document.getElementById("splash")).toBeNull();
+  it("goes after the last-resort wait when no page is ever shown", () => {
+    vi.useFakeTimers();
+    try {
+      page("{}");
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      Splash.find()!.removeAfter(5000);
+      vi.advanceTimersByTime(4999);
+      expect(document.getElementById("splash")).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(document.getElementById("splash")).toBeNull();
+      expect(warn).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it("a page opened for review hands over to whatever the game draws", async () => {
-    page("{}");
-    Splash.find()!.removeWhenGameShows("[data-name]");
-    document.getElementById("game")!.innerHTML = '<div data-name="ScorePage"></div>';
-    await frames();
-    await frames();
-    expect(document.getElementById("splash")).toBeNull();
-  });
-
-  it("a failed load stays on the splash with its message and stops waiting for the game", async () => {
-    page('{"assets/a.js":10}');
-    const splash = Splash.find()!;
-    splash.trackDownloads();
-    splash.removeWhenGameShows();
-    splash.fail();
-    expect((document.querySelector(".splash-error") as HTMLElement).hidden).toBe(false);
-    expect(splash.el.classList.contains("failed")).toBe(true);
-    expect(feed).toBeNull();
-    document.getElementById("game")!.innerHTML = '<div data-name="logoBg"></div>';
+  it("a failed load stays on the splash with its message: neither a page nor the wait removes it", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      page('{"assets/a.js":10}');
+      const splash = Splash.find()!;
+      splash.trackDownloads();
+      splash.removeAfter(100);
+      splash.fail();
+      expect((document.querySelector(".splash-error") as HTMLElement).hidden).toBe(false);
+      expect(splash.el.classList.contains("failed")).toBe(true);
+      expect(feed).toBeNull();
+      splash.removeAfterDraw();
+      vi.advanceTimersByTime(200);
+    } finally {
+      vi.useRealTimers();
+    }
     await frames();
     await frames();
     expect(document.getElementById("splash")).not.toBeNull();

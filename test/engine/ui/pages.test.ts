@@ -128,6 +128,22 @@ describe("opening pages", () => {
     expect(page.parent).toBe(Engine.ui.pageLayer);
   });
 
+  it("tells the page-shown listeners of every page and dialog put on the stage, not of failures", async () => {
+    const shown: string[] = [];
+    const stop = Engine.ui.onShown((p) => shown.push(`${p.name} onStage=${!!p.stage}`));
+    Engine.ui.onShown(() => {
+      throw new Error("a listener that fails");
+    });
+    await Engine.ui.open("HomePage.scene");
+    await Engine.ui.openDialog("AdDialog/InterstitialPage.scene");
+    await Engine.ui.open("Corrupt.scene").catch(() => {});
+    await Engine.ui.open("HomePage.scene"); // already open: not shown again
+    expect(shown).toEqual(["HomePage onStage=true", "Interstitial onStage=true"]);
+    stop();
+    await Engine.ui.open("ScorePage.scene");
+    expect(shown).toHaveLength(2);
+  });
+
   it("completes within the call when the files are already in memory", async () => {
     await Engine.ui.preload(["HomePage.scene"]);
     reads.length = 0;
