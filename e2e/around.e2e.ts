@@ -62,3 +62,41 @@ describe("the splash always leaves", () => {
     }
   });
 });
+
+/** The picture the node with this name shows (its CSS background or border image). */
+function pictureOf(g: GamePage, name: string): Promise<string> {
+  return g.page.evaluate((n) => {
+    const el = document.querySelector(`[data-name="${n}"]`)?.firstElementChild as HTMLElement | null;
+    if (!el) return "";
+    const s = getComputedStyle(el);
+    return `${s.backgroundImage} ${s.borderImageSource}`;
+  }, name);
+}
+
+describe("the web page follows the browser's language", () => {
+  it.each<[string, string, Record<string, string>, string, string]>([
+    ["an en-US browser", "en-US", {}, "English", "labStart_EN.png"],
+    ["a zh-CN browser", "zh-CN", {}, "Simplified Chinese", "labStart.png"],
+    ["?lang=en in a zh-CN browser", "zh-CN", { lang: "en" }, "English", "labStart_EN.png"],
+  ])("%s", async (what, locale, query, logged, caption) => {
+    const lines: string[] = [];
+    const g = await open(`lang-${locale}-${query.lang ?? "none"}`, query, {
+      locale,
+      before: async (page) => {
+        page.on("console", (m) => lines.push(m.text()));
+      },
+    });
+    try {
+      await g.waitVisible(START_BUTTON, 40000);
+      expect(lines.filter((l) => l.startsWith("the System language is"))).toEqual([
+        expect.stringContaining(logged),
+      ]);
+      const shown = await pictureOf(g, "labStart");
+      expect(shown, what).toContain(caption);
+      if (caption === "labStart.png") expect(shown).not.toContain("_EN");
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+});

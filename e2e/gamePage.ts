@@ -38,6 +38,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Touch input (CDP touch events reach the page as touch pointers). */
   touch?: boolean;
+  /** The browser's language (`navigator.languages`), such as "en-US"; Chromium's own otherwise. */
+  locale?: string;
   /** Runs before navigation (routes, listeners). */
   before?: (page: Page) => Promise<void>;
 }
@@ -73,6 +75,7 @@ export class GamePage {
       deviceScaleFactor: 1,
       hasTouch: options.touch ?? false,
       isMobile: false,
+      ...(options.locale ? { locale: options.locale } : {}),
     });
     const page = await context.newPage();
     const g = new GamePage(context, page, name);

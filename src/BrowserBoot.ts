@@ -13,6 +13,7 @@ import { MemoryStorageBackend } from "./engine/storage/LocalStorage";
 import { GameDataCenter } from "./GameDataCenter";
 import { AnalyticsSettings } from "./platform/analytics/AnalyticsSettings";
 import { BrowserAnalyticsClient } from "./platform/analytics/BrowserAnalyticsClient";
+import { BrowserLanguage } from "./platform/BrowserLanguage";
 import { BrowserNativeSimulator } from "./platform/native/BrowserNativeSimulator";
 import { InjectedNativeRuntime } from "./platform/native/InjectedNativeRuntime";
 import { Platform } from "./platform/Platform";
@@ -35,6 +36,7 @@ export function installBrowserPlatform(): void {
   Platform.query = readPageQuery();
   BrowserNativeSimulator.fromQuery(Platform.query)?.inject(window);
   InjectedNativeRuntime.detect(window);
+  Platform.language = BrowserLanguage.read(window.location.search, navigator);
   AnalyticsSettings.load(new BrowserAnalyticsClient());
   installErrorAlert();
 }

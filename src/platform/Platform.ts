@@ -13,11 +13,17 @@ export class Platform {
   static analytics: AnalyticsClient | null = null;
   /** The page address query, parsed (`debug=true`, `native=ios`, `page=...`). */
   static query: Record<string, string> = {};
+  /**
+   * The browser's language for the game (`?lang=`, else `navigator.languages`); null outside a
+   * browser. The game uses it only when neither a host nor a native app reports a language.
+   */
+  static language: string | null = null;
 
   static reset(): void {
     Platform.host = null;
     Platform.native = null;
     Platform.analytics = null;
     Platform.query = {};
+    Platform.language = null;
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BrowserLanguage } from "../../src/platform/BrowserLanguage";
 import { FakeHost } from "../../src/platform/host/FakeHost";
 import { Platform } from "../../src/platform/Platform";
 import { JSBridge } from "../../src/qv/Framework/JSBridge";
@@ -118,6 +119,20 @@ describe("language selection", () => {
     expect(err).toHaveBeenCalled();
   });
 
+  it("on a plain web page takes the browser's language, which neither a host nor a native app lets in", () => {
+    Platform.host = null;
+    Platform.language = "en-US";
+    expect(pick()).toEqual({ code: "en-US", called: ["EN"] });
+    Platform.language = "zh-CN";
+    expect(pick().called).toEqual(["ZH_CN"]);
+    Platform.language = "en-US";
+    Platform.native = {} as typeof Platform.native; // a native app reports its own, later
+    expect(pick().called).toEqual(["ZH_CN"]);
+    Platform.native = null;
+    Platform.host = host; // the host's language wins
+    expect(pick().called).toEqual(["ZH_CN"]);
+  });
+
   it("calls nothing when the record lacks the handler", () => {
     host.language = "ko-KR";
     const en = vi.fn();
@@ -140,5 +155,17 @@ describe("variant lookup", () => {
   ])("%s: %s -> %s", (language, value, expected) => {
     host.language = language;
     expect(Languages.instance.variantOf(value)).toBe(expected);
+  });
+});
+
+describe("the browser's language", () => {
+  it.each<[string, string, { languages?: string[]; language?: string } | undefined, string | null]>([
+    ["the first preferred language", "", { languages: ["en-US", "zh-CN"], language: "zh-CN" }, "en-US"],
+    ["navigator.language without a list", "", { languages: [], language: "de-DE" }, "de-DE"],
+    ["the review query over the browser", "?lang=en", { languages: ["zh-CN"] }, "en"],
+    ["a malformed query is ignored", "?lang=<b>en", { languages: ["zh-CN"] }, "zh-CN"],
+    ["nothing at all", "", undefined, null],
+  ])("%s", (_what, search, nav, want) => {
+    expect(BrowserLanguage.read(search, nav)).toBe(want);
   });
 });

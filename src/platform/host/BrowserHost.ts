@@ -1,3 +1,4 @@
+import { BrowserLanguage } from "../BrowserLanguage";
 import { Platform } from "../Platform";
 import { BrowserAudioContext } from "./BrowserAudioContext";
 import { BrowserOpenDataContext } from "./BrowserOpenDataContext";
@@ -129,9 +130,7 @@ export class BrowserHost implements MiniGameHost {
   }
 
   getLanguage(): string {
-    const forced = this.params.get("lang");
-    if (forced && /^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/.test(forced)) return forced;
-    return navigator.language || "zh-CN";
+    return BrowserLanguage.read(this.params.toString(), navigator) || "zh-CN";
   }
 
   getOpenDataContext(): HostOpenDataContext | null {

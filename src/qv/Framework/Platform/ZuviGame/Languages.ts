@@ -81,13 +81,13 @@ export class Languages {
 
   /**
    * Decides the device language (native host's APP_LANGUAGE, else the mini-game host's interface
-   * language, overridden by JSBridge.testLanguage) and calls the matching handler of `handlers` when
+   * language, else on a plain web page the browser's, overridden by JSBridge.testLanguage) and calls the matching handler of `handlers` when
    * it has one. Returns the code it decided on.
    */
   getSystemLanguage(handlers: LanguageHandlers): string {
     const reported = JSBridge.systemConfigs.APP_LANGUAGE;
     JSBridge.log("JSBridge.systemConfigs.APP_LANGUAGE:", reported);
-    let code = reported || Languages.hostLanguage() || DEFAULT_LANGUAGE;
+    let code = reported || Languages.hostLanguage() || Languages.pageLanguage() || DEFAULT_LANGUAGE;
     if (JSBridge.testLanguage) code = JSBridge.testLanguage;
     JSBridge.log("language:", code);
     handlers[Languages.handlerOf(code)]?.();
@@ -111,6 +111,12 @@ export class Languages {
     handlers.ZH_TW = lookup(jsons.ZH_TW);
     this.getSystemLanguage(handlers);
     return result;
+  }
+
+  /** The browser page's own language, on a plain web page only (no host, no native app). */
+  private static pageLanguage(): string | undefined {
+    if (Platform.host || Platform.native) return undefined;
+    return Platform.language || undefined;
   }
 
   private static hostLanguage(): string | undefined {
