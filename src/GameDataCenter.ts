@@ -274,6 +274,15 @@ export class GameDataCenter {
     return isNew;
   }
 
+  /**
+   * Marks the player as returning ("isNotFirstEnterGame" = 1): called once the first attempt has
+   * started, so the next visit no longer counts as a new player's. Today's "isTodayNewPlayer"
+   * mark stays as it was written, so the rest of the first day still counts as a new player's day.
+   */
+  static markReturning(): void {
+    if (QVStore.get<unknown>("isNotFirstEnterGame", 0) !== 1) QVStore.set("isNotFirstEnterGame", 1);
+  }
+
   /** true for a new player, else today's stored mark (1 or 0). */
   static get isTodayNewPlayer(): true | number {
     if (GameDataCenter.isNewPlayer) return true;

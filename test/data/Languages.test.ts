@@ -56,11 +56,11 @@ describe("language tables", () => {
     for (const [, fn] of own) expect((fn as () => unknown)()).toBeUndefined();
   });
 
-  it("only ZH_CN and EN have text maps, with the same 21 keys", () => {
+  it("only ZH_CN and EN have text maps, with the same 23 keys", () => {
     const jsons = Languages.instance.languageJsons;
     const filled = LANGUAGE_HANDLER_NAMES.filter((h) => Object.keys(jsons[h]).length > 0);
     expect(filled).toEqual(["ZH_CN", "EN"]);
-    expect(Object.keys(jsons.ZH_CN)).toHaveLength(21);
+    expect(Object.keys(jsons.ZH_CN)).toHaveLength(23);
     expect(Object.keys(jsons.EN)).toEqual(Object.keys(jsons.ZH_CN));
     for (const [k, v] of Object.entries(jsons.ZH_CN)) expect(v).toBe(k);
     expect(jsons.EN["正在打扫场景..."]).toBe("loading...");

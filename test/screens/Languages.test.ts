@@ -22,7 +22,8 @@ const NODES: [page: string, node: string, field: "skin" | "text", zh: string, en
   ["JoystickPage.scene", "tips8", "skin", "uiassets/game/tips8.png", "uiassets/game/tips8_EN.png"],
   ["ScorePage.scene", "winTitle", "skin", "uiassets/rank/shl.png", "uiassets/rank/shl_EN.png"],
   ["ScorePage.scene", "failTitle", "skin", "uiassets/rank/fail.png", "uiassets/rank/fail_EN.png"],
-  ["ScorePage.scene", "labPlay", "skin", "uiassets/rank/labplay.png", "uiassets/rank/labplay_EN.png"],
+  // opened with no attempt won: the button retries the level
+  ["ScorePage.scene", "labPlay", "skin", "uiassets/rank/labRetry.png", "uiassets/rank/labRetry_EN.png"],
 ];
 
 /** Device languages and which variant they show; codes without a map of their own show English. */

@@ -385,6 +385,9 @@ export const PICTURES: readonly PictureRecipe[] = [
     titleText(["#cfd8ff", "#7e8cc9"], INK),
   ),
   ...bilingual("uiassets/rank/labplay.png", 280, 90, "继续游戏", "CONTINUE", caption({ strokeWidth: 14 })),
+  // the continue button says what it does: the next level after a victory, the same one again after a failure
+  ...bilingual("uiassets/rank/labNext.png", 280, 90, "下一关", "NEXT LEVEL", caption({ strokeWidth: 14 })),
+  ...bilingual("uiassets/rank/labRetry.png", 280, 90, "再试一次", "TRY AGAIN", caption({ strokeWidth: 14 })),
   // result page
   {
     path: "uiassets/result/bg.png",

@@ -307,6 +307,8 @@ export class GameScene3D extends QVBehavior<UIBox> {
     if (GameDataCenter.isTodayNewPlayer && n <= MAX_STAGE_REPORT_LEVEL) {
       QVAnalytics.sendStageStartEvent(String(n), `新用户_第${n}关`);
     }
+    // from the first attempt on, later visits count as a returning player's
+    GameDataCenter.markReturning();
   }
 
   goGameEnd(isPass: boolean): void {

@@ -1,10 +1,12 @@
 import { Engine } from "../../engine/Engine";
+import type { UIImage } from "../../engine/ui/UIImage";
 import type { UINode } from "../../engine/ui/UINode";
 import { UIRect } from "../../engine/ui/UIRect";
 import { GameDataCenter } from "../../GameDataCenter";
 import { PageName } from "../../PageName";
 import { QVGloable } from "../../QVGloable";
 import { JSBridge } from "../../qv/Framework/JSBridge";
+import { UIAdapterLanguage } from "../../qv/Framework/Platform/ZuviGame/UIAdapterLanguage";
 import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { GameScene3D } from "../Game3D/GameScene3D";
@@ -23,6 +25,9 @@ export class ScorePage extends QVBehavior<UINode> {
   static readonly SPIN_MS = 1_000_000_000;
   /** On screens taller than twice their width the button sits this far below the middle. */
   static readonly TALL_BUTTON_OFFSET = 250;
+  /** The continue button's caption: what it does after a victory, and after a failure. */
+  static readonly CAPTION_NEXT = "uiassets/rank/labNext.png";
+  static readonly CAPTION_RETRY = "uiassets/rank/labRetry.png";
 
   sucessObj: UINode | null = null;
   failObj: UINode | null = null;
@@ -54,6 +59,7 @@ export class ScorePage extends QVBehavior<UINode> {
     const win = QVGloable.iswin;
     if (this.sucessObj) this.sucessObj.visible = win;
     if (this.failObj) this.failObj.visible = !win;
+    this.captionFor(win);
     owner.zOrder = ScorePage.DRAW_ORDER;
     if (this.continueBtn && stage.height / stage.width > 2)
       this.continueBtn.y = stage.height / 2 + ScorePage.TALL_BUTTON_OFFSET;
@@ -72,6 +78,14 @@ export class ScorePage extends QVBehavior<UINode> {
     this.failObj = null;
     this.continueBtn = null;
     this.light = null;
+  }
+
+  /** The caption picture in the player's language: "next level" or "try again". */
+  private captionFor(win: boolean): void {
+    const caption = this.continueBtn?.findByName<UIImage>("labPlay");
+    if (!caption) return;
+    const path = win ? ScorePage.CAPTION_NEXT : ScorePage.CAPTION_RETRY;
+    caption.skin = UIAdapterLanguage.stringAdapter(path) ?? path;
   }
 
   private onContinue(): void {

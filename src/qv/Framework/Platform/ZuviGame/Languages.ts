@@ -27,6 +27,9 @@ const PICTURES_WITH_EN = [
   "uiassets/rank/labplay.png",
   "uiassets/rank/shl.png",
   "uiassets/rank/fail.png",
+  // added after the original table: captions of the pages around play
+  "uiassets/rank/labNext.png",
+  "uiassets/rank/labRetry.png",
 ] as const;
 
 const LOADING_TIP = "正在打扫场景...";
