@@ -104,7 +104,7 @@ describe("a failing native side never stops the game", () => {
     const look = scorePageLook(game);
     // English captions, and the groups centred on the tall screen (not where the page file puts them)
     expect(look.winTitle).toBe("uiassets/rank/shl_EN.png");
-    expect(look.labPlay).toBe("uiassets/rank/labplay_EN.png");
+    expect(look.labPlay).toBe("uiassets/rank/labNext_EN.png");
     expect(look.successY).not.toBe(587);
   });
 
@@ -130,7 +130,11 @@ describe("a failing native side never stops the game", () => {
     game.emit(EGameEventName.GAME_ENDED, false);
     await game.until(() => game!.isOpen("ScorePage.scene"), 200, "the second score page");
     game.step(2);
-    expect(scorePageLook(game)).toEqual({ ...expected, successShown: false });
+    expect(scorePageLook(game)).toEqual({
+      ...expected,
+      successShown: false,
+      labPlay: "uiassets/rank/labRetry_EN.png",
+    });
     if (methods.length === 1) expect(game.logged(`app failed at ${methods[0]}`, "error")).toHaveLength(1);
     const failures = game.logged("native call failed", "error").map((l) => l.text.split(")")[0]);
     expect(failures.length).toBeGreaterThan(0);
