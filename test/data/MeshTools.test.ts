@@ -10,9 +10,16 @@ describe("sector meshes", () => {
     const g = MeshTools.CreateSector(5, 80, 6);
     const v = VertexMesh.getVertices(g);
     expect(v.length / 8).toBe(8);
-    expect(Array.from(VertexMesh.getIndices(g))).toEqual([
-      0, 1, 2, 0, 2, 3, 0, 3, 4, 0, 4, 5, 0, 5, 6, 0, 6, 7,
-    ]);
+    const idx = Array.from(VertexMesh.getIndices(g));
+    expect(idx).toEqual([0, 2, 1, 0, 3, 2, 0, 4, 3, 0, 5, 4, 0, 6, 5, 0, 7, 6]);
+    // each triangle's front face looks up, toward the camera above the yard
+    for (let t = 0; t < idx.length; t += 3) {
+      const [a, b, c] = [idx[t]!, idx[t + 1]!, idx[t + 2]!].map(
+        (k) => new Vector3(v[k * 8], v[k * 8 + 1], v[k * 8 + 2]),
+      );
+      const normal = b!.clone().sub(a!).cross(c!.clone().sub(a!));
+      expect(normal.y).toBeGreaterThan(0);
+    }
     expect(vertex(v, 0)).toEqual([0, 0, 0, 0, 1, 0, 0, 0]);
     const [x1, y1, z1, , ny1, , u1, v1] = vertex(v, 1);
     expect([x1, y1, z1]).toEqual([expect.closeTo(3.8302, 4), 0, expect.closeTo(-3.2139, 4)]);

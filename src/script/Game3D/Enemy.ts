@@ -1,7 +1,7 @@
 import {
   type BufferGeometry,
   Mesh,
-  MeshPhongMaterial,
+  MeshBasicMaterial,
   type Object3D,
   type Scene,
   Vector2,
@@ -37,6 +37,10 @@ const DOOR_HALF_OPENING = 0.8;
 const LOOK_PAUSE_MS = 200;
 const GREEN = 0x00ff00;
 const RED = 0xff0000;
+/** The enemy's root stands this high; its body hangs below it to the ground. */
+const ROOT_HEIGHT = 0.5;
+/** The cone lies this high over the ground: just above the house floors (0.04), under everything else. */
+const CONE_HEIGHT = 0.06;
 
 /** (x, z) of a node's world position. */
 function groundInto(node: Object3D, out: Vector3): Vector3 {
@@ -100,7 +104,7 @@ export class Enemy extends Script<Object3D> {
   private readonly from = new Vector3();
   private readonly to = new Vector3();
   private readonly tmp = new Vector3();
-  private material: MeshPhongMaterial | null = null;
+  private material: MeshBasicMaterial | null = null;
   private readonly nextLookStep = (): void => {
     this._rotaIndex++;
     this.startRota();
@@ -115,15 +119,17 @@ export class Enemy extends Script<Object3D> {
       this.rightHand = SceneGraph.findPath(body, RIGHT_HAND_PATH);
     }
     const geometry = MeshTools.CreateSector(this._sectorRadius, this._sectorAngel, this._sectorSegments);
-    this.material = new MeshPhongMaterial({
+    // unlit and outside the tone mapping: the green (red in a chase) reads as itself on the grass
+    this.material = new MeshBasicMaterial({
       color: GREEN,
       transparent: true,
       opacity: 0.5,
       depthWrite: false,
+      toneMapped: false,
     });
     const cone = new Mesh(geometry, this.material);
     cone.name = "sector";
-    cone.position.set(0, 0.02, 0);
+    cone.position.set(0, CONE_HEIGHT - ROOT_HEIGHT, 0);
     NodeRuntime.addChild(this.owner, cone);
     this._sector = cone;
     this._verticesData = new Float32Array(VertexMesh.getVertices(geometry));
@@ -143,7 +149,7 @@ export class Enemy extends Script<Object3D> {
     this._sceneManager = sceneManager;
     this._movePath = this._oldPath;
     const first = this._oldPath[0]!;
-    this.owner.position.set(first.x, 0.5, first.y);
+    this.owner.position.set(first.x, ROOT_HEIGHT, first.y);
     this._moveSpeed = WALK_SPEED;
     this._moveState = STATE_PATROL;
     Player.walk(this);

@@ -66,6 +66,8 @@ export class MeshTools {
   /**
    * A flat fan of `segments` triangles around the +X axis: vertex 0 the apex, vertices 1..n+1 on the
    * arc from the -z side to the +z side. Normals point up; texture coordinates equal (x, z).
+   * Triangle k is (0, k + 2, k + 1): wound counter-clockwise seen from above, so its front face is
+   * the one a camera above the ground sees.
    */
   static CreateSector(radius: number, opening: number, segments = 10): BufferGeometry {
     checkSegments(segments, 1, 2);
@@ -73,7 +75,7 @@ export class MeshTools {
     const vertices = new Float32Array(count * VERTEX_FLOATS);
     writeFan(vertices, 0, radius, opening, segments, 0);
     const indices = new Uint16Array(segments * 3);
-    for (let k = 0; k < segments; k++) indices.set([0, k + 1, k + 2], k * 3);
+    for (let k = 0; k < segments; k++) indices.set([0, k + 2, k + 1], k * 3);
     return VertexMesh.create(vertices, indices);
   }
 
@@ -116,6 +118,14 @@ export class MeshTools {
         }
       }
     }
+  }
+
+  /**
+   * "Plain": the node and its direct children (the ones `SetAlpha` tints) take back their own
+   * resting colour, alpha and blend mode, so a house panel keeps its hue after a highlight or a lift.
+   */
+  static SetPlain(node: Object3D): void {
+    for (const target of [node, ...node.children]) if (isMesh(target)) MaterialTint.restore(target);
   }
 
   /** (x, y) turned counter-clockwise by `angle` degrees. */
