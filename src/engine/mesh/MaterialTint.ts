@@ -5,6 +5,8 @@ interface Tintable extends Material {
 }
 
 const owned = new WeakMap<Object3D, Material | Material[]>();
+/** The material(s) a node carried before its first tint: its resting look. */
+const resting = new WeakMap<Object3D, Material | Material[]>();
 
 function isMeshLike(n: Object3D): n is Mesh {
   return (n as Mesh).material !== undefined;
@@ -25,7 +27,30 @@ export class MaterialTint {
     const copy = Array.isArray(m) ? m.map((x) => x.clone()) : m.clone();
     node.material = copy;
     owned.set(node, copy);
+    resting.set(node, m);
     return copy;
+  }
+
+  /**
+   * Gives the node back the colour, alpha and blend mode it had before its first tint (a node
+   * never tinted keeps its look). Its own copy stays, so a later tint again touches only it.
+   */
+  static restore(node: Object3D): void {
+    const mine = owned.get(node);
+    const before = resting.get(node);
+    if (!mine || !before || mine !== (node as Mesh).material) return;
+    const pairs: [Tintable, Tintable][] = Array.isArray(mine)
+      ? mine.map((m, i) => [m as Tintable, ((before as Material[])[i] ?? m) as Tintable])
+      : [[mine as Tintable, before as Tintable]];
+    for (const [m, b] of pairs) {
+      if (m.color && b.color) m.color.setRGB(b.color.r, b.color.g, b.color.b);
+      m.opacity = b.opacity;
+      if (m.transparent !== b.transparent || m.depthWrite !== b.depthWrite) {
+        m.transparent = b.transparent;
+        m.depthWrite = b.depthWrite;
+        m.needsUpdate = true;
+      }
+    }
   }
 
   /** Colour 0..1 per channel; `a` sets alpha too. */

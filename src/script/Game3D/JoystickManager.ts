@@ -171,6 +171,12 @@ export class JoystickManager extends QVBehavior<UINode> {
   }
 
   onTouchUp(e: UIEvent): void {
+    if (e.cancelled) {
+      // the system took the touch away (a call, a scroll, the window lost focus): steering ends,
+      // but nothing is lifted, put or dropped
+      if (e.touchId === this.curTouchId && this.isDown) this.endSteering();
+      return;
+    }
     if (QVGloable.isGameOver || QVGloable.isHit) {
       this.angle = -1;
       return;
@@ -185,12 +191,17 @@ export class JoystickManager extends QVBehavior<UINode> {
   }
 
   private release(): void {
+    this.endSteering();
+    QVSystemEvent.emit(EGameEventName.ON_MOUSE_UP);
+  }
+
+  /** Hides the base and sets the heading idle. */
+  private endSteering(): void {
     this.isDown = false;
     this.owner.visible = false;
     this.touchRect?.off("mousemove", this, this.onTouchMove);
     this.angle = -1;
     this.radians = -1;
-    QVSystemEvent.emit(EGameEventName.ON_MOUSE_UP);
   }
 
   /** Grade, run flag, whole-degree heading and radians from the rounded heading. */

@@ -96,7 +96,6 @@ const poseCache = new Map<string, HoldPose>();
 // Tints (r, g, b, a).
 const TINT_CANDIDATE = new Vector4(1, 0.4, 0.4, 0.5);
 const TINT_SLOT_AHEAD = new Vector4(1, 1, 0, 0.5);
-const TINT_PLAIN = new Vector4(1, 1, 1, 1);
 const TINT_SLOT = new Vector4(0, 1, 0, 0.5);
 
 const NORMAL_SPEED = 0.02;
@@ -356,7 +355,8 @@ export class Player extends QVBehavior<Object3D> {
     }
     if (!atDoor) this.hitDoor = null;
     if (this.hitObj && this.hitObj !== candidate) {
-      MeshTools.SetAlpha(this.hitObj, this.havec ? TINT_PLAIN : TINT_SLOT);
+      if (this.havec) MeshTools.SetPlain(this.hitObj);
+      else MeshTools.SetAlpha(this.hitObj, TINT_SLOT);
     }
     this.hitObj = candidate;
     return blocked;
@@ -632,6 +632,21 @@ export class Player extends QVBehavior<Object3D> {
     return pose;
   }
 
+  /** Whether the ground point of `at` lies within the (x, z) extent of the node's collider box. */
+  private static standsIn(node: Object3D, at: Vector3, scratch: Vector3): boolean {
+    const c = colliderOf(node);
+    if (!c) return false;
+    node.updateWorldMatrix(true, false);
+    const local = node.worldToLocal(scratch.set(at.x, 0, at.z)).sub(c.center);
+    // of the box's three axes, the one that stands upright in the world is not tested
+    const e = node.matrixWorld.elements;
+    const up = [Math.abs(e[1]!), Math.abs(e[5]!), Math.abs(e[9]!)];
+    const upright = up.indexOf(Math.max(...up));
+    const d = [local.x, local.y, local.z];
+    const half = [c.half.x, c.half.y, c.half.z];
+    return d.every((v, i) => i === upright || Math.abs(v) <= half[i]!);
+  }
+
   /** Puts `obj` into the hand bone in the hold pose of its kind. */
   static holdInHand(hand: Object3D, obj: Object3D): void {
     NodeRuntime.addChild(hand, obj);
@@ -662,7 +677,11 @@ export class Player extends QVBehavior<Object3D> {
         for (const t of slots) {
           if (!NodeRuntime.isActive(t) || !t.visible) continue;
           SceneGraph.worldPosition(t, this.tmp);
-          if (MeshTools.getDistanceByXY(me.position.x, me.position.z, this.tmp.x, this.tmp.z) < PUT_REACH) {
+          const near =
+            MeshTools.getDistanceByXY(me.position.x, me.position.z, this.tmp.x, this.tmp.z) < PUT_REACH;
+          // standing inside the slot's box (in the gap itself): the probe starts within the box and
+          // never reports it, so the box is asked directly
+          if (near || Player.standsIn(t, me.position, this.tmp)) {
             this.put(o, t, false);
             return;
           }
@@ -678,21 +697,23 @@ export class Player extends QVBehavior<Object3D> {
     // the candidate is from the last steering frame; it may have been taken away since
     const c = colliderOf(o);
     if (!c?.enabled || c.group <= 0 || c.group >= 6 || !NodeRuntime.isLive(o)) {
-      this.forgetCandidate(TINT_PLAIN);
+      this.forgetCandidate(null);
       return;
     }
     this.lift(o);
   }
 
   /**
-   * Forgets the candidate outside the frame step and gives it back its resting tint (`tint`: plain
-   * for an object, green for a slot), which the frame step would otherwise only do when it moves on
-   * to another candidate.
+   * Forgets the candidate outside the frame step and gives it back its resting tint (`slotTint` for
+   * a slot, null for an object's own look), which the frame step would otherwise only do when it
+   * moves on to another candidate.
    */
-  private forgetCandidate(tint: Vector4): void {
+  private forgetCandidate(slotTint: Vector4 | null): void {
     const h = this.hitObj;
     this.hitObj = null;
-    if (h && NodeRuntime.isLive(h)) MeshTools.SetAlpha(h, tint);
+    if (!h || !NodeRuntime.isLive(h)) return;
+    if (slotTint) MeshTools.SetAlpha(h, slotTint);
+    else MeshTools.SetPlain(h);
   }
 
   private put(o: Object3D, t: Object3D, fromCandidate: boolean): void {
@@ -783,7 +804,7 @@ export class Player extends QVBehavior<Object3D> {
     Player.liftRun(this);
     if (this.rightHand) Player.holdInHand(this.rightHand, o);
     QVAudio.playSound("snd/PullUp.wav");
-    MeshTools.SetAlpha(o, TINT_PLAIN);
+    MeshTools.SetPlain(o);
     this.havec = false;
     const c = colliderOf(o);
     const g = c?.group ?? CollisionGroup.COLLISIONFILTER_MOVE;
