@@ -9,11 +9,13 @@ import {
   type Mesh,
   type Object3D,
   ObjectLoader,
+  type PerspectiveCamera,
   PropertyBinding,
   Quaternion,
   Vector3,
 } from "three";
 import { beforeAll, describe, expect, it } from "vitest";
+import { CameraFit } from "../../src/engine/render/CameraFit";
 import { SceneGraph } from "../../src/engine/scene/SceneGraph";
 import { MapManager, TEMPLATE_NAMES, YARD_WALLS } from "../../src/script/Game3D/MapManager";
 import { RIGHT_HAND_PATH } from "../../src/script/Game3D/Player";
@@ -297,6 +299,47 @@ describe("orientation", () => {
     const right = new Vector3(1, 0, 0).applyQuaternion(cam.getWorldQuaternion(new Quaternion()));
     expect(right.x).toBeLessThan(-0.99);
     expect(cam.position.z).toBeLessThan(node("player").position.z);
+  });
+
+  describe.each([1334, 1624])("framing on a 750 x %i screen", (height) => {
+    /** Where a world point lands on the screen, 0..1 across and down. */
+    function screenOf(cam: PerspectiveCamera, p: Vector3): { x: number; y: number } {
+      const v = p.clone().project(cam);
+      return { x: (v.x + 1) / 2, y: (1 - v.y) / 2 };
+    }
+    function fitted(): PerspectiveCamera {
+      const cam = (node("Main Camera") as PerspectiveCamera).clone();
+      CameraFit.fit(cam, 750 / height);
+      cam.updateMatrixWorld(true);
+      return cam;
+    }
+
+    it("an enemy that can see the character stands on screen, below the top bar", () => {
+      const cam = fitted();
+      const at = node("player").position;
+      // the enemy's centre up to its sight (5) plus its body's half width away, feet and head
+      for (let k = 0; k < 72; k++) {
+        const t = (k / 72) * Math.PI * 2;
+        for (const y of [0, 1.6]) {
+          const s = screenOf(cam, at.clone().add(new Vector3(5.4 * Math.cos(t), y, 5.4 * Math.sin(t))));
+          expect(s.x, `angle ${k * 5}`).toBeGreaterThan(0.02);
+          expect(s.x, `angle ${k * 5}`).toBeLessThan(0.98);
+          expect(s.y, `angle ${k * 5}`).toBeGreaterThan(0.15); // the lives, level and goals bar
+          expect(s.y, `angle ${k * 5}`).toBeLessThan(0.98);
+        }
+      }
+    });
+
+    it("the character stands near the middle, its home behind it above the thumb", () => {
+      const cam = fitted();
+      const me = screenOf(cam, node("player").position);
+      expect(me.y).toBeGreaterThan(0.4);
+      expect(me.y).toBeLessThan(0.55);
+      expect(me.x).toBeCloseTo(0.5, 1);
+      // the far side of the home at cell 67 (the first rows' home), as a 1x1 house
+      const homeBack = screenOf(cam, new Vector3(-11.2, 0, -32.2));
+      expect(homeBack.y).toBeLessThan(0.8);
+    });
   });
 
   it("the player starts facing -z (the character model faces its local +z) beside its house", () => {

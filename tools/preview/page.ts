@@ -1,4 +1,5 @@
 import { ObjectLoader, PCFSoftShadowMap, type PerspectiveCamera, SRGBColorSpace, WebGLRenderer } from "three";
+import { CameraFit } from "../../src/engine/render/CameraFit";
 
 /** Browser side of the preview: parse the composed scene handed over and draw one frame. */
 declare global {
@@ -10,8 +11,7 @@ declare global {
 window.renderYard = (json, cameraName, width, height) => {
   const scene = new ObjectLoader().parse(json as Parameters<ObjectLoader["parse"]>[0]);
   const cam = scene.getObjectByName(cameraName) as PerspectiveCamera;
-  cam.aspect = width / height;
-  cam.updateProjectionMatrix();
+  CameraFit.fit(cam, width / height);
   const renderer = new WebGLRenderer({ antialias: true, preserveDrawingBuffer: true });
   renderer.setSize(width, height);
   renderer.outputColorSpace = SRGBColorSpace;

@@ -14,6 +14,7 @@ import {
   ShapeGeometry,
   Vector3,
 } from "three";
+import { FIXED_WIDTH_ASPECT } from "../../src/engine/render/CameraFit";
 import { CharacterRig, type Outfit } from "./CharacterRig";
 import { HouseParts } from "./HouseParts";
 import { Kit } from "./Kit";
@@ -28,9 +29,17 @@ export const ROWS = 15;
 
 /** Where the player stands when a level starts: beside its house (rows 9 to 12), facing -z. */
 export const PLAYER_START = new Vector3(-9.6, 0, -26);
-/** Camera offset from the player: behind (toward -z) and above, looking toward +z. */
-export const CAMERA_OFFSET = new Vector3(0, 13.5, -9.5);
-export const CAMERA_LOOK_AHEAD = new Vector3(0, 0, 4.5);
+/**
+ * Camera offset from the player: behind (toward -z) and high above, looking toward +z at a point
+ * just behind the character, so it stands near the middle of the screen with its home in view
+ * above the thumb. The view is 60 degrees high on a 750 x 1334 screen and keeps that screen's width
+ * on taller ones: about 6.3 units each side at the character, more than an enemy's sight (5) plus
+ * its body, so an enemy that can see the character is on screen.
+ */
+export const CAMERA_OFFSET = new Vector3(0, 16.5, -10.5);
+export const CAMERA_LOOK_AT = new Vector3(0, 0, -1);
+export const CAMERA_FOV = 60;
+export const CAMERA_DESIGN_ASPECT = 750 / 1334;
 
 /** Centre of a 1-based cell, the same arithmetic the map builder uses (offset 1.6). */
 export function cellCentre(cell: number): Vector3 {
@@ -66,11 +75,12 @@ export class YardScene {
   }
 
   private static camera(scene: Scene): void {
-    const cam = new PerspectiveCamera(50, 750 / 1334, 0.3, 120);
+    const cam = new PerspectiveCamera(CAMERA_FOV, CAMERA_DESIGN_ASPECT, 0.3, 120);
     cam.name = "Main Camera";
+    cam.userData[FIXED_WIDTH_ASPECT] = CAMERA_DESIGN_ASPECT;
     cam.rotation.order = "YXZ";
     cam.position.copy(PLAYER_START).add(CAMERA_OFFSET);
-    cam.lookAt(PLAYER_START.clone().add(CAMERA_LOOK_AHEAD));
+    cam.lookAt(PLAYER_START.clone().add(CAMERA_LOOK_AT));
     scene.add(cam);
   }
 
@@ -522,7 +532,7 @@ export class YardScene {
           burst: i === 0 ? 90 : 50,
           lifetime: i === 0 ? 1.6 : 2.2,
           startSpeed: i === 0 ? 7 : 4,
-          duration: 2000,
+          duration: 2,
           color: Kit.rgb(c),
           size: i === 0 ? 0.35 : 0.22,
           gravity: 2.5,
@@ -535,7 +545,7 @@ export class YardScene {
         rate: 30,
         lifetime: 0.6,
         startSpeed: 1,
-        duration: 1200,
+        duration: 1.2,
         color: Kit.rgb(0xfff3b0),
         size: 0.15,
         gravity: -1,

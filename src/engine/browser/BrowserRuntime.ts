@@ -7,6 +7,7 @@ import {
   WebGLRenderer,
 } from "three";
 import { Engine, type EngineOptions } from "../Engine";
+import { CameraFit } from "../render/CameraFit";
 import { RenderBatcher } from "../render/RenderBatcher";
 import { HowlerSoundBackend } from "./HowlerSoundBackend";
 
@@ -243,12 +244,7 @@ export class BrowserRuntime {
 
   private fitCamera(cam: Camera = this.camera): void {
     if (this.height === 0) return;
-    const p = cam as PerspectiveCamera;
-    const aspect = this.width / this.height;
-    if (p.isPerspectiveCamera && Math.abs(p.aspect - aspect) > 1e-6) {
-      p.aspect = aspect;
-      p.updateProjectionMatrix();
-    }
+    CameraFit.fit(cam, this.width / this.height);
   }
 
   private readonly loop = (t: number): void => {

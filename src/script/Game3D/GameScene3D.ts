@@ -95,6 +95,8 @@ export class GameScene3D extends QVBehavior<UIBox> {
   /** Each emitter's start speed as the scene file gave it, so every victory slows from the same speed. */
   private readonly emitterBaseSpeed = new WeakMap<ParticleEmitter, number>();
   private readonly step = new Vector3();
+  /** Set once the fireworks have played: from then on a rebuild has sparks to clear. */
+  private fireworksPlayed = false;
 
   /** "TovaScene_SampleScene/Conventional/SampleScene.ls", the scene the loading page loads. */
   static get sceneUrl(): string {
@@ -216,7 +218,7 @@ export class GameScene3D extends QVBehavior<UIBox> {
 
   /** Hides the fireworks, refills the lives, picks the row for the reached level, resets the camera. */
   initGameLevel(): void {
-    if (this.lihuaEffect) NodeRuntime.setActive(this.lihuaEffect, false);
+    this.hideFireworks();
     GameDataCenter.lifeCount = 3;
     const rows = LevelConfig.Sheet1.length;
     const level = Math.trunc(GameDataCenter.level) || 0;
@@ -341,11 +343,28 @@ export class GameScene3D extends QVBehavior<UIBox> {
       SceneGraph.setWorldPosition(fx, at);
     }
     NodeRuntime.setActive(fx, true);
+    this.fireworksPlayed = true;
     this.scheduleOnce(this.playFireSound, 0.5);
     for (const burst of fx.children) {
       const holder = burst.children[0];
       if (!holder) continue;
       for (const emitter of ParticleEmitter.allUnder(holder)) this.slowDown(emitter);
+    }
+  }
+
+  /**
+   * Hides the fireworks and takes every spark out of the air: the sparks live in world space, so
+   * hiding the node alone would leave them drifting into the next attempt.
+   */
+  private hideFireworks(): void {
+    const fx = this.lihuaEffect;
+    if (!fx) return;
+    NodeRuntime.setActive(fx, false);
+    // the emitters are made when the fireworks first play; none before that has a spark
+    if (!this.fireworksPlayed) return;
+    for (const emitter of ParticleEmitter.allUnder(fx)) {
+      Engine.tween.clearAll(emitter);
+      emitter.clear();
     }
   }
 
@@ -358,14 +377,15 @@ export class GameScene3D extends QVBehavior<UIBox> {
     Engine.tween.clearAll(emitter);
     emitter.startSpeed = base;
     emitter.play();
-    const d = emitter.duration;
+    // the emitter's duration is in seconds: the slow-down lasts half of it and starts after a third
+    const ms = emitter.duration * 1000;
     Engine.tween.to(
       emitter,
       { startSpeed: base * FIREWORK_SLOWDOWN },
-      d / 2,
+      ms / 2,
       Ease.linearNone,
       () => Engine.tween.clearAll(emitter),
-      d / 3,
+      ms / 3,
     );
   }
 

@@ -1,0 +1,172 @@
+import type { Material, Object3D } from "three";
+import { afterEach, describe, expect, it } from "vitest";
+import { Engine } from "../../src/engine/Engine";
+import { ParticleEmitter } from "../../src/engine/particles/ParticleEmitter";
+import { QVGloable } from "../../src/QVGloable";
+import { CollisionGroup } from "../../src/script/Game3D/CollisionGroup";
+import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
+import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
+import type { HeadlessGame } from "../harness";
+import { takeWall } from "./row2Yard";
+import { groupOf, housesOf, startGame, type Thumb } from "./steer";
+
+let game: HeadlessGame | null = null;
+afterEach(() => {
+  game?.dispose();
+  game = null;
+});
+
+/** Row 1: the enemy house's door, the home's front gap and the chair inside the enemy house. */
+const DOOR_FRONT = { x: -11.2, z: -22 };
+const ENEMY_DOOR = { x: -11.2, z: -19.2 };
+const HOME_APPROACH = { x: -11.2, z: -24 };
+const GAP_CENTRE = { x: -11.2, z: -28.8 };
+
+/** Every material look in the subtree: colour, alpha and blend mode, in tree order. */
+function looks(node: Object3D): string[] {
+  const out: string[] = [];
+  node.traverse((n) => {
+    const m = (n as { material?: Material | Material[] }).material;
+    for (const mat of m ? (Array.isArray(m) ? m : [m]) : []) {
+      const c = (mat as { color?: { getHexString(): string } }).color;
+      out.push(`${n.name}:${c?.getHexString()}/${mat.opacity}/${mat.transparent}`);
+    }
+  });
+  return out;
+}
+
+async function liftEnemyDoor(thumb: Thumb): Promise<Object3D> {
+  await thumb.route([DOOR_FRONT]);
+  const door = await thumb.approach(ENEMY_DOOR);
+  thumb.release(2);
+  expect(thumb.player.pickObj).toBe(door);
+  await thumb.waitFree();
+  return door;
+}
+
+function liveSparks(): number {
+  const fx = GameScene3D.instance!.lihuaEffect!;
+  return ParticleEmitter.allUnder(fx).reduce((n, e) => n + e.particleCount, 0);
+}
+
+describe("a release inside the home gap's slot box", () => {
+  it("puts the door in more than 1.5 from the slot's centre, where the probe cannot see the slot", async () => {
+    // row 1 on its second round (level 30): the first level's hints would hold the character
+    const s = await startGame(29);
+    game = s.game;
+    const thumb = s.thumb;
+    const door = await liftEnemyDoor(thumb);
+    // into the gap and along it to the pillar, past the reach a release used to look for slots in
+    await thumb.route([HOME_APPROACH, { x: GAP_CENTRE.x, z: -28.1 }, { x: -9.7, z: -28.1 }], 0.1);
+    const at = thumb.where();
+    expect(Math.hypot(at.x - GAP_CENTRE.x, at.z - GAP_CENTRE.z)).toBeGreaterThan(1.55);
+    // inside the box the probe starts within it: no candidate, only the release's own search
+    expect(thumb.player.hitObj).toBeNull();
+    thumb.release(20);
+    expect(thumb.player.havec).toBe(true);
+    expect(groupOf(door)).toBe(CollisionGroup.COLLISIONFILTER_COMPLETE_DOOR);
+  });
+});
+
+describe("'plain' gives back each node's own look", () => {
+  it("a house panel after highlight, lift and drop looks as before (row 2)", async () => {
+    const s = await startGame(1);
+    game = s.game;
+    const before = new Map<string, string[]>();
+    for (const n of housesOf().houseRoot!.children)
+      if (n.name.startsWith("house|")) before.set(n.name, looks(n));
+    // the east house's left wall, as the level-2 run takes it
+    const taken = await takeWall(s.thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+    const resting = before.get(taken.name)!;
+    // its hue is the house colour it was built with, not white
+    expect(resting.every((l) => !l.includes(":ffffff/"))).toBe(true);
+    expect(looks(taken)).toEqual(resting); // lifted
+    s.thumb.release(20); // away from every slot: it falls loose
+    expect(groupOf(taken)).toBe(CollisionGroup.COLLISIONFILTER_MOVE);
+    expect(looks(taken)).toEqual(resting);
+  });
+
+  it("the door put into the home, and the candidate left behind, look as they did before the highlight", async () => {
+    const s = await startGame(0);
+    game = s.game;
+    const thumb = s.thumb;
+    await thumb.route([DOOR_FRONT]);
+    const enemyHouse = housesOf().houseRoot!;
+    const door = enemyHouse.children.find(
+      (n) => n.name.startsWith("house|") && groupOf(n) === CollisionGroup.COLLISIONFILTER_DOOR,
+    )!;
+    const before = looks(door);
+    expect(await thumb.approach(ENEMY_DOOR)).toBe(door);
+    expect(looks(door)).not.toEqual(before); // highlighted
+    thumb.release(2);
+    expect(looks(door)).toEqual(before); // carried
+    await thumb.waitFree();
+    await thumb.route([HOME_APPROACH]);
+    await thumb.approach(GAP_CENTRE);
+    thumb.release(2);
+    expect(groupOf(door)).toBe(CollisionGroup.COLLISIONFILTER_COMPLETE_DOOR);
+    expect(looks(door)).toEqual(before); // put
+  });
+});
+
+describe("a cancelled touch (the system took it away)", () => {
+  it.each([
+    ["mid-carry: the load stays in the hands", true],
+    ["in front of a door: nothing is lifted", false],
+  ])("%s; steering ends", async (_what, carrying) => {
+    const s = await startGame(0);
+    game = s.game;
+    const thumb = s.thumb;
+    const door = carrying ? await liftEnemyDoor(thumb) : null;
+    if (carrying) await thumb.walkTo(HOME_APPROACH, 0.3);
+    else {
+      await thumb.route([DOOR_FRONT]);
+      await thumb.approach(ENEMY_DOOR);
+      expect(thumb.player.hitObj).not.toBeNull();
+    }
+    const held = thumb.player.pickObj;
+    const sounds = game.sounds.length;
+    game.engine.stage.pointerCancel(0);
+    game.step(30);
+    const joy = QVGloable.rocler as unknown as {
+      isDown: boolean;
+      angle: number;
+      owner: { visible: boolean };
+    };
+    expect([joy.isDown, joy.angle, joy.owner.visible]).toEqual([false, -1, false]);
+    expect(thumb.player.pickObj).toBe(held);
+    expect(thumb.player.havec).toBe(!carrying);
+    if (door) expect(Engine.physics.colliderOf(door)!.enabled).toBe(false);
+    expect(game.sounds.length).toBe(sounds); // no lift, put or drop sound
+    // the next press and release acts as usual
+    game.down(375, 1000);
+    game.up(375, 1000);
+    game.step(20);
+    expect(thumb.player.havec).toBe(carrying);
+  });
+});
+
+describe("the victory sparkles", () => {
+  it("burn out within seconds, and a rebuild leaves none in the air", async () => {
+    const s = await startGame(0);
+    game = s.game;
+    game.emit(EGameEventName.GAME_ENDED, true);
+    game.advance(600);
+    expect(liveSparks()).toBeGreaterThan(0);
+    const fx = GameScene3D.instance!.lihuaEffect!;
+    for (const e of ParticleEmitter.allUnder(fx)) expect(e.duration).toBeLessThan(10); // seconds
+    game.advance(4000);
+    expect(liveSparks()).toBe(0);
+
+    // a second win, cut short by the next attempt's rebuild
+    GameScene3D.openGame3D();
+    game.advance(1100);
+    game.emit(EGameEventName.GAME_ENDED, true);
+    game.advance(600);
+    expect(liveSparks()).toBeGreaterThan(0);
+    GameScene3D.instance!.closeAndOpenScene();
+    expect(liveSparks()).toBe(0);
+    game.step(5);
+    expect(liveSparks()).toBe(0);
+  });
+});
