@@ -1,0 +1,298 @@
+import { describe, expect, it } from "vitest";
+import { type DraftStorage, DraftStore } from "../../src/editor/DraftStore";
+import { EditorModel } from "../../src/editor/EditorModel";
+import { type ItemRef, RowEdits } from "../../src/editor/RowEdits";
+import { MemoryStorageBackend } from "../../src/engine/storage/LocalStorage";
+import { LevelRowText } from "../../src/level/LevelRowText";
+import * as HouseTables from "../../src/script/Game3D/HouseTables";
+import { LevelConfig, type LevelRow } from "../../src/script/Game3D/LevelConfig";
+
+const table = LevelConfig.Sheet1;
+const row = (n: number) => table[n - 1]!;
+const model = (storage: DraftStorage = new MemoryStorageBackend()) =>
+  new EditorModel(table, HouseTables, new DraftStore(storage));
+const house1: ItemRef = { kind: "building", index: 1 };
+
+describe("row edits", () => {
+  it.each<[string, (r: LevelRow) => LevelRow, number, (r: LevelRow) => unknown, unknown]>([
+    [
+      "move a house",
+      (r) => RowEdits.move(r, house1, 44),
+      2,
+      (r) => r.Building,
+      [
+        [1, 38],
+        [1, 44],
+      ],
+    ],
+    [
+      "move a waypoint",
+      (r) => RowEdits.move(r, { kind: "waypoint", index: 0, sub: 1 }, 47),
+      2,
+      (r) => r.People,
+      [[44, 47]],
+    ],
+    [
+      "move a slot, keeping its angle",
+      (r) => RowEdits.move(r, { kind: "slot", index: 1, sub: 0 }, 68),
+      1,
+      (r) => r.TargetProp,
+      [[], [[2, 68, 1]]],
+    ],
+    [
+      "turn a prop without an angle code a quarter",
+      (r) => RowEdits.rotate(r, { kind: "prop", index: 0 }),
+      1,
+      (r) => r.Props,
+      [[2, 32, 4]],
+    ],
+    [
+      "turn a prop from -90° back to 0°",
+      (r) =>
+        RowEdits.rotate(
+          RowEdits.rotate(
+            RowEdits.rotate(RowEdits.rotate(r, { kind: "prop", index: 0 }), { kind: "prop", index: 0 }),
+            { kind: "prop", index: 0 },
+          ),
+          { kind: "prop", index: 0 },
+        ),
+      1,
+      (r) => r.Props,
+      [[2, 32, 1]],
+    ],
+    [
+      "houses do not turn",
+      (r) => RowEdits.rotate(r, house1),
+      2,
+      (r) => r.Building,
+      [
+        [1, 38],
+        [1, 40],
+      ],
+    ],
+    [
+      "delete the last waypoint of a route: the route goes",
+      (r) =>
+        RowEdits.remove(RowEdits.remove(r, { kind: "waypoint", index: 0, sub: 0 }), {
+          kind: "waypoint",
+          index: 0,
+          sub: 0,
+        }),
+      2,
+      (r) => r.People,
+      [],
+    ],
+    [
+      "a new route, then a second point on it",
+      (r) => RowEdits.addWaypoint(RowEdits.addWaypoint(r, null, 10), 1, 12),
+      2,
+      (r) => r.People,
+      [
+        [44, 48],
+        [10, 12],
+      ],
+    ],
+    [
+      "a slot takes its goal's type",
+      (r) => RowEdits.addSlot(r, 1, 74),
+      1,
+      (r) => r.TargetProp,
+      [
+        [],
+        [
+          [2, 67, 1],
+          [2, 74, 1],
+        ],
+      ],
+    ],
+    [
+      "the house goal takes no slot",
+      (r) => RowEdits.addSlot(r, 0, 74),
+      1,
+      (r) => r.TargetProp,
+      [[], [[2, 67, 1]]],
+    ],
+    [
+      "a goal after a lone house goal brings both slot groups",
+      (r) => RowEdits.addGoal(r, 2, 1),
+      2,
+      (r) => r.TargetProp,
+      [[], []],
+    ],
+    [
+      "goals swap with their slot groups",
+      (r) => RowEdits.moveGoal(r, 1, -1),
+      4,
+      (r) => [r.Target, r.TargetProp],
+      [
+        [
+          [8, 1],
+          [12, 2],
+          [13, 1],
+        ],
+        [[[8, 74]], [], [[13, 75]]],
+      ],
+    ],
+    [
+      "a goal's new type reaches its slots",
+      (r) => RowEdits.setGoal(r, 1, 3, 1),
+      1,
+      (r) => [r.Target[1], r.TargetProp[1]],
+      [[3, 1], [[3, 67, 1]]],
+    ],
+    [
+      "the player's house moves, keeping type and missing walls",
+      (r) => RowEdits.placeHome(r, 3, 73),
+      4,
+      (r) => r.home,
+      [[2, 73, 2]],
+    ],
+  ])("%s", (_what, edit, n, pick, expected) => {
+    const before = LevelRowText.format(row(n));
+    expect(pick(edit(row(n)))).toEqual(expected);
+    expect(LevelRowText.format(row(n))).toBe(before); // the table row itself is untouched
+  });
+
+  it("finds the small things on a cell before the house they stand in, and a house by any floor square", () => {
+    // row 4: a Woman on cell 25, inside the type 6 house anchored there
+    expect(RowEdits.itemsAt(row(4), 25, HouseTables).map((r) => r.kind)).toEqual(["prop", "building"]);
+    const floor = RowEdits.cellsOf(row(4), { kind: "building", index: 0 }, HouseTables);
+    expect(floor.length).toBeGreaterThan(1);
+    for (const c of floor)
+      expect(RowEdits.itemsAt(row(4), c, HouseTables)).toContainEqual({ kind: "building", index: 0 });
+  });
+
+  it.each([
+    ["Building[1]", { kind: "building", index: 1 }],
+    ["People[0][3]", { kind: "waypoint", index: 0, sub: 3 }],
+    ["People[1]", { kind: "waypoint", index: 1, sub: 0 }],
+    ["TargetProp[2][0]", { kind: "slot", index: 2, sub: 0 }],
+    ["home[0]", { kind: "home", index: 0 }],
+    ["Target[1]", null],
+    ["TargetProp[1]", null],
+    ["Props", null],
+  ])("the checker field %s points at %j", (field, ref) => {
+    expect(RowEdits.refOfField(field)).toEqual(ref);
+  });
+});
+
+describe("the editor model", () => {
+  it("checks live: a house moved onto the other is an overlap; undo clears it and the row is the table's again", () => {
+    const m = model();
+    m.open(1);
+    expect(m.errorCount).toBe(0);
+    m.apply((r) => RowEdits.move(r, house1, 38));
+    expect(m.problems).toContainEqual(
+      expect.objectContaining({
+        severity: "error",
+        where: "row 2",
+        field: "Building[1]",
+        message: expect.stringMatching(/overlaps/),
+      }),
+    );
+    expect(m.edited).toBe(true);
+    m.undo();
+    expect(m.errorCount).toBe(0);
+    expect(m.edited).toBe(false);
+    expect(m.exportText()).toBe(LevelRowText.format(row(2)));
+    m.redo();
+    expect(m.row.Building).toEqual([
+      [1, 38],
+      [1, 38],
+    ]);
+  });
+
+  it("opening another row can be undone back to the draft", () => {
+    const m = model();
+    m.open(1);
+    m.apply((r) => RowEdits.move(r, house1, 44));
+    m.open(4);
+    expect(m.source).toBe(4);
+    m.undo();
+    expect([m.source, m.row.Building]).toEqual([
+      1,
+      [
+        [1, 38],
+        [1, 44],
+      ],
+    ]);
+  });
+
+  it("an edit that changes nothing adds no undo step", () => {
+    const m = model();
+    m.open(1);
+    m.apply((r) => RowEdits.rotate(r, house1));
+    m.undo(); // undoes the opening of row 2, the one step there is
+    expect([m.source, m.canUndo]).toEqual([0, false]);
+  });
+
+  it("a new row is numbered after the table and the checker says what it still lacks", () => {
+    const m = model();
+    m.openEmpty();
+    expect(m.row.ID).toBe(30);
+    expect(m.problems.filter((p) => p.severity === "error").map((p) => `${p.where} ${p.field}`)).toEqual([
+      "row 30 Target",
+    ]);
+  });
+
+  it("imports a row, one undo step; a text that is not a row names the field and changes nothing", () => {
+    const m = model();
+    m.open(1);
+    expect(m.importText(LevelRowText.format(row(7)))).toEqual({ ok: true });
+    expect(m.row).toEqual(row(7));
+    const before = m.exportText();
+    expect(m.importText(before.replace("Target: [[12, 2]", "Target: [[12, x]"))).toMatchObject({
+      ok: false,
+      field: "Target",
+    });
+    expect(m.exportText()).toBe(before);
+    m.undo();
+    expect(m.row).toEqual(row(2));
+  });
+});
+
+describe("the draft in storage", () => {
+  it("comes back after a reload with its source row", () => {
+    const storage = new MemoryStorageBackend();
+    const m = model(storage);
+    m.open(1);
+    m.apply((r) => RowEdits.move(r, house1, 44));
+    const again = model(storage);
+    expect([again.source, again.row]).toEqual([1, m.row]);
+    expect(again.notice).toBeNull();
+  });
+
+  it.each([
+    ["text that is not JSON", "{oops"],
+    ["a record of another form", JSON.stringify({ version: 9 })],
+    ["a row that is not a row", JSON.stringify({ version: 1, source: 1, row: "{ID: 2}" })],
+    [
+      "a source that is no table row",
+      JSON.stringify({ version: 1, source: "two", row: LevelRowText.compact(row(2)) }),
+    ],
+  ])("%s is set aside, not thrown away, and the editor starts from row 1", (_what, raw) => {
+    const storage = new MemoryStorageBackend();
+    storage.setItem(DraftStore.ASIDE_PREFIX + 1, "an older one");
+    storage.setItem(DraftStore.KEY, raw);
+    const m = model(storage);
+    expect(m.row).toEqual(row(1));
+    expect(m.notice).toMatch(/yardlift\.editor\.draft\.unreadable\.2/);
+    expect(storage.getItem(DraftStore.ASIDE_PREFIX + 2)).toBe(raw);
+    expect(storage.getItem(DraftStore.ASIDE_PREFIX + 1)).toBe("an older one");
+    expect(storage.getItem(DraftStore.KEY)).toBeNull();
+  });
+
+  it("says so when storage refuses the draft", () => {
+    const storage = new MemoryStorageBackend();
+    const m = model({
+      getItem: (k) => storage.getItem(k),
+      removeItem: (k) => storage.removeItem(k),
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+    });
+    m.open(3);
+    expect(m.notice).toMatch(/could not be stored/);
+    expect(m.row).toEqual(row(4));
+  });
+});
