@@ -107,6 +107,7 @@ export default defineConfig({
         index: "index.html",
         host: "host.html",
         opendata: "opendata.html",
+        editor: "editor.html",
       },
       output: {
         // three.js in a vendor chunk of its own (it changes far less often than the game), the

@@ -74,17 +74,19 @@ export class RowEdits {
   /** Every item of the row that has a cell, in table order. */
   static items(row: LevelRow): ItemRef[] {
     const out: ItemRef[] = [];
-    row.Building.forEach((_, index) => out.push({ kind: "building", index }));
-    row.home.forEach((_, index) => out.push({ kind: "home", index }));
-    row.Props.forEach((p, index) => {
-      if (p.length > 0) out.push({ kind: "prop", index });
-    });
+    const each = (kind: ItemKind, list: readonly Tuple[]) => {
+      for (let index = 0; index < list.length; index++)
+        if (list[index]!.length > 0) out.push({ kind, index });
+    };
+    each("building", row.Building);
+    each("home", row.home);
+    each("prop", row.Props);
     row.TargetProp.forEach((g, index) => {
-      g.forEach((_, sub) => out.push({ kind: "slot", index, sub }));
+      for (let sub = 0; sub < g.length; sub++) out.push({ kind: "slot", index, sub });
     });
-    row.tree.forEach((_, index) => out.push({ kind: "tree", index }));
+    each("tree", row.tree);
     row.People.forEach((r, index) => {
-      r.forEach((_, sub) => out.push({ kind: "waypoint", index, sub }));
+      for (let sub = 0; sub < r.length; sub++) out.push({ kind: "waypoint", index, sub });
     });
     return out;
   }
