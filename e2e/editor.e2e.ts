@@ -75,7 +75,9 @@ class EditorPage {
 
   async snap(step: string): Promise<Buffer> {
     this.shot++;
-    return this.page.screenshot({ path: join(ARTIFACTS, `editor-${String(this.shot).padStart(2, "0")}-${step}.png`) });
+    return this.page.screenshot({
+      path: join(ARTIFACTS, `editor-${String(this.shot).padStart(2, "0")}-${step}.png`),
+    });
   }
 
   /** The game in the play frame, once its test handle answers. */
@@ -100,9 +102,16 @@ class EditorPage {
 }
 
 const state = (f: Frame) =>
-  f.evaluate(() => (window as unknown as { __yardlift: { state(): unknown } }).__yardlift.state()) as Promise<GameState>;
+  f.evaluate(() =>
+    (window as unknown as { __yardlift: { state(): unknown } }).__yardlift.state(),
+  ) as Promise<GameState>;
 
-async function until(f: Frame, what: string, ok: (s: GameState) => boolean, timeout = 30000): Promise<GameState> {
+async function until(
+  f: Frame,
+  what: string,
+  ok: (s: GameState) => boolean,
+  timeout = 30000,
+): Promise<GameState> {
   const end = Date.now() + timeout;
   let last: GameState | null = null;
   while (Date.now() < end) {
@@ -128,7 +137,9 @@ describe("the level editor", () => {
       await e.drag(40, 38);
       await page.waitForSelector('[data-problem="Building[1]"]');
       const flagged = await e.problems();
-      expect(flagged.some((t) => /row 2 Building\[1\]: .*overlaps the house of Building\[0\]/.test(t))).toBe(true);
+      expect(flagged.some((t) => /row 2 Building\[1\]: .*overlaps the house of Building\[0\]/.test(t))).toBe(
+        true,
+      );
       expect(await e.status()).toMatch(/edited · 1 error/);
       expect(await page.locator("#playButton").isDisabled()).toBe(true);
       await e.snap("overlap");
@@ -148,11 +159,19 @@ describe("the level editor", () => {
       // Play: the game in the frame builds the draft and the character walks on the arrow keys
       await page.keyboard.press("p");
       const frame = await e.gameFrame();
-      const start = await until(frame, "the player controller", (s) => s.player !== null && s.joystick !== null);
+      const start = await until(
+        frame,
+        "the player controller",
+        (s) => s.player !== null && s.joystick !== null,
+      );
       expect(start.level).toBe(1); // row 2's own level number
       await page.locator("#playFrame").focus();
       await frame.locator("body").press("ArrowUp", { delay: 1200 });
-      const walked = await until(frame, "the character walking", (s) => Math.abs(s.player!.z - start.player!.z) > 0.5);
+      const walked = await until(
+        frame,
+        "the character walking",
+        (s) => Math.abs(s.player!.z - start.player!.z) > 0.5,
+      );
       expect(walked.player!.z).toBeGreaterThan(start.player!.z); // up the screen, toward the yard's first row
       await e.snap("playing");
       await page.click("#backToEditing");

@@ -602,8 +602,33 @@ export class EditorPage {
         const { column, row: r } = YardGeometry.columnRow(c);
         const bx = column * CELL + 0.45 + (n % 5) * 0.58;
         const by = r * CELL + CELL - 0.45 - Math.floor(n / 5) * 0.58;
-        parts.push(s("circle", { cx: bx, cy: by, r: 0.3, fill: colour, stroke: "#fff", "stroke-width": 0.06, "pointer-events": "none", "data-waypoint": `${k}.${i}` }));
-        parts.push(s("text", { x: bx, y: by + 0.15, "font-size": 0.42, "text-anchor": "middle", fill: "#fff", "font-weight": "bold", "pointer-events": "none" }, String(i + 1)));
+        parts.push(
+          s("circle", {
+            cx: bx,
+            cy: by,
+            r: 0.3,
+            fill: colour,
+            stroke: "#fff",
+            "stroke-width": 0.06,
+            "pointer-events": "none",
+            "data-waypoint": `${k}.${i}`,
+          }),
+        );
+        parts.push(
+          s(
+            "text",
+            {
+              x: bx,
+              y: by + 0.15,
+              "font-size": 0.42,
+              "text-anchor": "middle",
+              fill: "#fff",
+              "font-weight": "bold",
+              "pointer-events": "none",
+            },
+            String(i + 1),
+          ),
+        );
       });
     });
     // the checker's findings on the cells of the things they name
