@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
+import { PrecompressPlugin } from "./tools/build/PrecompressPlugin";
 import { PrecachePlugin } from "./tools/offline/PrecachePlugin";
 
 /** Id of the inline list of game files the splash follows (see src/engine/browser/Splash.ts). */
@@ -96,6 +97,7 @@ export default defineConfig({
     splashShell({ "index.html": { logo: true }, "host.html": { logo: false } }),
     PrecachePlugin.create("index.html"),
     appShell({ "index.html": { preload: true }, "host.html": { preload: false } }),
+    PrecompressPlugin.create(),
   ],
   build: {
     outDir: "dist",

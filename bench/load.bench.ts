@@ -1,13 +1,12 @@
 // Load: what the first page costs and how soon the player sees something. Sizes come from the
 // built game (dist/, built first when stale); times from headless Chromium (software GL) against
 // the built game served by our own server on loopback, and once more on a throttled link.
-import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { buildReason } from "../server/buildCheck.mjs";
+import { buildGame } from "../server/build.mjs";
 import { createServer } from "../server/GameServer.mjs";
 
 /** Goal for the JavaScript the first page loads before anything shows, gzip. */
@@ -68,7 +67,8 @@ function folderBytes(dir: string): { bytes: number; gzip: number; files: number 
   let gzip = 0;
   let files = 0;
   for (const e of readdirSync(dir, { withFileTypes: true })) {
-    if (e.name.startsWith(".")) continue;
+    // dot folders, and the gzip and brotli copies the build writes beside each file
+    if (e.name.startsWith(".") || /\.(gz|br)$/.test(e.name)) continue;
     const p = join(dir, e.name);
     if (e.isDirectory()) {
       const sub = folderBytes(p);
@@ -96,11 +96,7 @@ interface Times {
 export async function run(): Promise<Row[]> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
   const dist = join(root, "dist");
-  const reason = buildReason(root, dist);
-  if (reason) {
-    const r = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "ignore" });
-    if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status})`);
-  }
+  await buildGame({ projectRoot: root, dist, stdio: "ignore", log: () => {} });
   const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
   const rows: Row[] = [];
   const lines: string[] = [];
@@ -131,8 +127,8 @@ export async function run(): Promise<Row[]> {
   });
 
   const server = createServer({ root: dist, settings: { reviewSwitch: 0, eReviewSwitch: 0 }, log: () => {} });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
@@ -208,8 +204,7 @@ export async function run(): Promise<Row[]> {
     );
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    await new Promise<void>((r) => server.close(() => r()));
+    await server.close();
   }
 
   console.log("load: built game (dist/), headless Chromium with software GL, 375x667");

@@ -25,9 +25,15 @@ export async function run(): Promise<BenchRow[]> {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), body);
   }
-  const server = createServer({ root, settings: { reviewSwitch: 0, eReviewSwitch: 0 }, log: () => {} });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const port = (server.address() as AddressInfo).port;
+  // one client sends every request here: lift the per-client API rate out of the way
+  const server = createServer({
+    root,
+    settings: { reviewSwitch: 0, eReviewSwitch: 0 },
+    log: () => {},
+    apiRateLimit: { max: 1_000_000, timeWindowMs: 60_000 },
+  });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const port = (server.server.address() as AddressInfo).port;
   try {
     const rows: BenchRow[] = [];
     const loads: [string, string[]][] = [
@@ -65,7 +71,7 @@ export async function run(): Promise<BenchRow[]> {
     }
     return rows;
   } finally {
-    await new Promise<void>((r) => server.close(() => r()));
+    await server.close();
     rmSync(base, { recursive: true, force: true });
   }
 }

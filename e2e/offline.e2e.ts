@@ -1,5 +1,4 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,21 +21,20 @@ describe("offline play (web page)", () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let server: Server | null = null;
+  let server: ReturnType<typeof createServer> | null = null;
   let base = "";
   let port = 0;
   const failed: string[] = [];
 
   const start = async () => {
     server = createServer({ root: site, settings: { reviewSwitch: 0, eReviewSwitch: 0 }, log: () => {} });
-    await new Promise<void>((resolve) => server!.listen(port, "127.0.0.1", resolve));
-    port = (server!.address() as AddressInfo).port;
+    await server.listen({ port, host: "127.0.0.1" });
+    port = (server.server.address() as AddressInfo).port;
     base = `http://127.0.0.1:${port}`;
   };
   const stop = async () => {
     if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server!.close(() => resolve()));
+    await server.close();
     server = null;
   };
   const cacheNames = () =>
@@ -112,6 +110,10 @@ describe("offline play (web page)", () => {
     const next = `${old}-next`;
     writeFileSync(join(site, "version.json"), '{ "version": "next", "files": {} }\n');
     writeFileSync(join(site, "sw.js"), sw.replace(`"version":"${old}"`, `"version":"${next}"`));
+    // the build's gzip and brotli copies of the files edited here would still be the old ones
+    for (const file of ["version.json", "sw.js"]) {
+      for (const ending of [".gz", ".br"]) rmSync(join(site, file + ending), { force: true });
+    }
     await start();
 
     // this visit still runs the old build; the new worker installs in the background and waits

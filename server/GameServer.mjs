@@ -1,12 +1,17 @@
 // The game-config server: serves the built game and answers the pre-configuration request.
+// Built on fastify and its own plugins: @fastify/static (ranges, precompressed files, clean-up of
+// abandoned downloads), @fastify/compress, @fastify/helmet and @fastify/rate-limit.
 // Plain Node ESM with JSDoc types so `npm start` runs it without a compile step; the types for
 // TypeScript callers (tests) sit beside it in GameServer.d.mts.
 
 import { readFileSync } from "node:fs";
-import http from "node:http";
 import { resolve } from "node:path";
-import compression from "compression";
-import sirv from "sirv";
+import fastifyCompress from "@fastify/compress";
+import fastifyHelmet from "@fastify/helmet";
+import fastifyRateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify from "fastify";
+import { defaultConnectionCap, guardConnections } from "./connectionGuard.mjs";
 
 /** The path of the pre-configuration endpoint. */
 export const PRE_CONFIG_PATH = "/api/config/pre-config";
@@ -21,8 +26,63 @@ export const CACHE_NO_CACHE = "no-cache";
 const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
 /**
+ * How long the server waits, and how much it holds, before it lets a connection go. A phone on a
+ * slow network still fits well inside each; a client that stalls or hoards does not.
+ */
+export const LIMITS = Object.freeze({
+  /** From connecting to the end of the request headers. */
+  headersTimeoutMs: 10_000,
+  /** From connecting to the end of the whole request. */
+  requestTimeoutMs: 30_000,
+  /** A keep-alive connection with no request in flight is closed after this. */
+  keepAliveTimeoutMs: 5_000,
+  /** Any connection that neither sends nor takes a byte for this long is closed. */
+  socketTimeoutMs: 20_000,
+  /** How often Node looks for connections past the header and request time-outs. */
+  timeoutCheckMs: 1_000,
+  /** Requests one connection may make; past it the connection closes (pipelined floods). */
+  requestsPerSocket: 200,
+  /** Largest request body the API takes. */
+  bodyLimitBytes: 64 * 1024,
+});
+
+/** The per-client rate on the API routes: this many requests per window from one address. */
+export const API_RATE_LIMIT = Object.freeze({ max: 300, timeWindowMs: 60_000 });
+
+/**
+ * The content-security policy of every answer. Scripts, frames and connections stay on our own
+ * origin; only our own pages may frame a page (the host emulator frames its rank view). Styles
+ * may be inline (the splash is inline so it paints before any file arrives); pictures may also
+ * come from data:, blob: and https addresses (friends' pictures in the rank view).
+ */
+export const CSP_DIRECTIVES = Object.freeze({
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", "data:", "blob:", "https:"],
+  mediaSrc: ["'self'", "data:", "blob:"],
+  fontSrc: ["'self'", "data:"],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  frameSrc: ["'self'"],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+});
+
+/**
  * @typedef {{ reviewSwitch: 0 | 1, eReviewSwitch: 0 | 1 }} PreConfig
- * @typedef {{ root: string, settings: PreConfig, log?: (line: string) => void }} GameServerOptions
+ * @typedef {import("fastify").FastifyPluginAsync} RoutePlugin
+ * @typedef {{
+ *   root: string,
+ *   settings: PreConfig,
+ *   log?: (line: string) => void,
+ *   routes?: RoutePlugin[],
+ *   apiRateLimit?: { max: number, timeWindowMs: number },
+ *   maxConnections?: number,
+ *   limits?: Partial<typeof LIMITS>,
+ * }} GameServerOptions
  */
 
 /**
@@ -114,9 +174,12 @@ export function cacheControlFor(path) {
 
 /**
  * Our own content formats are JSON under their own file endings (3D scenes, page files, frame
- * animations, prefabs); the standard type table does not know them.
+ * animations, prefabs); the standard type table does not know them. Scripts get their current
+ * type, text/javascript, where the table still says application/javascript.
  */
 export const CONTENT_TYPES = Object.freeze({
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
   ".ls": "application/json; charset=utf-8",
   ".scene": "application/json; charset=utf-8",
   ".sk": "application/json; charset=utf-8",
@@ -135,77 +198,172 @@ export function contentTypeFor(path) {
 }
 
 /**
- * @param {http.ServerResponse} res
+ * @param {import("fastify").FastifyReply} reply
  * @param {number} status
  * @param {string} text
  */
-function sendText(res, status, text) {
-  res.statusCode = status;
-  res.setHeader("Content-Type", "text/plain; charset=utf-8");
-  res.setHeader("Cache-Control", CACHE_NO_CACHE);
-  res.setHeader("Content-Length", Buffer.byteLength(text));
-  res.end(text);
+function sendText(reply, status, text) {
+  return reply
+    .code(status)
+    .header("Cache-Control", CACHE_NO_CACHE)
+    .type("text/plain; charset=utf-8")
+    .send(text);
+}
+
+/** The request path without its query, as sent (not decoded). */
+function rawPath(/** @type {string} */ url) {
+  const q = url.indexOf("?");
+  return q === -1 ? url : url.slice(0, q);
 }
 
 /**
- * The server as an http.Server, not yet listening.
- * @param {GameServerOptions} options
- * @returns {http.Server}
+ * The target with escaped sub-delimiters in its path ("%24" for "$", "%40" for "@", ...) written
+ * as the characters themselves. They mean the same in a path, and the static files plugin would
+ * otherwise look for a file named with the escape itself.
+ * @param {string} url
  */
-export function createServer(options) {
-  const root = resolve(options.root);
-  const settings = options.settings;
-  const log = options.log ?? ((line) => console.log(line));
-  const serveStatic = sirv(root, {
-    etag: true,
-    dotfiles: false,
-    extensions: ["html"],
-    setHeaders: (res, pathname) => {
-      const type = contentTypeFor(pathname);
-      if (type) res.setHeader("Content-Type", type);
-    },
-    onNoMatch: (_req, res) => sendText(res, 404, "Not found"),
-  });
-  // gzip for text-like answers (scripts, JSON content, the scene): the 3D scene shrinks 15-fold
-  const compress = compression({ threshold: 1024 });
+export function literalSubDelims(url) {
+  const q = url.indexOf("?");
+  const path = q === -1 ? url : url.slice(0, q);
+  if (!path.includes("%")) return url;
+  const literal = path.replace(/%(24|26|2b|2c|3a|3b|3d|40)/gi, (esc) => decodeURIComponent(esc));
+  return q === -1 ? literal : literal + url.slice(q);
+}
 
-  const server = http.createServer((req, res) => {
-    res.setHeader("X-Content-Type-Options", "nosniff");
-    const method = req.method ?? "GET";
-    if (method !== "GET" && method !== "HEAD") {
-      res.setHeader("Allow", "GET, HEAD");
-      sendText(res, 405, "Method not allowed");
-      return;
-    }
-    const target = checkTarget(req.url);
-    if ("status" in target) {
-      sendText(res, target.status, "Bad request");
-      return;
-    }
-    if (target.path === PRE_CONFIG_PATH) {
+/**
+ * The pre-configuration endpoint: the switches as JSON, with one clean log line per request.
+ * @param {PreConfig} settings
+ * @param {(line: string) => void} log
+ * @returns {RoutePlugin}
+ */
+function preConfigRoutes(settings, log) {
+  const body = JSON.stringify({
+    reviewSwitch: settings.reviewSwitch,
+    eReviewSwitch: settings.eReviewSwitch,
+  });
+  return async (app) => {
+    app.get(PRE_CONFIG_PATH, async (req, reply) => {
       log(
         `[pre-config] scene=${sanitize(req.headers.scene)} client-ver=${sanitize(req.headers["client-ver"])}`,
       );
-      const body = JSON.stringify({
-        reviewSwitch: settings.reviewSwitch,
-        eReviewSwitch: settings.eReviewSwitch,
-      });
-      res.statusCode = 200;
-      res.setHeader("Content-Type", "application/json; charset=utf-8");
-      res.setHeader("Cache-Control", "no-store");
-      res.setHeader("Content-Length", Buffer.byteLength(body));
-      res.end(body);
-      return;
-    }
-    if (target.path.startsWith("/api/")) {
-      sendText(res, 404, "Not found");
-      return;
-    }
-    // sirv copies headers already set on the response; a 404 resets this to no-cache.
-    res.setHeader("Cache-Control", cacheControlFor(target.path));
-    compress(/** @type {any} */ (req), /** @type {any} */ (res), () => serveStatic(req, res));
+      return reply.header("Cache-Control", "no-store").type("application/json; charset=utf-8").send(body);
+    });
+  };
+}
+
+/**
+ * The server, not yet listening: `await app.listen({ port, host })`, then `app.server` is the
+ * listening http.Server; `await app.close()` stops it.
+ *
+ * API routes come in through `routes`: each is a fastify plugin that adds its routes with their
+ * full paths (for example `app.post("/api/events", handler)`). They are registered in the API
+ * scope, where the per-client rate limit applies to every route; a route can set its own limit
+ * with `config: { rateLimit: { max, timeWindow } }`. Everything outside /api/ is a file of `root`.
+ * @param {GameServerOptions} options
+ * @returns {import("fastify").FastifyInstance}
+ */
+export function createServer(options) {
+  const root = resolve(options.root);
+  const log = options.log ?? ((line) => console.log(line));
+  const rate = options.apiRateLimit ?? API_RATE_LIMIT;
+  const limits = { ...LIMITS, ...options.limits };
+  const app = Fastify({
+    logger: false,
+    connectionTimeout: limits.socketTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    maxRequestsPerSocket: limits.requestsPerSocket,
+    bodyLimit: limits.bodyLimitBytes,
+    routerOptions: { maxParamLength: MAX_URL_LENGTH },
+    rewriteUrl: (req) => literalSubDelims(req.url ?? "/"),
+    // A target the router cannot even decode is refused before any hook runs: a plain text
+    // refusal that allows nothing.
+    frameworkErrors: (_err, _req, reply) => {
+      reply.header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'");
+      reply.header("X-Content-Type-Options", "nosniff");
+      return sendText(reply, 400, "Bad request");
+    },
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
   });
-  server.requestTimeout = 30000;
-  server.headersTimeout = 10000;
-  return server;
+  guardConnections(app.server, options.maxConnections ?? defaultConnectionCap());
+  // Past listen, a failed accept (EMFILE at the handle limit) is logged, never fatal.
+  app.server.on("error", (err) => {
+    if (app.server.listening) log(`[server] ${err.message}`);
+  });
+
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    referrerPolicy: { policy: "no-referrer" },
+    // Plain http on a local network is a supported set-up (phones testing against a laptop).
+    strictTransportSecurity: false,
+  });
+  // Files are gzipped and brotli-compressed at build and served as they are; this compresses the
+  // rest (API answers, a file the build left uncompressed) when it is worth it.
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
+
+  app.addHook("onRequest", async (req, reply) => {
+    const target = checkTarget(req.raw.url);
+    if ("status" in target) return sendText(reply, target.status, "Bad request");
+  });
+  app.addHook("onSend", async (req, reply) => {
+    const status = reply.statusCode;
+    if (req.routeOptions.config?.staticFiles !== true) {
+      if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", CACHE_NO_CACHE);
+      return;
+    }
+    const path = decodeURIComponent(rawPath(req.raw.url ?? "/"));
+    const found = status === 200 || status === 206 || status === 304;
+    reply.header("Cache-Control", found ? cacheControlFor(path) : CACHE_NO_CACHE);
+    const type = found && status !== 304 ? contentTypeFor(path) : undefined;
+    if (type) reply.header("Content-Type", type);
+  });
+
+  app.setErrorHandler((err, _req, reply) => {
+    const status = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
+    // the headers an error carries (a 416 names the file's length in Content-Range)
+    const headers = /** @type {{ headers?: unknown }} */ (err).headers;
+    if (status < 500 && headers && typeof headers === "object") reply.headers(headers);
+    if (status >= 500) {
+      log(`[server] ${sanitize(err.message)}`);
+      return sendText(reply, status, "Internal error");
+    }
+    return sendText(reply, status, status === 429 ? "Too many requests" : sanitize(err.message));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const method = req.method;
+    if (method !== "GET" && method !== "HEAD" && !rawPath(req.raw.url ?? "/").startsWith("/api/")) {
+      reply.header("Allow", "GET, HEAD");
+      return sendText(reply, 405, "Method not allowed");
+    }
+    return sendText(reply, 404, "Not found");
+  });
+
+  app.register(async (api) => {
+    await api.register(fastifyRateLimit, { max: rate.max, timeWindow: rate.timeWindowMs });
+    api.register(preConfigRoutes(options.settings, log));
+    for (const routes of options.routes ?? []) api.register(routes);
+  });
+
+  app.register(async (files) => {
+    files.addHook("onRoute", (route) => {
+      route.config = { ...route.config, staticFiles: true };
+    });
+    await files.register(fastifyStatic, {
+      root,
+      preCompressed: true,
+      // what is on disk now, looked up per request: a rebuild is served as soon as it lands
+      wildcard: true,
+      index: ["index.html"],
+      extensions: ["html"],
+      dotfiles: "ignore",
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      decorateReply: false,
+    });
+  });
+  return app;
 }

@@ -1,4 +1,5 @@
 export const SOURCES: string[];
-export const PAGES: string[];
+export function pagesOf(projectRoot: string): string[];
+export function filesNamedBy(html: string): string[];
 export function newestMtime(path: string): number;
 export function buildReason(projectRoot: string, dist?: string): string | null;

@@ -1,9 +1,10 @@
-// Decides whether `npm start` must build: dist/ is missing a page, or a source is newer than it.
+// Decides whether `npm start` must build: dist/ is missing a page or a file a page names, or a
+// source is newer than it.
 
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 
-/** What the built game is made from, relative to the project root. */
+/** What the built game is made from, relative to the project root (the pages besides). */
 export const SOURCES = [
   "src",
   "public",
@@ -12,9 +13,37 @@ export const SOURCES = [
   "opendata.html",
   "vite.config.ts",
   "tools/offline",
+  "tools/build",
 ];
-/** The pages the build emits, when their source page exists. */
-export const PAGES = ["index.html", "host.html", "opendata.html"];
+/** The pages the build emits: every HTML file at the top of the project. */
+export function pagesOf(/** @type {string} */ projectRoot) {
+  return readdirSync(projectRoot)
+    .filter((f) => f.endsWith(".html"))
+    .sort();
+}
+
+/**
+ * The files of the site a built page names: relative `src` and `href` addresses, and any quoted
+ * `assets/...` path (the lists of game files the splash follows). Query and fragment are dropped.
+ * @param {string} html
+ * @returns {string[]} paths relative to the site root
+ */
+export function filesNamedBy(html) {
+  const named = new Set();
+  for (const m of html.matchAll(/\s(?:src|href)\s*=\s*"([^"]*)"/gi)) {
+    const ref = m[1]?.trim() ?? "";
+    if (ref === "" || ref.startsWith("#") || /^[a-z][a-z0-9+.-]*:/i.test(ref) || ref.startsWith("//"))
+      continue;
+    named.add(ref);
+  }
+  for (const m of html.matchAll(/"((?:\.\/)?assets\/[^"?#]+)"/g)) named.add(m[1] ?? "");
+  const paths = new Set();
+  for (const ref of named) {
+    const path = ref.replace(/[?#].*$/, "").replace(/^\.?\//, "");
+    if (path !== "" && !path.split("/").includes("..")) paths.add(decodeURI(path));
+  }
+  return [...paths].sort();
+}
 
 /**
  * Newest modification time under `path` (a file or a folder), 0 when it does not exist.
@@ -37,11 +66,15 @@ export function newestMtime(path) {
  * @returns {string | null}
  */
 export function buildReason(projectRoot, dist = join(projectRoot, "dist")) {
-  const pages = PAGES.filter((p) => existsSync(join(projectRoot, p)));
+  const pages = pagesOf(projectRoot);
   if (pages.length === 0) return "no page to build";
   const missing = pages.find((p) => !existsSync(join(dist, p)));
   if (missing) return `dist/${missing} is missing`;
+  for (const page of pages) {
+    const gone = filesNamedBy(readFileSync(join(dist, page), "utf8")).find((f) => !existsSync(join(dist, f)));
+    if (gone) return `dist/${gone}, named by ${page}, is missing`;
+  }
   const builtAt = Math.min(...pages.map((p) => statSync(join(dist, p)).mtimeMs));
-  const sourcesAt = Math.max(...SOURCES.map((s) => newestMtime(join(projectRoot, s))));
+  const sourcesAt = Math.max(...[...SOURCES, ...pages].map((s) => newestMtime(join(projectRoot, s))));
   return sourcesAt > builtAt ? "sources changed since the last build" : null;
 }

@@ -1,17 +1,20 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   CACHE_IMMUTABLE,
   checkTarget,
   createServer,
+  literalSubDelims,
   loadSettings,
   sanitize,
 } from "../../server/GameServer.mjs";
 import { runLoadTest } from "../../server/loadTest.mjs";
+import { portFrom } from "../../server/start.mjs";
 
 interface RawResponse {
   status: number;
@@ -25,9 +28,11 @@ function rawRequest(
   target: string,
   extraHeaders: string[] = [],
   method = "GET",
+  localAddress?: string,
+  body = "",
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, "127.0.0.1");
+    const socket = net.connect({ port, host: "127.0.0.1", localAddress });
     const chunks: Buffer[] = [];
     socket.on("connect", () => {
       socket.write(
@@ -36,8 +41,9 @@ function rawRequest(
           "Host: localhost",
           "Connection: close",
           ...extraHeaders,
+          ...(body ? [`Content-Length: ${Buffer.byteLength(body)}`] : []),
           "",
-          "",
+          body,
         ].join("\r\n"),
       );
     });
@@ -58,6 +64,11 @@ function rawRequest(
   });
 }
 
+/** A built file with its gzip and brotli copies beside it, as the build writes them. */
+const PACKED = "assets/three-Pk9Lm2Qx.js";
+const PACKED_SCENE = "scene/Packed.ls";
+const PACKED_TEXT = JSON.stringify({ lines: Array.from({ length: 300 }, (_, i) => `line ${i}`) });
+
 let base: string;
 let port: number;
 const logLines: string[] = [];
@@ -66,7 +77,7 @@ let server: ReturnType<typeof createServer>;
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "yardlift-server-"));
   const root = join(base, "dist");
-  const files: Record<string, string> = {
+  const files: Record<string, string | Buffer> = {
     "index.html": "<!doctype html><title>game</title>",
     "host.html": "<!doctype html><title>host</title>",
     "assets/index-AbCd_f12.js": "console.log(1)",
@@ -86,7 +97,13 @@ beforeAll(async () => {
     }),
     "manifest.webmanifest": '{"name":"Yardlift"}',
     "fonts/a-Q1w2E3r4.woff2": "font",
+    "load/jiazai$bar.png": "png",
     ".env": "SECRET=1",
+    [PACKED]: PACKED_TEXT,
+    [`${PACKED}.gz`]: gzipSync(PACKED_TEXT),
+    [`${PACKED}.br`]: brotliCompressSync(PACKED_TEXT),
+    [PACKED_SCENE]: PACKED_TEXT,
+    [`${PACKED_SCENE}.gz`]: gzipSync(PACKED_TEXT),
   };
   for (const [name, body] of Object.entries(files)) {
     mkdirSync(join(root, name, ".."), { recursive: true });
@@ -101,13 +118,12 @@ beforeAll(async () => {
     settings: { reviewSwitch: 0, eReviewSwitch: 1 },
     log: (l) => logLines.push(l),
   });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  port = (server.address() as AddressInfo).port;
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  port = (server.server.address() as AddressInfo).port;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((r) => server.close(r));
+  await server.close();
   rmSync(base, { recursive: true, force: true });
 });
 
@@ -147,12 +163,69 @@ describe("static files", () => {
     const url = `http://127.0.0.1:${port}/TovaScene_SampleScene/Conventional/SampleScene.ls`;
     const zipped = await fetch(url, { headers: { "Accept-Encoding": "gzip" } });
     expect(zipped.headers.get("content-encoding")).toBe("gzip");
-    expect(zipped.headers.get("vary")).toContain("Accept-Encoding");
+    expect(zipped.headers.get("vary")?.toLowerCase()).toContain("accept-encoding");
     // fetch inflates the body: the file comes through whole
     expect((await zipped.json()).object.children).toHaveLength(400);
     const plain = await rawRequest(port, "/TovaScene_SampleScene/Conventional/SampleScene.ls");
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect(JSON.parse(plain.body).object.children).toHaveLength(400);
+  });
+
+  it.each([
+    ["br", ".br", PACKED, "text/javascript"],
+    ["gzip", ".gz", PACKED, "text/javascript"],
+    ["gzip, deflate, br", ".br", PACKED, "text/javascript"],
+    ["identity", "", PACKED, "text/javascript"],
+    // no brotli copy of this one: the gzip copy, typed as our JSON content
+    ["br, gzip", ".gz", PACKED_SCENE, "application/json"],
+  ])(
+    "Accept-Encoding %s sends the build's own %s copy of %s, byte for byte",
+    async (accept, ending, file, type) => {
+      const res = await rawRequest(port, `/${file}`, [`Accept-Encoding: ${accept}`]);
+      expect(res.status).toBe(200);
+      const expected = readFileSync(join(base, "dist", file + ending));
+      expect(Buffer.from(res.body, "latin1").equals(expected)).toBe(true);
+      expect(res.headers["content-encoding"]).toBe(
+        ending === ".br" ? "br" : ending === ".gz" ? "gzip" : undefined,
+      );
+      expect(res.headers["content-type"]).toContain(type);
+      expect(res.headers.vary?.toLowerCase()).toContain("accept-encoding");
+    },
+  );
+
+  it.each([
+    ["/load/jiazai%24bar.png", 200, "an escaped $ is the character itself"],
+    ["/load/jiazai$bar.png", 200, "a plain $"],
+    ["/assets/index-AbCd_f12.js/", 404, "a hashed file asked as a folder"],
+  ])("%s -> %i (%s)", async (target, status) => {
+    const res = await rawRequest(port, target);
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(res.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it.each([
+    ["/index.html", 200],
+    ["/assets/index-AbCd_f12.js", 200],
+    ["/nothing.html", 404],
+    ["/api/config/pre-config", 200],
+  ])("%s (%i) carries the security headers", async (target, status) => {
+    const res = await rawRequest(port, target);
+    expect(res.status).toBe(status);
+    const csp = res.headers["content-security-policy"] ?? "";
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).not.toContain("upgrade-insecure-requests");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+  });
+
+  it("a target the router cannot read is refused with headers that allow nothing", async () => {
+    const res = await rawRequest(port, "/%");
+    expect(res.status).toBe(400);
+    expect(res.headers["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["content-type"]).toContain("text/plain");
   });
 
   it("answers a matching ETag with 304 and HEAD without a body", async () => {
@@ -244,6 +317,84 @@ describe("pre-configuration endpoint", () => {
 
   it("other api paths are 404", async () => {
     expect((await rawRequest(port, "/api/config/other")).status).toBe(404);
+  });
+});
+
+describe("API routes", () => {
+  let api: ReturnType<typeof createServer>;
+  let apiPort: number;
+  beforeAll(async () => {
+    api = createServer({
+      root: join(base, "dist"),
+      settings: { reviewSwitch: 1, eReviewSwitch: 1 },
+      log: () => {},
+      apiRateLimit: { max: 3, timeWindowMs: 60_000 },
+      routes: [
+        async (app) => {
+          app.post("/api/echo", async (req) => ({ got: req.body }));
+        },
+      ],
+    });
+    await api.listen({ port: 0, host: "127.0.0.1" });
+    apiPort = (api.server.address() as AddressInfo).port;
+  });
+  afterAll(() => api.close());
+
+  it("a route added through `routes` answers, and falls under the per-client rate", async () => {
+    const post = (body: string, from?: string) =>
+      rawRequest(apiPort, "/api/echo", ["Content-Type: application/json"], "POST", from, body);
+    const echo = await post('{"a":1}');
+    expect(echo.status).toBe(200);
+    expect(JSON.parse(echo.body)).toEqual({ got: { a: 1 } });
+    // the same client: pre-config and echo share its budget of 3
+    expect((await rawRequest(apiPort, "/api/config/pre-config")).status).toBe(200);
+    expect((await rawRequest(apiPort, "/api/config/pre-config")).status).toBe(200);
+    const over = await rawRequest(apiPort, "/api/config/pre-config");
+    expect(over.status).toBe(429);
+    expect(Number(over.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await post('{"a":2}')).status).toBe(429);
+    // files are not rate-limited, and another client still has its own budget
+    expect((await rawRequest(apiPort, "/index.html")).status).toBe(200);
+    expect((await rawRequest(apiPort, "/api/config/pre-config", [], "GET", "127.0.0.2")).status).toBe(200);
+  });
+
+  it("an API body over the size cap is refused", async () => {
+    const big = JSON.stringify({ big: "x".repeat(100_000) });
+    const res = await rawRequest(
+      apiPort,
+      "/api/echo",
+      ["Content-Type: application/json"],
+      "POST",
+      "127.0.0.3",
+      big,
+    );
+    expect(res.status).toBe(413);
+  });
+});
+
+describe("start-up settings", () => {
+  it.each([
+    [undefined, 8080],
+    ["", 8080],
+    ["  ", 8080],
+    ["0", 0],
+    ["3000", 3000],
+    ["65535", 65535],
+    ["65536", null],
+    ["-1", null],
+    ["80x", null],
+    ["8.5", null],
+  ])("PORT=%j -> %j", (raw, port) => {
+    expect(portFrom(raw)).toBe(port);
+  });
+
+  it.each([
+    ["/a%24b.png?x=%24", "/a$b.png?x=%24"],
+    ["/a%40b%3Dc%2Cd", "/a@b=c,d"],
+    ["/a%2fb%20c", "/a%2fb%20c"],
+    ["/plain", "/plain"],
+  ])("literalSubDelims(%s) = %s", (url, expected) => {
+    expect(literalSubDelims(url)).toBe(expected);
   });
 });
 
