@@ -10,6 +10,9 @@ export interface GameState {
     contextLost: boolean;
     restoredCount: number;
     drawCalls: number;
+    /** Shader programs the renderer holds. */
+    programs: number;
+    pixelRatio: number;
     width: number;
     height: number;
   };
@@ -40,6 +43,8 @@ export interface OpenOptions {
   touch?: boolean;
   /** The browser's language (`navigator.languages`), such as "en-US"; Chromium's own otherwise. */
   locale?: string;
+  /** Device pixels per CSS pixel (1 unless told). */
+  deviceScaleFactor?: number;
   /** Runs before navigation (routes, listeners). */
   before?: (page: Page) => Promise<void>;
 }
@@ -72,7 +77,7 @@ export class GamePage {
   ): Promise<GamePage> {
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 375, height: 667 },
-      deviceScaleFactor: 1,
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
       hasTouch: options.touch ?? false,
       isMobile: false,
       ...(options.locale ? { locale: options.locale } : {}),

@@ -106,6 +106,8 @@ function installReadOnlyHandle(runtime: BrowserRuntime): void {
         contextLost: runtime.contextLost,
         restoredCount: runtime.restoredCount,
         drawCalls: runtime.drawCalls,
+        programs: runtime.renderer.info.programs?.length ?? 0,
+        pixelRatio: runtime.pixelRatio,
         width: runtime.width,
         height: runtime.height,
       },
@@ -117,7 +119,17 @@ function installReadOnlyHandle(runtime: BrowserRuntime): void {
       player,
     };
   };
-  (window as unknown as { __yardlift: unknown }).__yardlift = { state, project, designToClient };
+  const frames = () => runtime.frameTimes.snapshot();
+  // the renderer's shader programs: material name (or shader kind) and id
+  const programs = () =>
+    (runtime.renderer.info.programs ?? []).map((p) => `${p.name || p.cacheKey.split(",")[0]}#${p.id}`);
+  (window as unknown as { __yardlift: unknown }).__yardlift = {
+    state,
+    project,
+    designToClient,
+    frames,
+    programs,
+  };
 }
 
 /** Shows uncaught errors in a small box over the game (the engine's error alert). */

@@ -1,15 +1,21 @@
 import {
   ACESFilmicToneMapping,
+  BufferGeometry,
   type Camera,
+  type Object3D,
   PCFShadowMap,
   PerspectiveCamera,
+  Points,
   SRGBColorSpace,
   WebGLRenderer,
 } from "three";
 import { Engine, type EngineOptions } from "../Engine";
+import { ParticleEmitter } from "../particles/ParticleEmitter";
 import { CameraFit } from "../render/CameraFit";
-import { RenderBatcher } from "../render/RenderBatcher";
+import { RenderBatcher, type SceneRenderer } from "../render/RenderBatcher";
+import { FrameTimes } from "./FrameTimes";
 import { HowlerSoundBackend } from "./HowlerSoundBackend";
+import { PixelRatioGovernor } from "./PixelRatioGovernor";
 
 export interface BrowserRuntimeOptions {
   /** Element the runtime fills (it should cover the window). */
@@ -20,6 +26,8 @@ export interface BrowserRuntimeOptions {
   frameAspect?: number;
   /** Upper bound of the device pixel ratio used for the canvas. */
   maxPixelRatio?: number;
+  /** Lowest pixel ratio the canvas steps down to while frames run long (default 1; 0 keeps it fixed). */
+  minPixelRatio?: number;
   /** Content URL prefix; the page's folder by default. */
   assetBase?: string;
   /** Further engine options (storage, random...). */
@@ -61,6 +69,26 @@ export class BrowserRuntime {
   restoredCount = 0;
   /** Batches static meshes into few draws; `enabled = false` draws every mesh on its own. */
   readonly batcher = new RenderBatcher();
+  /** The last frames' main-thread costs. */
+  readonly frameTimes = new FrameTimes();
+  /** Picks the canvas pixel ratio from the frame times (null: fixed at the device's). */
+  readonly governor: PixelRatioGovernor | null;
+  /** Hidden subtrees already warmed up; the batcher's rescan count at the last warm-up. */
+  private readonly warmed = new WeakSet<Object3D>();
+  private warmedAt = -1;
+  private readonly samplePoints = new Points(new BufferGeometry(), ParticleEmitter.material(1));
+  /** The renderer's program list last seen, and how many of its entries are pinned. */
+  private pinnedList: unknown[] | null = null;
+  private pinned = 0;
+  /** three's own render() time within the frame being drawn. */
+  private drawMs = 0;
+  private readonly timedRenderer: SceneRenderer = {
+    render: (scene, camera) => {
+      const t0 = performance.now();
+      this.renderer.render(scene, camera);
+      this.drawMs += performance.now() - t0;
+    },
+  };
 
   private _camera: Camera | null = null;
   private readonly fallbackCamera = new PerspectiveCamera(50, 0.5, 0.1, 500);
@@ -81,6 +109,8 @@ export class BrowserRuntime {
       frameAspect: options.frameAspect ?? 750 / 1334,
       maxPixelRatio: options.maxPixelRatio ?? 2,
     };
+    const min = options.minPixelRatio ?? 1;
+    this.governor = min > 0 ? new PixelRatioGovernor(this.options.maxPixelRatio, min, 0.5) : null;
     this.batcher.enabled = options.batch ?? BrowserRuntime.batchFromQuery();
     this.frame = document.createElement("div");
     this.frame.className = "engine-frame";
@@ -193,7 +223,54 @@ export class BrowserRuntime {
     if (this.contextLost || this.width === 0) return;
     const cam = this.camera;
     this.fitCamera(cam);
-    this.batcher.render(this.renderer, Engine.scene, cam);
+    this.warmUp(cam);
+    this.batcher.render(this.timedRenderer, Engine.scene, cam);
+    this.pinPrograms();
+  }
+
+  /**
+   * Builds the shaders of what is not drawn yet but will be in play once the scene's tree has
+   * changed, e.g. a level was built: hidden subtrees not seen before, and the particles' points
+   * (an emitter makes its points only when it first plays, at a victory). Showing them later then
+   * builds nothing.
+   */
+  private warmUp(cam: Camera): void {
+    if (this.batcher.rescans === this.warmedAt) return;
+    this.warmedAt = this.batcher.rescans;
+    const scene = Engine.scene;
+    const stack: Object3D[] = [scene];
+    while (stack.length) {
+      const n = stack.pop()!;
+      if (!n.visible && n !== scene) {
+        if (!this.warmed.has(n)) {
+          this.warmed.add(n);
+          this.renderer.compile(n, cam, scene);
+        }
+        continue;
+      }
+      for (const c of n.children) stack.push(c);
+    }
+    // the points' shader follows the scene (its fog), so once per scene
+    if (!this.warmed.has(scene)) {
+      this.warmed.add(scene);
+      this.renderer.compile(this.samplePoints, cam, scene);
+    }
+  }
+
+  /**
+   * Keeps every shader program the renderer has built for the rest of the run. three.js frees a
+   * program when the last material using it is disposed, and a level's reset disposes its tinted
+   * material copies, so the next attempt would build the same program again mid-play (a frame of
+   * 50-130 ms on a phone). The set of programs the game uses is small and fixed, so they stay.
+   */
+  private pinPrograms(): void {
+    const list = this.renderer.info.programs as { usedTimes: number }[] | null;
+    if (!list) return;
+    if (list !== this.pinnedList) {
+      this.pinnedList = list; // a restored context starts a new list
+      this.pinned = 0;
+    }
+    while (this.pinned < list.length) list[this.pinned++]!.usedTimes++;
   }
 
   /** False when the page's query says `batch=0` (or `batch=false`). */
@@ -213,7 +290,9 @@ export class BrowserRuntime {
     Object.assign(this.frame.style, { left: `${left}px`, top: "0px", width: `${w}px`, height: `${h}px` });
     this.width = w;
     this.height = h;
-    this.pixelRatio = Math.min(window.devicePixelRatio || 1, this.options.maxPixelRatio);
+    const device = Math.min(window.devicePixelRatio || 1, this.options.maxPixelRatio);
+    if (this.governor && this.governor.max !== device) this.governor.reset(device);
+    this.pixelRatio = this.governor ? this.governor.ratio : device;
     this.renderer.setPixelRatio(this.pixelRatio);
     this.renderer.setSize(w, h, true);
     this.fitCamera();
@@ -251,11 +330,24 @@ export class BrowserRuntime {
     if (!this.running) return;
     this.raf = requestAnimationFrame(this.loop);
     if (this.paused) return;
+    const start = performance.now();
     const dt = this.last < 0 ? 1000 / 60 : t - this.last;
+    const measured = this.last >= 0;
     this.last = t;
+    this.drawMs = 0;
     Engine.clock.tick(dt);
     this.render();
+    this.frameTimes.record(performance.now() - start, this.drawMs, dt);
+    // a slow phone draws fewer pixels rather than dropping frames (a frame after a pause says nothing)
+    if (measured && this.governor?.update(dt)) this.applyPixelRatio(this.governor.ratio);
   };
+
+  /** Changes the canvas resolution only (the frame's CSS size and the UI stay as they are). */
+  private applyPixelRatio(ratio: number): void {
+    this.pixelRatio = ratio;
+    this.renderer.setPixelRatio(ratio);
+    this.renderer.setSize(this.width, this.height, true);
+  }
 
   private readonly onResize = (): void => this.layout();
 

@@ -94,18 +94,22 @@ export class ParticleEmitter {
     g.setAttribute("position", new BufferAttribute(this.pos, 3));
     g.setAttribute("color", new BufferAttribute(this.colors, 3));
     g.setDrawRange(0, 0);
-    const m = new PointsMaterial({
-      size: desc.size ?? 0.2,
+    this.points = new Points(g, ParticleEmitter.material(desc.size ?? 0.2));
+    this.points.name = `${node.name}.particles`;
+    this.points.frustumCulled = false;
+    this.points.visible = false;
+    if (desc.playOnAwake) this.play();
+  }
+
+  /** The look of every emitter's points (one shader for all; only the size differs). */
+  static material(size: number): PointsMaterial {
+    return new PointsMaterial({
+      size,
       vertexColors: true,
       transparent: true,
       depthWrite: false,
       blending: AdditiveBlending,
     });
-    this.points = new Points(g, m);
-    this.points.name = `${node.name}.particles`;
-    this.points.frustumCulled = false;
-    this.points.visible = false;
-    if (desc.playOnAwake) this.play();
   }
 
   /** The emitter of a node with `userData.emitter` (made on first call), or null. */

@@ -1,4 +1,4 @@
-import { type Material, Object3D, Quaternion, Vector2, Vector3, Vector4 } from "three";
+import { type Material, type Mesh, type Object3D, Quaternion, Vector2, Vector3, Vector4 } from "three";
 import { Animator } from "../../engine/anim/Animator";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Engine } from "../../engine/Engine";
@@ -14,6 +14,7 @@ import { QV3DTool } from "../../qv/Framework/QV3DTool";
 import { QVAudio } from "../../qv/Framework/QVAudio";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
+import { ArrowMarkers } from "./ArrowMarkers";
 import { CollisionGroup } from "./CollisionGroup";
 import { EGameEventName, PlainEventName } from "./EGameEventName";
 import { MeshTools } from "./MeshTools";
@@ -128,12 +129,6 @@ function materialsOf(node: Object3D): Material[] {
   return Array.isArray(m) ? m : [m];
 }
 
-function firstMaterial(node: Object3D): Material | null {
-  const own = MaterialTint.ownMaterial(node);
-  if (!own) return null;
-  return Array.isArray(own) ? (own[0] ?? null) : own;
-}
-
 /**
  * The character the user steers ("player"): turns and moves it from the joystick, probes ahead
  * with one ray to stop at walls, swing doors and choose what a release would lift or fill, lifts,
@@ -169,7 +164,8 @@ export class Player extends QVBehavior<Object3D> {
   rocker: RoclerState | null = null;
   sceneManager: ActorHouses | null = null;
   mapManager: ActorMap | null = null;
-  arrNode: Object3D | null = null;
+  /** The pooled arrow markers toward the current target (one batch for the whole run). */
+  arrows: ArrowMarkers | null = null;
   emojiBG: UIImage | null = null;
   emojiImg: UIImage | null = null;
   private emojiAdapter: UIAdapterLanguage | null = null;
@@ -180,6 +176,7 @@ export class Player extends QVBehavior<Object3D> {
   private readonly rayFrom = new Vector3();
   private readonly rayTo = new Vector3();
   private readonly tmp = new Vector3();
+  private readonly tmpTo = new Vector3();
   private readonly tmpQ = new Quaternion();
   private readonly tmpQ2 = new Quaternion();
   private readonly nextEmojiStep = (): void => this.startEmojiTween();
@@ -208,6 +205,7 @@ export class Player extends QVBehavior<Object3D> {
     QVSystemEvent.off(EGameEventName.REDUCE_LIFE, this.hitPlayer, this);
     if (Player.instance === this) Player.instance = null;
     this.emojiBG?.destroy();
+    this.arrows?.dispose();
   }
 
   override onStarted(): void {
@@ -225,12 +223,9 @@ export class Player extends QVBehavior<Object3D> {
     if (!this.rightHand || !this.playCollider)
       QVGloable.error("Player: the character lacks its hand or collider");
     this.buildEmojiBubble();
-    const mapRoot = this.mapManager?.mapRoot;
-    if (mapRoot) {
-      this.arrNode = new Object3D();
-      this.arrNode.name = "arrNode";
-      NodeRuntime.addChild(mapRoot, this.arrNode);
-    }
+    const landmark = this.mapManager?.landmark as Mesh | null | undefined;
+    if (landmark?.isMesh && !this.arrows) this.arrows = new ArrowMarkers(landmark);
+    if (this.mapManager?.mapRoot) this.arrows?.clear(this.mapManager.mapRoot);
   }
 
   private buildEmojiBubble(): void {
@@ -508,76 +503,16 @@ export class Player extends QVBehavior<Object3D> {
   setArrowPath(target: Object3D | null): void {
     const map = this.mapManager;
     const model = this.roleModel;
-    if (!map?.mapRoot || !model || !target || !map.landmark) return;
-    if (this.arrNode?.parent && NodeRuntime.isLive(this.arrNode)) {
-      for (const marker of [...this.arrNode.children]) this.destroyMarker(marker, map.landmark);
-    } else {
-      this.arrNode = new Object3D();
-      this.arrNode.name = "arrNode";
-      NodeRuntime.addChild(map.mapRoot, this.arrNode);
-    }
-    const at = SceneGraph.worldPosition(model, new Vector3());
-    const to = SceneGraph.worldPosition(target, new Vector3());
-    const dx = at.x - to.x;
-    const dz = at.z - to.z;
-    const r = Math.atan2(dz, dx) / DEG;
-    const len = Math.sqrt(dx * dx + dz * dz);
-    if (len === 0) return;
-    const ux = dx / len;
-    const uz = dz / len;
-    for (let k = 0; k < len; k++) {
-      const marker = SceneGraph.clone(map.landmark);
-      marker.position.set(at.x - ux * k, 1, at.z - uz * k);
-      SceneGraph.setRotationDeg(marker, 0, 180 - r, 0);
-      marker.visible = true;
-      NodeRuntime.addChild(this.arrNode, marker);
-      NodeRuntime.setActive(marker, true);
-      MaterialTint.ownMaterial(marker);
-    }
-    this.setArrowAction(100);
-  }
-
-  /**
-   * Destroys one arrow marker with the material copies it was given (its fading alpha is its own);
-   * materials it still shares with the template stay.
-   */
-  private destroyMarker(marker: Object3D, template: Object3D): void {
-    const shared = new Set<Material>();
-    template.traverse((n) => {
-      for (const m of materialsOf(n)) shared.add(m);
-    });
-    const copies = new Set<Material>();
-    marker.traverse((n) => {
-      for (const m of materialsOf(n)) {
-        Engine.tween.clearAll(m);
-        if (!shared.has(m)) copies.add(m);
-      }
-    });
-    NodeRuntime.destroy(marker);
-    for (const m of copies) m.dispose();
+    if (!map?.mapRoot || !model || !target || !this.arrows) return;
+    const at = SceneGraph.worldPosition(model, this.tmp);
+    const to = SceneGraph.worldPosition(target, this.tmpTo);
+    if (this.arrows.show(map.mapRoot, at, to) > 0) this.setArrowAction(100);
   }
 
   /** A wave of light from the character toward the target, `num` ms between neighbours, repeating. */
   setArrowAction(num: number): void {
-    const node = this.arrNode;
-    if (QVGloable.iswin || !node || node.children.length === 0) return;
-    const markers = node.children;
-    const last = markers.length - 1;
-    for (let k = 0; k <= last; k++) {
-      const m = firstMaterial(markers[k]!);
-      if (!m) continue;
-      Engine.tween.clearAll(m);
-      m.opacity = 0;
-      const start = (k + 1) * num;
-      Engine.tween.to(m, { opacity: 0.3 }, 500, null, null, start);
-      const again =
-        k === last
-          ? () => {
-              if (this.arrNode === node && node.children.length > 0) this.setArrowAction(num);
-            }
-          : null;
-      Engine.tween.to(m, { opacity: 0 }, 500, null, again, start + 500);
-    }
+    if (QVGloable.iswin || !this.arrows) return;
+    this.arrows.wave(num, () => !QVGloable.iswin);
   }
 
   // ---- animation operations (player and enemies) --------------------------------------------------
@@ -886,7 +821,7 @@ export class Player extends QVBehavior<Object3D> {
     this.showTips = 0;
     this.tipsCount = 0;
     this.dic.clear();
-    this.arrNode = null;
+    if (this.mapManager?.mapRoot) this.arrows?.clear(this.mapManager.mapRoot);
     this.hitObj = null;
     this.hitDoor = null;
     this.hitResults.length = 0;

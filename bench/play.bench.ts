@@ -1,0 +1,247 @@
+// The built game played in headless Chromium (software GL) as a player plays it, at a phone's
+// 375x667 CSS px and device pixel ratio 2:
+// - no hitch: shader programs the renderer creates after the level's first frames, through the
+//   first level's releases, its victory, the continue into the next level and a restart, and the
+//   p99 frame interval against the median while playing with releases;
+// - phone headroom: at 4x CPU throttle (CDP) on the busiest level row, steering and releasing,
+//   the whole requestAnimationFrame callback (logic, UI, render submission) against three's own
+//   render() inside the same frames, and the callback's p95;
+// - draw calls, shadow pass included, at the busiest row with the arrow path out.
+import type { Browser } from "playwright-core";
+import { BrowserThumb } from "../e2e/BrowserThumb";
+import { launchBrowser } from "../e2e/browser";
+import { GamePage } from "../e2e/gamePage";
+import { LevelConfig } from "../src/script/Game3D/LevelConfig";
+import { BuiltSite } from "./BuiltSite";
+import type { BenchRow } from "./run";
+
+const THROTTLE = 4;
+const HEADROOM_GOAL = 1.25;
+const CALLBACK_P95_GOAL_MS = 10;
+const HITCH_GOAL = 1.5;
+const DRAW_CALL_GOAL = 24;
+const VIEWPORT = { width: 375, height: 667 };
+
+interface Frames {
+  count: number;
+  callbackMs: number[];
+  drawMs: number[];
+  intervalMs: number[];
+}
+
+/** The row with the most objects in its yard (the render bench's busiest row). */
+function busiestRow(): number {
+  let best = 0;
+  let score = -1;
+  LevelConfig.Sheet1.forEach((r, i) => {
+    const s = r.Building.length * 100 + r.Props.length + r.tree.length + r.People.length;
+    if (s > score) {
+      score = s;
+      best = i;
+    }
+  });
+  return best;
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
+};
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+
+/** The frames recorded since `from` (the page keeps the last 3600). */
+async function framesSince(g: GamePage, from: number): Promise<Frames> {
+  const f = (await g.page.evaluate(() =>
+    (window as unknown as { __yardlift: { frames(): unknown } }).__yardlift.frames(),
+  )) as Frames;
+  const keep = Math.min(f.count - from, f.callbackMs.length);
+  const cut = (xs: number[]) => xs.slice(xs.length - keep);
+  return {
+    count: f.count,
+    callbackMs: cut(f.callbackMs),
+    drawMs: cut(f.drawMs),
+    intervalMs: cut(f.intervalMs),
+  };
+}
+
+async function programNames(g: GamePage): Promise<string[]> {
+  return g.page.evaluate(() =>
+    (window as unknown as { __yardlift: { programs(): string[] } }).__yardlift.programs(),
+  );
+}
+
+async function frameCount(g: GamePage): Promise<number> {
+  return (await framesSince(g, Number.MAX_SAFE_INTEGER)).count;
+}
+
+async function open(browser: Browser, name: string, level: number, scale = 2): Promise<GamePage> {
+  return GamePage.open(browser, name, "index.html", {
+    viewport: VIEWPORT,
+    deviceScaleFactor: scale,
+    before: async (page) => {
+      // a returning player at `level`, past the first level's hints
+      await page.addInitScript((lv) => {
+        if (sessionStorage.getItem("bench-seeded")) return;
+        sessionStorage.setItem("bench-seeded", "1");
+        localStorage.setItem("_level", JSON.stringify({ type: "number", value: lv }));
+      }, level);
+    },
+  });
+}
+
+/**
+ * Level 1 played through, continued into level 2, restarted there. Programs are counted from 30
+ * frames into each level (its first frames may build its shaders) to the end of its play.
+ */
+async function hitch(browser: Browser) {
+  const g = await open(browser, "bench-hitch", 0);
+  try {
+    await g.waitVisible("newbtnGameStart", 60000);
+    await g.tap("newbtnGameStart");
+    await g.until("the player", (s) => s.player !== null && s.joystick !== null, 30000);
+    const thumb = new BrowserThumb(g);
+    const newPrograms: string[] = [];
+    let before: string[] = [];
+    const settled = async () => {
+      await thumb.frames(30);
+      before = await programNames(g);
+    };
+    const ended = async () => {
+      for (const n of await programNames(g)) if (!before.includes(n)) newPrograms.push(n);
+    };
+    await settled();
+    const from = await frameCount(g);
+    await thumb.playFirstLevel();
+    const play = await framesSince(g, from);
+    await g.waitVisible("continue", 30000);
+    await ended();
+    await g.tap("continue");
+    await g.until("the second level", (s) => s.player !== null && !s.flags.gameOver, 30000);
+    await settled();
+    for (let i = 0; i < 3; i++) await thumb.release(20);
+    await g.tap("btn_ref");
+    await ended();
+    await thumb.frames(90);
+    await settled();
+    for (let i = 0; i < 3; i++) await thumb.release(20);
+    await ended();
+    const s = await g.state();
+    g.assertClean();
+    return {
+      newPrograms,
+      programs: s.runtime.programs,
+      medianInterval: quantile(play.intervalMs, 0.5),
+      p99Interval: quantile(play.intervalMs, 0.99),
+      worstCallback: Math.max(...play.callbackMs),
+      frames: play.intervalMs.length,
+    };
+  } finally {
+    await g.close();
+  }
+}
+
+/** Steering in circles with releases on the busiest row at 4x CPU throttle. */
+async function headroom(browser: Browser, row: number) {
+  const g = await open(browser, "bench-headroom", row);
+  try {
+    await g.waitVisible("newbtnGameStart", 60000);
+    await g.tap("newbtnGameStart");
+    await g.until("the player", (s) => s.player !== null && s.joystick !== null, 30000);
+    const thumb = new BrowserThumb(g);
+    await thumb.frames(60);
+    const cdp = await g.session();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    const press = await g.designToClient(375, 1000);
+    const r = (await g.designToClient(475, 1000)).x - press.x;
+    const mouse = g.page.mouse;
+    let drawCalls = 0;
+    const from = await frameCount(g);
+    for (let lap = 0; lap < 4; lap++) {
+      await mouse.move(press.x, press.y);
+      await mouse.down();
+      for (let k = 0; k < 24; k++) {
+        const a = (k / 24) * Math.PI * 2;
+        await mouse.move(press.x + Math.sin(a) * r, press.y + Math.cos(a) * r);
+        await g.page.waitForTimeout(120);
+      }
+      await mouse.up(); // a release lays the arrow path toward the target
+      await thumb.frames(10);
+      drawCalls = Math.max(drawCalls, (await g.state()).runtime.drawCalls);
+    }
+    const f = await framesSince(g, from);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const s = await g.state();
+    g.assertClean();
+    return {
+      frames: f.callbackMs.length,
+      callback: mean(f.callbackMs),
+      draw: mean(f.drawMs),
+      p95: quantile(f.callbackMs, 0.95),
+      drawCalls,
+      pixelRatio: s.runtime.pixelRatio,
+    };
+  } finally {
+    await g.close();
+  }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const site = await BuiltSite.serve();
+  process.env.E2E_BASE_URL = site.base;
+  const browser = await launchBrowser();
+  const rows: BenchRow[] = [];
+  try {
+    const h = await hitch(browser);
+    const created = h.newPrograms.length;
+    console.log(
+      `play: level 1 through (releases, victory), continue, restart: ${created} programs created after a level's first frames (goal 0)${created ? `: ${h.newPrograms.join(", ")}` : ""}; ${h.programs} programs in all`,
+    );
+    console.log(
+      `  level 1 play, ${h.frames} frames: median interval ${h.medianInterval.toFixed(1)} ms, p99 ${h.p99Interval.toFixed(1)} ms (goal <= ${HITCH_GOAL}x), longest callback ${h.worstCallback.toFixed(1)} ms`,
+    );
+    rows.push(
+      {
+        name: "shader programs created after the level's first frames (releases, victory, continue, restart)",
+        value: String(created),
+        goal: "0",
+        met: created === 0,
+      },
+      {
+        name: "p99 / median frame interval, level 1 played with releases",
+        value: `${(h.p99Interval / h.medianInterval).toFixed(2)}x`,
+        goal: `<= ${HITCH_GOAL}x`,
+        met: h.p99Interval <= HITCH_GOAL * h.medianInterval,
+      },
+    );
+    const row = busiestRow();
+    const p = await headroom(browser, row);
+    console.log(
+      `  row ${row + 1} at ${THROTTLE}x CPU throttle, ${p.frames} frames: rAF callback ${p.callback.toFixed(2)} ms mean, three's render() ${p.draw.toFixed(2)} ms, ratio ${(p.callback / p.draw).toFixed(2)} (goal <= ${HEADROOM_GOAL}); callback p95 ${p.p95.toFixed(1)} ms (goal <= ${CALLBACK_P95_GOAL_MS}); pixel ratio at the end ${p.pixelRatio}`,
+    );
+    console.log(`  draw calls with shadows, arrow path out: ${p.drawCalls} (goal <= ${DRAW_CALL_GOAL})`);
+    rows.push(
+      {
+        name: `row ${row + 1} at ${THROTTLE}x throttle: whole frame / three's render()`,
+        value: (p.callback / p.draw).toFixed(2),
+        goal: `<= ${HEADROOM_GOAL}`,
+        met: p.callback <= HEADROOM_GOAL * p.draw,
+      },
+      {
+        name: `row ${row + 1} at ${THROTTLE}x throttle: rAF callback p95`,
+        value: `${p.p95.toFixed(1)} ms`,
+        goal: `<= ${CALLBACK_P95_GOAL_MS} ms`,
+        met: p.p95 <= CALLBACK_P95_GOAL_MS,
+      },
+      {
+        name: `draw calls with shadows, row ${row + 1} in play, arrow path out`,
+        value: String(p.drawCalls),
+        goal: `<= ${DRAW_CALL_GOAL}`,
+        met: p.drawCalls <= DRAW_CALL_GOAL,
+      },
+    );
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+  return rows;
+}
