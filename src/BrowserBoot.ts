@@ -37,6 +37,8 @@ export function installBrowserPlatform(): void {
   BrowserNativeSimulator.fromQuery(Platform.query)?.inject(window);
   InjectedNativeRuntime.detect(window);
   Platform.language = BrowserLanguage.read(window.location.search, navigator);
+  Platform.reducedMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  if (typeof navigator.vibrate === "function") Platform.vibrate = (ms) => void navigator.vibrate(ms);
   AnalyticsSettings.load(new BrowserAnalyticsClient());
   installErrorAlert();
 }

@@ -38,6 +38,7 @@ import { HomePage } from "./script/gui/HomePage";
 import { InterstitialPage } from "./script/gui/InterstitialPage";
 import { LoadingPage } from "./script/gui/LoadingPage";
 import { NativePage } from "./script/gui/NativePage";
+import { PausePage } from "./script/gui/PausePage";
 import { ResultPage } from "./script/gui/ResultPage";
 import { ScorePage } from "./script/gui/ScorePage";
 import { ShowRankPage } from "./script/gui/ShowRankPage";
@@ -90,7 +91,7 @@ export class GameBundle {
   /** The `Main` made by the last full set-up. */
   static main: Main | null = null;
 
-  /** The 20 page-script classes by class name, for `GameConfig.init`. */
+  /** The page-script classes by class name, for `GameConfig.init`. */
   static scriptClasses(): Record<string, ScriptClass> {
     return {
       BannerPage,
@@ -113,6 +114,7 @@ export class GameBundle {
       ResultPage,
       ScorePage,
       ShowRankPage,
+      PausePage,
     };
   }
 

@@ -20,7 +20,10 @@ export class GameConfig {
   static physicsDebug = true;
   static exportSceneToJson = true;
 
-  /** The 20 registry entries, (script path in page files, class name), in registration order. */
+  /**
+   * The registry entries, (script path in page files, class name), in registration order: the
+   * original 20, then the pause panel's.
+   */
   static readonly scriptPaths: readonly (readonly [path: string, className: string])[] = Object.freeze([
     ["script/gui/BannerPage", "BannerPage"],
     ["qv/Framework/Platform/ZuviGame/TZAppBannerJSSDK", "TZAppBannerJSSDK"],
@@ -42,10 +45,11 @@ export class GameConfig {
     ["script/gui/ResultPage", "ResultPage"],
     ["script/gui/ScorePage", "ScorePage"],
     ["script/gui/ShowRankPage", "ShowRankPage"],
+    ["script/gui/PausePage", "PausePage"],
   ] as const);
 
   /**
-   * Fills the engine's script registry (or `register`, when given) with the 20 entries in table
+   * Fills the engine's script registry (or `register`, when given) with the entries in table
    * order. `classes` maps each class name to its class; a missing class fails before anything is
    * registered, naming every missing one, so a half-filled registry never reaches the page loader.
    */

@@ -18,6 +18,10 @@ export class Platform {
    * browser. The game uses it only when neither a host nor a native app reports a language.
    */
   static language: string | null = null;
+  /** The player asked for less motion (`prefers-reduced-motion`): flashes and pulses are toned down. */
+  static reducedMotion = false;
+  /** A short vibration where the device offers one (the browser's `navigator.vibrate`); else null. */
+  static vibrate: ((ms: number) => void) | null = null;
 
   static reset(): void {
     Platform.host = null;
@@ -25,5 +29,7 @@ export class Platform {
     Platform.analytics = null;
     Platform.query = {};
     Platform.language = null;
+    Platform.reducedMotion = false;
+    Platform.vibrate = null;
   }
 }

@@ -65,7 +65,7 @@ describe("game code set-up", () => {
     expect((globalThis as Record<string, unknown>).QVSystemEvent).toBe(QVSystemEvent);
   });
 
-  it("fills the registry with exactly the 20 paths in order, the game's own class behind each", () => {
+  it("fills the registry with exactly the 21 paths in order, the game's own class behind each", () => {
     GameBundle.load({ until: "engine settings and registry" });
     expect(ScriptRegistry.paths()).toEqual(GameConfig.scriptPaths.map(([p]) => p));
     const classes = GameBundle.scriptClasses();

@@ -76,10 +76,13 @@ describe("music", () => {
 });
 
 describe("effects outside the host", () => {
-  it("playSound is gated by the switch; playSoundByPath is not", () => {
+  it("the effects switch silences playSound and playSoundByPath alike (the player's switch is for every effect)", () => {
     QVAudio.enableSound(false);
     expect(QVAudio.playSound("snd/hit.wav", false)).toBe(null);
     expect(played("snd/hit.wav")).toHaveLength(0);
+    expect(QVAudio.playSoundByPath("snd/victory.wav", false)).toBe(null);
+    expect(played("snd/victory.wav")).toHaveLength(0);
+    QVAudio.enableSound(true);
     expect(QVAudio.playSoundByPath("snd/victory.wav", false)).not.toBe(null);
     expect(played("snd/victory.wav")).toHaveLength(1);
   });
@@ -159,6 +162,7 @@ describe("effects inside the host", () => {
     QVAudio.enableSound(false);
     expect(host.audioContexts.map((c) => c.state)).toEqual(["stopped", "stopped"]);
     expect(stored("enabledEffect")).toBe("false");
+    QVAudio.enableSound(true);
     const looping = QVAudio.playSoundByPath("snd/a.wav", true) as FakeAudioContext;
     QVAudio.stopSound(looping);
     expect(looping).toMatchObject({ loop: false, state: "stopped" });

@@ -16,7 +16,7 @@ const readText = (p: string) => readFileSync(join(PUBLIC, p), "utf8");
 const readJson = (p: string) => JSON.parse(readText(p)) as NodeData;
 const exists = (p: string) => existsSync(join(PUBLIC, p));
 
-/** The 20 script paths the page files may name (the script registry). */
+/** The script paths the page files may name (the script registry). */
 const SCRIPT_PATHS = [
   "script/gui/BannerPage",
   "qv/Framework/Platform/ZuviGame/TZAppBannerJSSDK",
@@ -38,6 +38,7 @@ const SCRIPT_PATHS = [
   "script/gui/ResultPage",
   "script/gui/ScorePage",
   "script/gui/ShowRankPage",
+  "script/gui/PausePage",
 ];
 
 const ADAPTER = "qv/Framework/Platform/ZuviGame/UIAdapterLanguage";

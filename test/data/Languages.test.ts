@@ -56,17 +56,21 @@ describe("language tables", () => {
     for (const [, fn] of own) expect((fn as () => unknown)()).toBeUndefined();
   });
 
-  it("only ZH_CN and EN have text maps, with the same 23 keys", () => {
+  it("only ZH_CN and EN have text maps, with the same 35 keys", () => {
     const jsons = Languages.instance.languageJsons;
     const filled = LANGUAGE_HANDLER_NAMES.filter((h) => Object.keys(jsons[h]).length > 0);
     expect(filled).toEqual(["ZH_CN", "EN"]);
-    expect(Object.keys(jsons.ZH_CN)).toHaveLength(23);
+    expect(Object.keys(jsons.ZH_CN)).toHaveLength(35);
     expect(Object.keys(jsons.EN)).toEqual(Object.keys(jsons.ZH_CN));
     for (const [k, v] of Object.entries(jsons.ZH_CN)) expect(v).toBe(k);
     expect(jsons.EN["正在打扫场景..."]).toBe("loading...");
     expect(jsons.EN["uiassets/game/tips8.png"]).toBe("uiassets/game/tips8_EN.png");
     expect(jsons.EN["uiassets/game/guan.png"]).toBe("");
     expect(jsons.EN["uiassets/rank/fail.png"]).toBe("uiassets/rank/fail_EN.png");
+    // the later additions: captions of the pages around play, and their texts
+    expect(jsons.EN["uiassets/show_rank/num_022.png"]).toBe("");
+    expect(jsons.EN["uiassets/guide/tips.png"]).toBe("uiassets/guide/tips_EN.png");
+    expect(jsons.EN["本关获得奖励："]).toBe("Reward:");
   });
 
   it("UI kinds outside the set read as Text", () => {

@@ -120,14 +120,15 @@ describe("GameConfig.init", () => {
       ScriptClass
     >;
 
-  it("registers the 20 script paths in table order with their classes", () => {
+  it("registers the 21 script paths in table order with their classes", () => {
     const given = classes();
     const registered: [string, ScriptClass][] = [];
     GameConfig.init(given, (path, cls) => registered.push([path, cls]));
-    expect(registered).toHaveLength(20);
+    expect(registered).toHaveLength(21);
     expect(registered.map(([p]) => p)).toEqual(GameConfig.scriptPaths.map(([p]) => p));
     expect(registered[0]).toEqual(["script/gui/BannerPage", given.BannerPage]);
     expect(registered[19]).toEqual(["script/gui/ShowRankPage", given.ShowRankPage]);
+    expect(registered[20]).toEqual(["script/gui/PausePage", given.PausePage]);
     for (const [path, name] of GameConfig.scriptPaths) expect(path.endsWith(`/${name}`)).toBe(true);
   });
 

@@ -24,6 +24,63 @@ const NODES: [page: string, node: string, field: "skin" | "text", zh: string, en
   ["ScorePage.scene", "failTitle", "skin", "uiassets/rank/fail.png", "uiassets/rank/fail_EN.png"],
   // opened with no attempt won: the button retries the level
   ["ScorePage.scene", "labPlay", "skin", "uiassets/rank/labRetry.png", "uiassets/rank/labRetry_EN.png"],
+  [
+    "LoadPage.scene",
+    "labError",
+    "text",
+    "加载失败了，请检查网络后重试",
+    "Loading failed. Check your connection and try again.",
+  ],
+  ["LoadPage.scene", "labRetryLoad", "skin", "uiassets/rank/labRetry.png", "uiassets/rank/labRetry_EN.png"],
+  [
+    "ShowRankPage.scene",
+    "labDiRank",
+    "skin",
+    "uiassets/show_rank/num_011.png",
+    "uiassets/show_rank/num_011_EN.png",
+  ],
+  ["ShowRankPage.scene", "labGuanRank", "skin", "uiassets/show_rank/num_022.png", ""],
+  [
+    "ShowRankPage.scene",
+    "refreshBtn",
+    "skin",
+    "uiassets/show_rank/刷新.png",
+    "uiassets/show_rank/刷新_EN.png",
+  ],
+  ["ResultPage.scene", "titleHot", "skin", "uiassets/result/bkyx.png", "uiassets/result/bkyx_EN.png"],
+  [
+    "ResultPage.scene",
+    "labDiResult",
+    "skin",
+    "uiassets/show_rank/num_011.png",
+    "uiassets/show_rank/num_011_EN.png",
+  ],
+  ["ResultPage.scene", "labGuanResult", "skin", "uiassets/show_rank/num_022.png", ""],
+  ["ResultPage.scene", "labRewardTitle", "text", "本关获得奖励：", "Reward:"],
+  [
+    "ResultPage.scene",
+    "txtAgain",
+    "skin",
+    "uiassets/result/txtGameAgain2.png",
+    "uiassets/result/txtGameAgain2_EN.png",
+  ],
+  ["GuidePage.scene", "guideTips", "skin", "uiassets/guide/tips.png", "uiassets/guide/tips_EN.png"],
+  [
+    "PausePage.scene",
+    "pauseTitle",
+    "skin",
+    "uiassets/game/pauseTitle.png",
+    "uiassets/game/pauseTitle_EN.png",
+  ],
+  ["PausePage.scene", "labResume", "skin", "uiassets/game/labResume.png", "uiassets/game/labResume_EN.png"],
+  [
+    "PausePage.scene",
+    "labRestart",
+    "skin",
+    "uiassets/game/labRestart.png",
+    "uiassets/game/labRestart_EN.png",
+  ],
+  ["PausePage.scene", "labHome", "skin", "uiassets/game/labHome.png", "uiassets/game/labHome_EN.png"],
 ];
 
 /** Device languages and which variant they show; codes without a map of their own show English. */

@@ -23,6 +23,7 @@ import { GuidePage } from "../../src/script/gui/GuidePage";
 import { HomePage } from "../../src/script/gui/HomePage";
 import { InterstitialPage } from "../../src/script/gui/InterstitialPage";
 import { LoadingPage } from "../../src/script/gui/LoadingPage";
+import { PausePage } from "../../src/script/gui/PausePage";
 import { ResultPage } from "../../src/script/gui/ResultPage";
 import { ScorePage } from "../../src/script/gui/ScorePage";
 import { ShowRankPage } from "../../src/script/gui/ShowRankPage";
@@ -44,6 +45,7 @@ const PAGE_SCRIPTS: [string, ScriptClass][] = [
   ["script/gui/ResultPage", ResultPage],
   ["script/gui/ScorePage", ScorePage],
   ["script/gui/ShowRankPage", ShowRankPage],
+  ["script/gui/PausePage", PausePage],
 ];
 
 /** A file source over public/ that holds chosen files back until the test lets them through. */

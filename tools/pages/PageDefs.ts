@@ -142,6 +142,57 @@ const loadPage: PageFile = {
         stroke: 3,
         strokeColor: INK,
       }),
+      // shown when a file of the game cannot be loaded: what happened, which file, and a retry
+      N.image(
+        "errorPanel",
+        "uiassets/result/bg.png",
+        375,
+        760,
+        600,
+        460,
+        { visible: false, sizeGrid: "60,60,60,60", centerX: 0, centerY: 93 },
+        [
+          N.label(
+            "labError",
+            "加载失败了，请检查网络后重试",
+            {
+              x: 40,
+              y: 46,
+              width: 520,
+              height: 130,
+              fontSize: 38,
+              bold: true,
+              color: "#a0622a",
+              wordWrap: true,
+            },
+            [N.script(SCRIPT.adapter, { uiType: "Label" })],
+          ),
+          N.label("labErrorDetail", "", {
+            x: 40,
+            y: 186,
+            width: 520,
+            height: 100,
+            fontSize: 22,
+            color: "#7a5a3a",
+            wordWrap: true,
+            overflow: "hidden",
+          }),
+          N.button(
+            "btnRetry",
+            "uiassets/home/btnYellow.png",
+            300,
+            360,
+            300,
+            110,
+            { sizeGrid: "40,50,46,50" },
+            [
+              N.adaptedImage("labRetryLoad", "uiassets/rank/labRetry.png", 150, 55, 250, 80, {
+                mouseEnabled: false,
+              }),
+            ],
+          ),
+        ],
+      ),
     ],
     [N.script("script/gui/LoadingPage")],
   ),
@@ -175,6 +226,11 @@ const homePage: PageFile = {
         [],
         [N.center(0, 0)],
       ),
+      // top corners: friend ranking and how to play on the left, the sound switches on the right
+      N.button("btnRank", "uiassets/home/btnRank.png", 78, 78, 100, 100),
+      N.button("btnHelp", "uiassets/home/btnHelp.png", 190, 78, 100, 100),
+      N.button("btnSound", "uiassets/home/btnSound.png", 560, 78, 100, 100),
+      N.button("btnMusic", "uiassets/home/btnMusic.png", 672, 78, 100, 100),
       N.button(
         "newbtnGameStart",
         "uiassets/home/btk_yellow.png",
@@ -257,6 +313,7 @@ const joystickPage: PageFile = {
           [N.script(SCRIPT.adapter, { uiType: "Image" })],
         ),
       ]),
+      N.button("btn_pause", "uiassets/game/btnPause.png", 560, 78, 100, 100),
       N.button("btn_ref", "uiassets/game/btnShuaxi.png", 672, 78, 100, 100),
       targetPanel(1),
       targetPanel(2),
@@ -379,7 +436,7 @@ const showRankPage: PageFile = {
             sizeGrid: "60,60,60,60",
           }),
           N.box("levelObj", { x: 320, y: 70, width: 208, height: 70, anchorX: 0.5, anchorY: 0.5 }, [
-            N.image("labDiRank", "uiassets/show_rank/num_011.png", 29, 35, 58, 58),
+            N.adaptedImage("labDiRank", "uiassets/show_rank/num_011.png", 29, 35, 58, 58),
             N.node("FontClip", "levelClip", {
               x: 58,
               y: 6,
@@ -392,9 +449,19 @@ const showRankPage: PageFile = {
               value: "1",
               align: "center",
             }),
-            N.image("labGuanRank", "uiassets/show_rank/num_022.png", 179, 35, 58, 58),
+            N.adaptedImage("labGuanRank", "uiassets/show_rank/num_022.png", 179, 35, 58, 58),
           ]),
-          N.button("refreshBtn", "uiassets/show_rank/刷新.png", 320, 820, 220, 90),
+          N.button(
+            "refreshBtn",
+            "uiassets/show_rank/刷新.png",
+            320,
+            820,
+            220,
+            90,
+            {},
+            [],
+            [N.script(SCRIPT.adapter, { uiType: "Image" })],
+          ),
         ],
       ),
       N.image("ACE", "uiassets/home/ace.png", 375, 420, 180, 180, { visible: false, mouseEnabled: false }),
@@ -445,10 +512,10 @@ const resultPage: PageFile = {
         720,
         { sizeGrid: "60,60,60,60" },
         [
-          N.image("titleHot", "uiassets/result/bkyx.png", 310, 10, 360, 96),
+          N.adaptedImage("titleHot", "uiassets/result/bkyx.png", 310, 10, 360, 96),
           N.button("btnExitGame", "uiassets/guide/btnClose.png", 590, 30, 84, 84),
           N.box("levelObj", { x: 310, y: 130, width: 208, height: 70, anchorX: 0.5, anchorY: 0.5 }, [
-            N.image("labDiResult", "uiassets/show_rank/num_011.png", 29, 35, 58, 58),
+            N.adaptedImage("labDiResult", "uiassets/show_rank/num_011.png", 29, 35, 58, 58),
             N.node("FontClip", "labLevel", {
               x: 58,
               y: 6,
@@ -461,7 +528,7 @@ const resultPage: PageFile = {
               value: "第1关",
               align: "center",
             }),
-            N.image("labGuanResult", "uiassets/show_rank/num_022.png", 179, 35, 58, 58),
+            N.adaptedImage("labGuanResult", "uiassets/show_rank/num_022.png", 179, 35, 58, 58),
           ]),
           N.label("labStageName", "第一关", {
             x: 160,
@@ -473,15 +540,20 @@ const resultPage: PageFile = {
             visible: false,
           }),
           { prefab: "prefab/CoinFrame.prefab", name: "CoinFrame", props: { x: 180, y: 230 } },
-          N.label("labRewardTitle", "本关获得奖励：", {
-            x: 60,
-            y: 360,
-            width: 500,
-            height: 50,
-            fontSize: 36,
-            bold: true,
-            color: "#a0622a",
-          }),
+          N.label(
+            "labRewardTitle",
+            "本关获得奖励：",
+            {
+              x: 60,
+              y: 360,
+              width: 500,
+              height: 50,
+              fontSize: 36,
+              bold: true,
+              color: "#a0622a",
+            },
+            [N.script(SCRIPT.adapter, { uiType: "Label" })],
+          ),
           N.image("rewardCoin", "uiassets/home/coin.png", 250, 450, 64, 64),
           N.label("labReward", "X100", {
             x: 290,
@@ -504,7 +576,7 @@ const resultPage: PageFile = {
             110,
             { sizeGrid: "40,50,46,50" },
             [
-              N.image("txtAgain", "uiassets/result/txtGameAgain2.png", 150, 52, 250, 80, {
+              N.adaptedImage("txtAgain", "uiassets/result/txtGameAgain2.png", 150, 52, 250, 80, {
                 mouseEnabled: false,
               }),
             ],
@@ -544,11 +616,47 @@ const guidePage: PageFile = {
         560,
         600,
         { centerX: 0, centerY: -20, sizeGrid: "60,60,60,60" },
-        [N.image("guideTips", "uiassets/guide/tips.png", 280, 530, 460, 90)],
+        [N.adaptedImage("guideTips", "uiassets/guide/tips.png", 280, 530, 460, 90)],
       ),
       N.button("btnClose", "uiassets/guide/btnClose.png", 640, 370, 84, 84, { centerX: 265, centerY: -310 }),
     ],
     [N.script("script/gui/GuidePage")],
+  ),
+};
+
+const pausePage: PageFile = {
+  path: "PausePage.scene",
+  root: N.page(
+    "PausePage",
+    "Dialog",
+    [
+      N.image(
+        "pausePanel",
+        "uiassets/result/bg.png",
+        375,
+        667,
+        560,
+        700,
+        { sizeGrid: "60,60,60,60", centerX: 0, centerY: 0 },
+        [
+          N.adaptedImage("pauseTitle", "uiassets/game/pauseTitle.png", 280, 20, 420, 130),
+          N.button("btnSound", "uiassets/home/btnSound.png", 200, 170, 100, 100),
+          N.button("btnMusic", "uiassets/home/btnMusic.png", 360, 170, 100, 100),
+          ...(
+            [
+              ["btnResume", "labResume", "uiassets/game/labResume.png", 320],
+              ["btnRestart", "labRestart", "uiassets/game/labRestart.png", 460],
+              ["btnHome", "labHome", "uiassets/game/labHome.png", 600],
+            ] as const
+          ).map(([name, cap, picture, y]) =>
+            N.button(name, "uiassets/home/btnYellow.png", 280, y, 300, 110, { sizeGrid: "40,50,46,50" }, [
+              N.adaptedImage(cap, picture, 150, 55, 250, 80, { mouseEnabled: false }),
+            ]),
+          ),
+        ],
+      ),
+    ],
+    [N.script("script/gui/PausePage")],
   ),
 };
 
@@ -575,6 +683,7 @@ export const PAGE_FILES: readonly PageFile[] = [
   gameUIPage,
   game3DPage,
   guidePage,
+  pausePage,
   coinFramePrefab,
   adDialog(
     "InterstitialPage",

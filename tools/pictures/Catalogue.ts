@@ -53,6 +53,41 @@ function button(
   };
 }
 
+/** A round icon button 100 x 100: a glossy disc with a white icon outlined in ink. */
+function roundButton(
+  path: string,
+  body: readonly [string, string],
+  edge: string,
+  icon: string,
+): PictureRecipe {
+  return { path, width: 100, height: 100, body: () => Svg.circle(50, 52, 46, body, edge, 6) + icon };
+}
+
+/** White shapes with an ink outline under them, so an icon reads on any disc. */
+function inked(shapes: string): string {
+  return (
+    `<g stroke="${INK}" stroke-width="10" stroke-linejoin="round" stroke-linecap="round">${shapes}</g>` +
+    `<g fill="#ffffff" stroke="#ffffff" stroke-width="3" stroke-linejoin="round" stroke-linecap="round">${shapes}</g>`
+  );
+}
+
+const NOTE_ICON = inked(
+  `<path d="M 42 68 L 42 30 L 72 24 L 72 62" fill="none"/><circle cx="35" cy="68" r="8"/><circle cx="65" cy="62" r="8"/>`,
+);
+const SPEAKER_ICON = inked(
+  `<path d="M 24 42 L 38 42 L 54 28 L 54 76 L 38 62 L 24 62 Z"/><path d="M 64 40 Q 72 52 64 64 M 71 32 Q 85 52 71 72" fill="none"/>`,
+);
+/** The "off" mark over an icon: a red bar corner to corner. */
+const OFF_SLASH =
+  `<path d="M 24 26 L 78 80" stroke="${PALETTE.redEdge}" stroke-width="16" stroke-linecap="round"/>` +
+  `<path d="M 24 26 L 78 80" stroke="#ff6b6b" stroke-width="8" stroke-linecap="round"/>`;
+const PAUSE_ICON = inked(
+  `<rect x="34" y="32" width="11" height="40" rx="4"/><rect x="57" y="32" width="11" height="40" rx="4"/>`,
+);
+const PODIUM_ICON = inked(
+  `<rect x="22" y="52" width="20" height="24" rx="3"/><rect x="41" y="36" width="20" height="40" rx="3"/><rect x="60" y="60" width="20" height="16" rx="3"/>`,
+);
+
 function heart(path: string, body: readonly [string, string], edge: string): PictureRecipe {
   return {
     path,
@@ -395,28 +430,27 @@ export const PICTURES: readonly PictureRecipe[] = [
     height: 720,
     body: () => Svg.panel(4, 4, 612, 712, 48, PALETTE.cream, PALETTE.creamEdge, 8),
   },
-  {
-    path: "uiassets/result/bkyx.png",
-    width: 360,
-    height: 96,
-    body: () =>
-      Svg.panel(2, 2, 356, 92, 46, PALETTE.red, PALETTE.redEdge, 6) +
-      Svg.text("爆款游戏", 180, 46, { size: 48, fill: "#ffffff", stroke: PALETTE.redEdge, strokeWidth: 9 }),
-  },
-  {
-    path: "uiassets/result/txtGameAgain2.png",
-    width: 250,
-    height: 80,
-    body: () => caption()("再玩一次", 250, 80),
-  },
+  ...bilingual(
+    "uiassets/result/bkyx.png",
+    360,
+    96,
+    "爆款游戏",
+    "HOT GAMES",
+    (t, w, h) =>
+      Svg.panel(2, 2, w - 4, h - 4, 46, PALETTE.red, PALETTE.redEdge, 6) +
+      Svg.text(t, w / 2, 46, { size: 48, fill: "#ffffff", stroke: PALETTE.redEdge, strokeWidth: 9 }, w - 40),
+  ),
+  ...bilingual("uiassets/result/txtGameAgain2.png", 250, 80, "再玩一次", "PLAY AGAIN", caption()),
   digitSheet(DIGIT_SHEETS.rank, PALETTE.yellow, PALETTE.yellowEdge),
-  {
-    path: "uiassets/show_rank/num_011.png",
-    width: 58,
-    height: 58,
-    body: () =>
-      Svg.text("第", 29, 29, { size: 44, fill: PALETTE.yellow, stroke: PALETTE.yellowEdge, strokeWidth: 9 }),
-  },
+  ...bilingual("uiassets/show_rank/num_011.png", 58, 58, "第", "LV", (t, w, h) =>
+    Svg.text(
+      t,
+      w / 2,
+      h / 2,
+      { size: 44, fill: PALETTE.yellow, stroke: PALETTE.yellowEdge, strokeWidth: 9 },
+      w - 2,
+    ),
+  ),
   {
     path: "uiassets/show_rank/num_022.png",
     width: 58,
@@ -424,14 +458,46 @@ export const PICTURES: readonly PictureRecipe[] = [
     body: () =>
       Svg.text("关", 29, 29, { size: 44, fill: PALETTE.yellow, stroke: PALETTE.yellowEdge, strokeWidth: 9 }),
   },
-  {
-    path: "uiassets/show_rank/刷新.png",
-    width: 220,
-    height: 90,
-    body: () =>
-      Svg.panel(3, 3, 214, 84, 38, PALETTE.green, PALETTE.greenEdge, 6) +
-      Svg.text("刷新", 110, 42, { size: 42, fill: "#ffffff", stroke: PALETTE.greenEdge, strokeWidth: 9 }),
-  },
+  ...bilingual(
+    "uiassets/show_rank/刷新.png",
+    220,
+    90,
+    "刷新",
+    "REFRESH",
+    (t, w, h) =>
+      Svg.panel(3, 3, w - 6, h - 6, 38, PALETTE.green, PALETTE.greenEdge, 6) +
+      Svg.text(
+        t,
+        w / 2,
+        42,
+        { size: 42, fill: "#ffffff", stroke: PALETTE.greenEdge, strokeWidth: 9 },
+        w - 30,
+      ),
+  ),
+  // sound switches, rank and help on the home page; pause in play
+  roundButton("uiassets/home/btnMusic.png", PALETTE.purple, "#4a2f80", NOTE_ICON),
+  roundButton("uiassets/home/btnMusicOff.png", PALETTE.grey, PALETTE.greyEdge, NOTE_ICON + OFF_SLASH),
+  roundButton("uiassets/home/btnSound.png", PALETTE.purple, "#4a2f80", SPEAKER_ICON),
+  roundButton("uiassets/home/btnSoundOff.png", PALETTE.grey, PALETTE.greyEdge, SPEAKER_ICON + OFF_SLASH),
+  roundButton("uiassets/home/btnRank.png", PALETTE.yellow, PALETTE.yellowEdge, PODIUM_ICON),
+  roundButton(
+    "uiassets/home/btnHelp.png",
+    PALETTE.green,
+    PALETTE.greenEdge,
+    Svg.text("?", 50, 52, { size: 62, fill: "#ffffff", stroke: INK, strokeWidth: 10 }),
+  ),
+  roundButton("uiassets/game/btnPause.png", PALETTE.blue, PALETTE.blueEdge, PAUSE_ICON),
+  ...bilingual(
+    "uiassets/game/pauseTitle.png",
+    420,
+    130,
+    "暂停",
+    "PAUSED",
+    titleText(PALETTE.yellow, "#c0390b"),
+  ),
+  ...bilingual("uiassets/game/labResume.png", 250, 80, "继续", "RESUME", caption()),
+  ...bilingual("uiassets/game/labRestart.png", 250, 80, "重新开始", "RESTART", caption()),
+  ...bilingual("uiassets/game/labHome.png", 250, 80, "返回首页", "HOME", caption()),
   // guide page
   {
     path: "uiassets/guide/frame.png",

@@ -21,6 +21,10 @@ export class Clock {
   frame = 0;
   /** This frame's time in ms (capped). */
   deltaMs = Clock.FRAME_MS;
+  /**
+   * While set, no time passes: no timers, updates or tweens. The after-frame hooks still run with
+   * a zero step, so the screen keeps drawing (a pause panel over a standing game).
+   */
   paused = false;
   /** Multiplier on every step (1 = real time). */
   scale = 1;
@@ -46,7 +50,11 @@ export class Clock {
 
   /** Runs one frame of `dtMs` real time (capped at MAX_STEP_MS). */
   tick(dtMs: number): void {
-    if (this.paused) return;
+    if (this.paused) {
+      this.deltaMs = 0;
+      for (const fn of this.afterFrame) fn(0);
+      return;
+    }
     const dt = Math.min(Math.max(0, dtMs), Clock.MAX_STEP_MS) * this.scale;
     this.deltaMs = dt;
     this.now += dt;

@@ -89,9 +89,12 @@ export class QVAudio {
     return channel;
   }
 
-  /** An effect by path, not gated by the effects switch; inside the host through an audio context. */
+  /**
+   * An effect by path (the victory and failure sounds); inside the host through an audio context.
+   * The player's effects switch silences these too.
+   */
   static playSoundByPath(path: string, loop = false, volume = 1): QVSoundHandle | null {
-    if (!path) return null;
+    if (!path || !QVAudio.isEnaledSound) return null;
     const cached = QVAudio.soundChannelCaches.get(path);
     if (cached instanceof SoundChannel) {
       // an engine channel cannot rewind: start the path again from its beginning in its place

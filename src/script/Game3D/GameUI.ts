@@ -8,10 +8,13 @@ import type { UILabel } from "../../engine/ui/UILabel";
 import type { UINode } from "../../engine/ui/UINode";
 import { UIRect } from "../../engine/ui/UIRect";
 import { GameDataCenter } from "../../GameDataCenter";
+import { Platform } from "../../platform/Platform";
 import { QVGloable } from "../../QVGloable";
 import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
+import { QVAudio } from "../../qv/Framework/QVAudio";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
+import { PausePage } from "../gui/PausePage";
 import { EGameEventName, PlainEventName } from "./EGameEventName";
 import { GameScene3D } from "./GameScene3D";
 import { MapManager } from "./MapManager";
@@ -43,6 +46,9 @@ const LIVES = 3;
 const WARN_STEPS = 4;
 const WARN_STEP_MS = 500;
 const REFRESH_HIDDEN_MS = 1000;
+/** The strike's vibration, and the flash's one soft fade when the player asked for less motion. */
+const STRIKE_VIBRATION_MS = 80;
+const REDUCED_WARN_ALPHA = 0.45;
 
 /**
  * The in-game heads-up display: level number, hearts, the target panel with one slot per target,
@@ -102,6 +108,7 @@ export class GameUI extends QVBehavior<UINode> {
     this.levelCount = levelNode?.findByName<UIFontClip>("levelCount") ?? null;
     this.showLevel();
     this.refreshBtn?.on("click", this, this.onRefresh);
+    owner.findByName("btn_pause")?.on("click", this, this.onPause);
 
     this.arrowIcon = owner.findByName("arrowIcon");
     this.dismantle = owner.findByName("dismantle");
@@ -247,11 +254,23 @@ export class GameUI extends QVBehavior<UINode> {
 
   // ---- warning flash --------------------------------------------------------------------------
 
-  /** Full opacity, then four 500 ms fades towards 0.5 / 1 / 0.5 / 1, then hidden. */
+  /**
+   * Full opacity, then four 500 ms fades towards 0.5 / 1 / 0.5 / 1, then hidden; with reduced
+   * motion one soft fade instead. A short vibration goes with it (off with the effects switch).
+   */
   showWarning(): void {
+    if (QVAudio.isEnaledSound) Platform.vibrate?.(STRIKE_VIBRATION_MS);
     const w = this.warning;
     if (!w) return;
     Engine.tween.clearAll(w);
+    if (Platform.reducedMotion) {
+      w.alpha = REDUCED_WARN_ALPHA;
+      w.visible = true;
+      Engine.tween.to(w, { alpha: 0 }, WARN_STEP_MS * 2, Ease.linearNone, () => {
+        w.visible = false;
+      });
+      return;
+    }
     w.alpha = 1;
     this.warnIndex = 0;
     w.visible = true;
@@ -294,6 +313,11 @@ export class GameUI extends QVBehavior<UINode> {
     if (this.refreshBtn && !this.destroyed) this.refreshBtn.visible = true;
   }
 
+  private onPause(e?: UIEvent): void {
+    e?.stopPropagation?.();
+    PausePage.open();
+  }
+
   // ---- pulses ---------------------------------------------------------------------------------
 
   private iconPulse(node: UINode): void {
@@ -304,9 +328,13 @@ export class GameUI extends QVBehavior<UINode> {
     this.scalePulse(node, GameUI.HINT_PULSE.scale, GameUI.HINT_PULSE.ms);
   }
 
-  /** Scale to `scale` and back to 1 in `ms` each, linear, until the node's tweens are cleared. */
+  /**
+   * Scale to `scale` and back to 1 in `ms` each, linear, until the node's tweens are cleared;
+   * with reduced motion the node stays still.
+   */
   private scalePulse(node: UINode, scale: number, ms: number): void {
     Engine.tween.clearAll(node);
+    if (Platform.reducedMotion) return;
     const up = () => {
       if (this.destroyed) return;
       Engine.tween.to(node, { scaleX: scale, scaleY: scale }, ms, Ease.linearNone, () => {

@@ -2,9 +2,12 @@ import { DebugPanel } from "../../DebugPanel";
 import { Ease } from "../../engine/core/Ease";
 import { Engine } from "../../engine/Engine";
 import type { UIButton } from "../../engine/ui/UIButton";
+import type { UIEvent } from "../../engine/ui/UIEvent";
 import type { UINode } from "../../engine/ui/UINode";
 import { UIRect } from "../../engine/ui/UIRect";
 import { GameDataCenter } from "../../GameDataCenter";
+import { PageName } from "../../PageName";
+import { Platform } from "../../platform/Platform";
 import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
@@ -12,15 +15,18 @@ import { EGameEventName } from "../Game3D/EGameEventName";
 import { BannerPage } from "./BannerPage";
 import { InterstitialPage } from "./InterstitialPage";
 import { NativePage } from "./NativePage";
+import { SoundSwitches } from "./SoundSwitches";
 import { VideoPage } from "./VideoPage";
 
 /**
- * The home page over the dimmed yard: one pulsing start button that opens the in-game page and
- * starts play. Ten taps on the logo show the performance statistics, ten more hide them again.
+ * The home page over the dimmed yard: the pulsing start button that opens the in-game page and
+ * starts play, the music and effect switches, how to play, and (in the mini-game host) the
+ * friend ranking. Ten taps on the logo show the performance statistics, ten more hide them again.
  * On creation it asks the four ad placements to prepare.
  */
 export class HomePage extends QVBehavior<UINode> {
   static readonly JOYSTICK_PAGE = "JoystickPage.scene";
+  static readonly GUIDE_PAGE = "GuidePage.scene";
   /** Opacity of the black backdrop over the yard. */
   static readonly BACKDROP_ALPHA = 70 / 255;
   static readonly TAPS_TO_SHOW_STATS = 10;
@@ -32,6 +38,7 @@ export class HomePage extends QVBehavior<UINode> {
   btnGameStart: UIButton | null = null;
   logo: UINode | null = null;
   logoClickNum = 0;
+  private switches: SoundSwitches | null = null;
 
   override onLoaded(owner: UINode): void {
     const backdrop = new UIRect(800, 2000, "#000000");
@@ -49,6 +56,13 @@ export class HomePage extends QVBehavior<UINode> {
     this.logo?.on("click", this, this.onLogoClick);
     this.logoClickNum = 0;
 
+    this.switches = new SoundSwitches(owner);
+    // the friend ranking lives in the mini-game host; a plain web page has no friends to show
+    const rank = owner.findByName("btnRank");
+    if (rank) rank.visible = Platform.host !== null;
+    rank?.on("click", this, this.onRank);
+    owner.findByName("btnHelp")?.on("click", this, this.onHelp);
+
     BannerPage.onLoad();
     InterstitialPage.onLoad();
     NativePage.onLoad();
@@ -62,6 +76,20 @@ export class HomePage extends QVBehavior<UINode> {
 
   override onDestroyed(): void {
     if (this.btnGameStart) Engine.tween.clearAll(this.btnGameStart);
+    this.switches?.dispose();
+    this.switches = null;
+  }
+
+  /** The friend ranking over the home page (its button leads into play). */
+  private onRank(e?: UIEvent): void {
+    e?.stopPropagation?.();
+    Engine.ui.open(PageName.PAGE_SHOW_RANK, false).catch(() => {});
+  }
+
+  /** How to play, as a dialog over the home page. */
+  private onHelp(e?: UIEvent): void {
+    e?.stopPropagation?.();
+    Engine.ui.openDialog(HomePage.GUIDE_PAGE, false).catch(() => {});
   }
 
   /** Whether the logo taps have the statistics overlay on screen. */
@@ -70,10 +98,10 @@ export class HomePage extends QVBehavior<UINode> {
     return !!label && label.parent === Engine.stage && !label.destroyed;
   }
 
-  /** Scale to 1.2 and back in 1000 ms each, linear, until the page goes. */
+  /** Scale to 1.2 and back in 1000 ms each, linear, until the page goes; none with reduced motion. */
   private pulse(): void {
     const btn = this.btnGameStart;
-    if (!btn || this.destroyed) return;
+    if (!btn || this.destroyed || Platform.reducedMotion) return;
     Engine.tween.clearAll(btn);
     Engine.tween.to(btn, { scaleX: 1.2, scaleY: 1.2 }, 1000, Ease.linearNone, () => {
       if (this.destroyed) return;

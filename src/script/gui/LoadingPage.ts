@@ -1,4 +1,5 @@
 import { Engine } from "../../engine/Engine";
+import type { UIEvent } from "../../engine/ui/UIEvent";
 import type { UIFrameAnimation } from "../../engine/ui/UIFrameAnimation";
 import type { UIImage } from "../../engine/ui/UIImage";
 import type { UILabel } from "../../engine/ui/UILabel";
@@ -50,6 +51,11 @@ export class LoadingPage extends QVBehavior<UINode> {
   logoBg: UIImage | null = null;
   /** The loader's last reported progress, 0..1. */
   targetProgress = 0;
+  /** The failure message with its retry button, while a load has failed. */
+  errorPanel: UINode | null = null;
+  private errorDetail: UILabel | null = null;
+  /** What the retry button tries again: the step that failed. */
+  private retryStep: (() => void) | null = null;
 
   /** The scene file the page loads before the world opens. */
   static get sceneUrl(): string {
@@ -72,14 +78,16 @@ export class LoadingPage extends QVBehavior<UINode> {
     console.log("---QVResource----", QVResource.sceneAssetsPath);
     owner.size(stage.width, stage.height);
 
-    Engine.loader.load(
-      [LoadingPage.sceneUrl],
-      (error) => this.onLoadEnd(error),
-      (p) => this.onLoadProgress(p),
-    );
+    this.errorPanel = owner.findByName("errorPanel");
+    this.errorDetail = owner.findByName<UILabel>("labErrorDetail");
+    owner.findByName("btnRetry")?.on("click", this, this.onRetry);
+
+    this.loadScene();
     // The resource packages are the host's business; the page treats them as ready.
     QVGloable._isFenbaoLoadOver = true;
 
+    // the player's stored sound switches hold from the first note on
+    QVAudio.initAudioEngine();
     QVAudio.playMusicByPath(BGM);
     for (const effect of PRELOADED_EFFECTS) QVAudio.loadAudioClip(effect);
   }
@@ -103,7 +111,7 @@ export class LoadingPage extends QVBehavior<UINode> {
 
   override onUpdate(): void {
     const bar = this.barPro;
-    if (!bar) return;
+    if (!bar || this.retryStep) return;
     let value = Math.min(1, bar.value + LoadingPage.STEP);
     if (this.targetProgress > value) value = this.targetProgress;
     bar.value = value;
@@ -117,20 +125,58 @@ export class LoadingPage extends QVBehavior<UINode> {
     if (this.barPro && p > this.barPro.value) this.barPro.value = p;
   }
 
+  /** Loads the scene file (again, after a failure: the loader keeps only what did load). */
+  private loadScene(): void {
+    Engine.loader.load(
+      [LoadingPage.sceneUrl],
+      (error) => this.onLoadEnd(error),
+      (p) => this.onLoadProgress(p),
+    );
+  }
+
   /**
    * The scene file is in memory: open the 3D world and the home page (which closes this page).
-   * A failed load leaves the page up with its full bar; the world cannot open without its scene.
+   * When the scene or the home page cannot be loaded, the page says so in the player's language,
+   * names the file in the detail line, and offers to try that step again.
    */
   onLoadEnd(error: Error | null = null): void {
+    if (this.destroyed) return;
     if (error) {
       QVGloable.error("LoadingPage: the scene could not be loaded", error.message);
+      this.showFailure(error, () => this.loadScene());
       return;
     }
-    if (this.destroyed) return;
     QVGloable._isResourceLoadOver = true;
     if (!QVGloable._isFenbaoLoadOver) return;
     GameScene3D.openGame3D();
-    Engine.ui.open(PageName.PAGE_HOME);
+    this.openHome();
+  }
+
+  private openHome(): void {
+    Engine.ui.open(PageName.PAGE_HOME).catch((e: unknown) => {
+      if (this.destroyed) return;
+      this.showFailure(e instanceof Error ? e : new Error(String(e)), () => this.openHome());
+    });
+  }
+
+  /** The failure panel in place of the bar, with `retry` behind its button. */
+  private showFailure(error: Error, retry: () => void): void {
+    this.retryStep = retry;
+    if (this.errorDetail) this.errorDetail.text = error.message;
+    if (this.errorPanel) this.errorPanel.visible = true;
+    for (const n of [this.barPro, this.labelTip]) if (n) n.visible = false;
+  }
+
+  private onRetry(e?: UIEvent): void {
+    e?.stopPropagation?.();
+    const retry = this.retryStep;
+    if (!retry) return;
+    this.retryStep = null;
+    if (this.errorPanel) this.errorPanel.visible = false;
+    for (const n of [this.barPro, this.labelTip]) if (n) n.visible = true;
+    this.targetProgress = 0;
+    if (this.barPro) this.barPro.value = 0;
+    retry();
   }
 
   private onGameInitEnd(): void {
@@ -147,5 +193,8 @@ export class LoadingPage extends QVBehavior<UINode> {
     this.labelTip = null;
     this.runRole = null;
     this.logoBg = null;
+    this.errorPanel = null;
+    this.errorDetail = null;
+    this.retryStep = null;
   }
 }

@@ -30,23 +30,41 @@ const PICTURES_WITH_EN = [
   // added after the original table: captions of the pages around play
   "uiassets/rank/labNext.png",
   "uiassets/rank/labRetry.png",
+  "uiassets/guide/tips.png",
+  "uiassets/show_rank/num_011.png",
+  "uiassets/show_rank/刷新.png",
+  "uiassets/result/bkyx.png",
+  "uiassets/result/txtGameAgain2.png",
+  "uiassets/game/pauseTitle.png",
+  "uiassets/game/labResume.png",
+  "uiassets/game/labRestart.png",
+  "uiassets/game/labHome.png",
 ] as const;
 
 const LOADING_TIP = "正在打扫场景...";
-/** Shown beside the level number in Chinese only; cleared in English. */
-const LEVEL_SUFFIX_PICTURE = "uiassets/game/guan.png";
+/** Shown after the level number in Chinese only ("第 1 关"); cleared in English ("LEVEL 1"). */
+const LEVEL_SUFFIX_PICTURES = ["uiassets/game/guan.png", "uiassets/show_rank/num_022.png"] as const;
 
-/** Keys in the order of the localisation table. */
+/** Texts of labels with an English variant (after the original table's loading tip). */
+export const TEXTS_EN: Readonly<Record<string, string>> = Object.freeze({
+  [LOADING_TIP]: "loading...",
+  "加载失败了，请检查网络后重试": "Loading failed. Check your connection and try again.",
+  "本关获得奖励：": "Reward:",
+});
+
+/** Keys in the order of the localisation table; the later additions follow it. */
 const KEYS: readonly string[] = [
   LOADING_TIP,
   ...PICTURES_WITH_EN.slice(0, 16),
-  LEVEL_SUFFIX_PICTURE,
+  LEVEL_SUFFIX_PICTURES[0],
   ...PICTURES_WITH_EN.slice(16),
+  LEVEL_SUFFIX_PICTURES[1],
+  ...Object.keys(TEXTS_EN).filter((k) => k !== LOADING_TIP),
 ];
 
 function englishOf(key: string): string {
-  if (key === LOADING_TIP) return "loading...";
-  if (key === LEVEL_SUFFIX_PICTURE) return "";
+  if (Object.hasOwn(TEXTS_EN, key)) return TEXTS_EN[key]!;
+  if ((LEVEL_SUFFIX_PICTURES as readonly string[]).includes(key)) return "";
   return key.replace(/\.png$/, "_EN.png");
 }
 
