@@ -142,13 +142,12 @@ export class RankView {
       ctx.textBaseline = "middle";
       ctx.fillText(RankView.displayName(entry.nickname), L.nicknameX, y);
 
-      if (i > 0) {
-        ctx.fillStyle = isOwnRow ? L.ownColor : L.rankColor;
-        ctx.font = `${size ?? L.rankFontSize}px ${L.fontFamily}`;
-        ctx.textAlign = "center";
-        ctx.textBaseline = "middle";
-        ctx.fillText(String(i + 1), L.rankX, y);
-      }
+      // every row carries its rank, the first one too
+      ctx.fillStyle = isOwnRow ? L.ownColor : L.rankColor;
+      ctx.font = `${size ?? L.rankFontSize}px ${L.fontFamily}`;
+      ctx.textAlign = "center";
+      ctx.textBaseline = "middle";
+      ctx.fillText(String(i + 1), L.rankX, y);
     });
   }
 

@@ -89,7 +89,7 @@ describe("RankView start-up and messages", () => {
 });
 
 describe("RankView rows", () => {
-  it("myRandIndex 0 with three friends: own row white without number, friends numbered with pictures", () => {
+  it("myRandIndex 0 with three friends: own row white with number 1, friends numbered with pictures", () => {
     const { host, ctx } = setUp();
     host.send({ event: "SHOW_RANK", myRandIndex: 0 });
     host.answerFriends(friends(3));
@@ -101,6 +101,7 @@ describe("RankView rows", () => {
       { text: "f3", y: 370, color: "#000000", font: "35px Helvetica" },
     ]);
     expect(ranks).toEqual([
+      { text: "1", y: 70, color: "#ffffff", font: "50px Helvetica" },
       { text: "2", y: 170, color: "#9e96ef", font: "50px Helvetica" },
       { text: "3", y: 270, color: "#9e96ef", font: "50px Helvetica" },
       { text: "4", y: 370, color: "#9e96ef", font: "50px Helvetica" },
@@ -136,6 +137,7 @@ describe("RankView rows", () => {
       ["f4", "#000000"],
     ]);
     expect(ranks.map((r) => [r.text, r.color])).toEqual([
+      ["1", "#9e96ef"],
       ["2", "#9e96ef"],
       ["3", "#ffffff"],
       ["4", "#9e96ef"],
@@ -171,11 +173,16 @@ describe("RankView rows", () => {
     const a = setUp();
     a.host.send({ event: "SHOW_RANK", myRandIndex: 0, nicknameFontSize: 40 });
     a.host.answerFriends(friends(1));
-    expect(a.ctx.texts().map((t) => t.font)).toEqual(["40px Helvetica", "40px Helvetica", "40px Helvetica"]);
+    expect(a.ctx.texts().map((t) => t.font)).toEqual(Array(4).fill("40px Helvetica"));
     const b = setUp();
     b.host.send({ event: "SHOW_RANK", myRandIndex: 0, nicknameFontSize: 0 });
     b.host.answerFriends(friends(1));
-    expect(b.ctx.texts().map((t) => t.font)).toEqual(["35px Helvetica", "35px Helvetica", "50px Helvetica"]);
+    expect(b.ctx.texts().map((t) => t.font)).toEqual([
+      "35px Helvetica",
+      "50px Helvetica",
+      "35px Helvetica",
+      "50px Helvetica",
+    ]);
   });
 
   it("clears the whole canvas before each drawing, so a second SHOW_RANK never lands on the first", () => {
@@ -224,7 +231,7 @@ describe("RankView nicknames", () => {
     host.answerFriends([null, "x", 7]);
     const { names, ranks } = rows(host);
     expect(names.map((n) => n.text)).toEqual(["你", "好友", "好友", "好友"]);
-    expect(ranks.map((r) => r.text)).toEqual(["2", "3", "4"]);
+    expect(ranks.map((r) => r.text)).toEqual(["1", "2", "3", "4"]);
     expect(host.images).toHaveLength(0);
   });
 });

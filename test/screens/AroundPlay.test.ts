@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { Engine } from "../../src/engine/Engine";
+import type { UIButton } from "../../src/engine/ui/UIButton";
 import type { UIImage } from "../../src/engine/ui/UIImage";
 import { GameDataCenter } from "../../src/GameDataCenter";
+import type { FakeOpenDataContext } from "../../src/platform/host/FakeOpenDataContext";
+import { QVGloable } from "../../src/QVGloable";
+import { QVAudio } from "../../src/qv/Framework/QVAudio";
+import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { GameScene3D, type LevelParts } from "../../src/script/Game3D/GameScene3D";
 import { Player } from "../../src/script/Game3D/Player";
@@ -86,5 +92,117 @@ describe("a player counts as new only until the first attempt has started", () =
     await toPlay({ now: FIRST_VISIT + 3600 * 1000, storage: kept });
     expect(GameDataCenter.isNewPlayer).toBe(false);
     expect(newPlayerStarts()).toEqual(["关卡开始_第1关"]);
+  });
+});
+
+/** Taps the HUD's pause button and waits for the panel. */
+async function pause(): Promise<void> {
+  game.click("btn_pause");
+  await game.until(() => game.isOpen("PausePage.scene"), 60, "the pause panel");
+}
+
+describe("the pause panel", () => {
+  it("stands the attempt still until resume, and the screen keeps drawing", async () => {
+    await toPlay();
+    await pause();
+    const now = Engine.clock.now;
+    const drawn: number[] = [];
+    const stop = Engine.clock.onAfterFrame((dt) => drawn.push(dt));
+    game.step(30);
+    stop();
+    expect(Engine.clock.now).toBe(now); // no timer, update or tween moved
+    expect(drawn).toEqual(Array(30).fill(0)); // but every frame was drawn
+    expect(QVGloable.isGameOver).toBe(true); // the joystick and the player wait too
+    game.click("btnResume");
+    expect(game.isOpen("PausePage.scene")).toBe(false);
+    expect(QVGloable.isGameOver).toBe(false);
+    game.step(1);
+    expect(Engine.clock.now).toBeGreaterThan(now);
+  });
+
+  it("restart plays the same level again from its start", async () => {
+    await toPlay({ level: 2 });
+    GameDataCenter.lifeCount = 1;
+    const ready: number[] = [];
+    QVSystemEvent.on(EGameEventName.GAME_READY, () => ready.push(Engine.clock.now), ready);
+    await pause();
+    game.click("btnRestart");
+    expect(game.isOpen("PausePage.scene")).toBe(false);
+    game.advance(1200);
+    expect(ready).toHaveLength(1);
+    expect(GameDataCenter.level).toBe(2);
+    expect(GameDataCenter.lifeCount).toBe(3);
+    expect(game.isOpen("JoystickPage.scene")).toBe(true);
+  });
+
+  it("home leads back to the home page, whose start button plays on", async () => {
+    await toPlay();
+    await pause();
+    game.click("btnHome");
+    await game.until(() => game.isOpen("HomePage.scene"), 120, "the home page");
+    expect(game.openPages()).not.toContain("JoystickPage.scene");
+    expect(game.openPages()).not.toContain("PausePage.scene");
+    expect(Engine.clock.paused).toBe(false);
+    game.advance(1200);
+    game.click("newbtnGameStart");
+    await game.until(() => game.isOpen("JoystickPage.scene"), 120, "the in-game page");
+    expect(QVGloable.isGameOver).toBe(false);
+  });
+
+  it("does not open once the attempt has ended", async () => {
+    await toPlay();
+    game.emit(EGameEventName.GAME_ENDED, false);
+    game.click("btn_pause");
+    game.step(10);
+    expect(game.isOpen("PausePage.scene")).toBe(false);
+  });
+});
+
+describe("the sound switches", () => {
+  it("a switch flipped on the home page shows in its picture, holds on the pause panel and on the next visit", async () => {
+    await toPlay({ host: false });
+    game.dispose();
+    game = await bootHeadlessGame({ native: "android", host: false, page: "HomePage.scene" });
+    game.click("btnMusic");
+    expect(QVAudio.isEnaledMusic).toBe(false);
+    expect(Engine.sound.musicMuted).toBe(true);
+    expect(game.get<UIButton>("btnMusic").skin).toBe("uiassets/home/btnMusicOff.png");
+    expect(game.get<UIButton>("btnSound").skin).toBe("uiassets/home/btnSound.png");
+    const kept = storedTexts();
+    game.dispose();
+
+    game = await bootHeadlessGame({ native: "android", host: false, page: "HomePage.scene", storage: kept });
+    expect(QVAudio.isEnaledMusic).toBe(false); // applied at start, before the music began
+    expect(Engine.sound.musicMuted).toBe(true);
+    expect(game.get<UIButton>("btnMusic").skin).toBe("uiassets/home/btnMusicOff.png");
+    game.click("btnSound");
+    expect(QVAudio.isEnaledSound).toBe(false);
+    expect(QVAudio.playSoundByPath("snd/victory.wav")).toBeNull(); // every effect is off
+  });
+});
+
+describe("rank and help on the home page", () => {
+  it.each([
+    ["inside the mini-game host", true],
+    ["on a plain web page", false],
+  ])("%s", async (_where, inHost) => {
+    game = await bootHeadlessGame({
+      native: "android",
+      page: "HomePage.scene",
+      ...(inHost ? {} : { host: false }),
+    });
+    expect(game.get("btnRank").visible).toBe(inHost);
+    expect(game.get("btnHelp").visible).toBe(true);
+    game.click("btnHelp");
+    await game.until(() => game.isOpen("GuidePage.scene"), 60, "the guide");
+    expect(game.isOpen("HomePage.scene")).toBe(true);
+    game.advance(3100);
+    game.click("btnClose");
+    expect(game.isOpen("GuidePage.scene")).toBe(false);
+    if (!inHost) return;
+    game.click("btnRank");
+    await game.until(() => game.isOpen("ShowRankPage.scene"), 60, "the rank page");
+    const rankView = game.host?.getOpenDataContext() as FakeOpenDataContext;
+    expect(rankView.messages.at(-1)).toMatchObject({ event: "SHOW_RANK" });
   });
 });

@@ -639,14 +639,14 @@ const pausePage: PageFile = {
         700,
         { sizeGrid: "60,60,60,60", centerX: 0, centerY: 0 },
         [
-          N.adaptedImage("pauseTitle", "uiassets/game/pauseTitle.png", 280, 20, 420, 130),
-          N.button("btnSound", "uiassets/home/btnSound.png", 200, 170, 100, 100),
-          N.button("btnMusic", "uiassets/home/btnMusic.png", 360, 170, 100, 100),
+          N.adaptedImage("pauseTitle", "uiassets/game/pauseTitle.png", 280, 85, 420, 130),
+          N.button("btnSound", "uiassets/home/btnSound.png", 200, 220, 100, 100),
+          N.button("btnMusic", "uiassets/home/btnMusic.png", 360, 220, 100, 100),
           ...(
             [
-              ["btnResume", "labResume", "uiassets/game/labResume.png", 320],
-              ["btnRestart", "labRestart", "uiassets/game/labRestart.png", 460],
-              ["btnHome", "labHome", "uiassets/game/labHome.png", 600],
+              ["btnResume", "labResume", "uiassets/game/labResume.png", 360],
+              ["btnRestart", "labRestart", "uiassets/game/labRestart.png", 485],
+              ["btnHome", "labHome", "uiassets/game/labHome.png", 610],
             ] as const
           ).map(([name, cap, picture, y]) =>
             N.button(name, "uiassets/home/btnYellow.png", 280, y, 300, 110, { sizeGrid: "40,50,46,50" }, [

@@ -17,10 +17,20 @@ import { GameScene3D } from "../Game3D/GameScene3D";
 /** The badge event: payload 1 shows the ace badge, anything else the king badge. */
 export const GAME_PASS = "GAME_PASS";
 
-/** Where the friend list shows inside "mainObj": between the level number and the button. */
-const LIST_AREA = { x: 20, y: 150, width: 600, height: 620 } as const;
 /** The friend-rank view's row pitch and first row top in shared-canvas pixels (750 wide). */
 const RANK_ROW = { height: 100, top: 20, canvasWidth: 750 } as const;
+/** Rows the list shows whole between the level number and the button. */
+const VISIBLE_ROWS = 7;
+/**
+ * Where the friend list shows inside "mainObj", 600 wide (the canvas at 0.8): tall enough for
+ * exactly `VISIBLE_ROWS` whole rows, so no row is cut at the bottom.
+ */
+const LIST_AREA = {
+  x: 20,
+  y: 150,
+  width: 600,
+  height: ((RANK_ROW.top + RANK_ROW.height * VISIBLE_ROWS) * 600) / RANK_ROW.canvasWidth,
+} as const;
 
 /**
  * The rank page: the level number, the friend ranking drawn by the friend-rank view in the host's

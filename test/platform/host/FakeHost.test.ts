@@ -110,6 +110,7 @@ describe("FakeHost audio, system and open data", () => {
     viewHost.answerFriends([{ nickname: "a" }]);
     expect(viewHost.ctx.texts().map((t) => [t.text, t.fillStyle])).toEqual([
       ["你", "#ffffff"],
+      ["1", "#ffffff"],
       ["a", "#000000"],
       ["2", "#9e96ef"],
     ]);
