@@ -100,3 +100,120 @@ describe("the web page follows the browser's language", () => {
     }
   });
 });
+
+describe("a failed load is no dead end", () => {
+  it("a corrupt scene shows the message naming the file, twice, and the retry plays on once the file is served", async () => {
+    let corrupt = true;
+    const g = await open(
+      "load-failed",
+      {},
+      {
+        before: async (page) => {
+          await page.route("**/SampleScene.ls", (route) =>
+            corrupt
+              ? route.fulfill({ status: 200, contentType: "application/json", body: "{ not json" })
+              : route.continue(),
+          );
+        },
+      },
+    );
+    try {
+      for (const attempt of [1, 2]) {
+        await g.waitVisible("errorPanel");
+        expect(await g.node("labError").innerText()).toContain("Loading failed");
+        expect(await g.node("labErrorDetail").innerText()).toContain("SampleScene.ls");
+        expect(await g.node("barPro").isVisible()).toBe(false);
+        await g.snap(`failed-${attempt}`);
+        if (attempt === 2) corrupt = false;
+        await g.tap("btnRetry");
+        if (attempt === 1) await g.page.waitForTimeout(300);
+      }
+      await startPlay(g);
+      expect(await g.node("errorPanel").isVisible()).toBe(false);
+      // the only errors are the two reported failures
+      expect(g.errors.filter((e) => !e.includes("the scene could not be loaded"))).toEqual([]);
+      expect(g.errors).toHaveLength(2);
+    } finally {
+      await g.page.unrouteAll({ behavior: "ignoreErrors" });
+      await g.close();
+    }
+  });
+});
+
+describe("sound switches and the pause panel", () => {
+  it("switching the music off on the home page survives a reload", async () => {
+    const g = await open("music-off");
+    try {
+      await g.waitVisible("btnMusic", 40000);
+      expect(await pictureOf(g, "btnMusic")).toContain("btnMusic.png");
+      await g.tap("btnMusic");
+      await g.page.waitForFunction(() =>
+        getComputedStyle(
+          document.querySelector('[data-name="btnMusic"]')!.firstElementChild as HTMLElement,
+        ).backgroundImage.includes("btnMusicOff"),
+      );
+      await g.page.reload();
+      await g.waitVisible("btnMusic", 40000);
+      expect(await pictureOf(g, "btnMusic")).toContain("btnMusicOff.png");
+      expect(await pictureOf(g, "btnSound")).toContain("btnSound.png");
+      expect(await g.page.evaluate(() => localStorage.getItem("enabledMusic"))).toContain("false");
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+
+  it("the pause button stands play still; resume lets it run on", async () => {
+    const g = await open("pause");
+    try {
+      await startPlay(g);
+      await g.tap("btn_pause");
+      await g.waitVisible("btnResume");
+      const a = await g.state();
+      await g.page.waitForTimeout(600);
+      const b = await g.state();
+      expect(b.clock.now).toBe(a.clock.now);
+      expect(b.flags.gameOver).toBe(true);
+      await g.snap("paused");
+      await g.tap("btnResume");
+      await g.until("the clock to run again", (s) => s.clock.now > b.clock.now && !s.flags.gameOver);
+      expect(await g.node("btnResume").isVisible()).toBe(false);
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+});
+
+describe("rank and help from the home page", () => {
+  it("inside the host the rank button opens the friend ranking", async () => {
+    const g = await GamePage.open(browser, "home-rank", "host.html");
+    try {
+      await g.waitVisible("btnRank", 40000);
+      await g.tap("btnRank");
+      await g.waitVisible("refreshBtn");
+      await g.page.waitForFunction(() => {
+        const f = [...document.querySelectorAll("iframe")].find((e) => e.style.display === "block");
+        return !!f;
+      });
+      await g.snap("rank");
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+
+  it("on the web page only the help button shows, and it opens the guide", async () => {
+    const g = await open("home-help");
+    try {
+      await g.waitVisible("btnHelp", 40000);
+      expect(await g.node("btnRank").isVisible()).toBe(false);
+      await g.tap("btnHelp");
+      await g.waitVisible("guideTips");
+      expect(await pictureOf(g, "guideTips")).toContain("tips_EN.png");
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+});
