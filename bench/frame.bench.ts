@@ -10,12 +10,15 @@ import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
 import { SceneManager } from "../src/script/Game3D/SceneManager";
 import { bootHeadlessGame, type HeadlessGame } from "../test/harness";
+import { AllocationMeter } from "./AllocationMeter";
 import type { BenchRow } from "./run";
 
 const FRAME_MS = 1000 / 60;
 const MEASURED_FRAMES = 3000;
 const HEAP_FRAMES = 10_000;
 const EXTRA_ENEMIES = 20;
+/** Goal for the bytes allocated per frame in steady play. */
+const ALLOC_GOAL = 64;
 
 /** Most enemies first, then most objects in the yard. */
 function busiestRow(): number {
@@ -70,7 +73,7 @@ export async function run(): Promise<BenchRow[]> {
     frames(game, 300, 0); // warm up
     const base = frames(game, MEASURED_FRAMES, 300);
     lines.push(
-      `row ${row + 1}, ${own} enemies: ${base.toFixed(3)} ms per frame = ${((base / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame (goal < 2%)`,
+      `row ${row + 1}, ${own} enemies: ${base.toFixed(3)} ms per frame = ${((base / FRAME_MS) * 100).toFixed(2)}% of a 16.7 ms frame (goal <= 2.5%)`,
     );
     rows.push({
       name: `frame step, busiest row ${row + 1} (${own} enemies), share of 16.7 ms`,
@@ -78,6 +81,38 @@ export async function run(): Promise<BenchRow[]> {
       goal: "<= 2.5%",
       met: base / FRAME_MS <= 0.025,
     });
+
+    // allocation per frame in steady play: the knob held still, then steering round
+    const meter = new AllocationMeter();
+    try {
+      const held = (i: number) => {
+        if (i === 0) steer(game, 0);
+        Engine.clock.step(1);
+      };
+      const steering = (i: number) => {
+        steer(game, 300 + i);
+        Engine.clock.step(1);
+      };
+      for (const [what, step] of [
+        ["knob held", held],
+        ["steering", steering],
+      ] as const) {
+        step(0);
+        const bytes = await meter.perCall(step, 9, 200);
+        const sites = bytes > ALLOC_GOAL ? await meter.sites(step, 600) : [];
+        lines.push(
+          `row ${row + 1}, ${what}: ${bytes.toFixed(0)} B allocated per frame (goal <= ${ALLOC_GOAL})${sites.length ? `; most from ${sites.join(", ")}` : ""}`,
+        );
+        rows.push({
+          name: `allocated per frame, row ${row + 1}, ${what}`,
+          value: `${bytes.toFixed(0)} B`,
+          goal: `<= ${ALLOC_GOAL} B`,
+          met: bytes <= ALLOC_GOAL,
+        });
+      }
+    } finally {
+      meter.dispose();
+    }
 
     // 20 more guards walking routes across the yard
     for (let i = 0; i < EXTRA_ENEMIES; i++) {

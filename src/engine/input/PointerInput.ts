@@ -114,21 +114,29 @@ export class PointerInput {
 
   /** Nodes at a point, deepest first, always ending with the root. */
   chainAt(x: number, y: number): UINode[] {
-    const hit = this.hitNode(this.root, x, y, true);
+    const hit = this.hitNode(this.root, x, y, 0);
     const chain: UINode[] = [];
     for (let n = hit; n; n = n.parent) chain.push(n);
     if (chain.length === 0) chain.push(this.root);
     return chain;
   }
 
-  private hitNode(node: UINode, px: number, py: number, isRoot: boolean): UINode | null {
+  /** One point per tree depth for the hit test, reused from move to move. */
+  private readonly localAt: { x: number; y: number }[] = [];
+
+  private hitNode(node: UINode, px: number, py: number, depth: number): UINode | null {
     if (!node.visible || !node.mouseEnabled || node.destroyed) return null;
     if (node instanceof UIButton && node.disabled) return null;
-    const local = isRoot ? { x: px, y: py } : node.fromParent(px, py);
+    const isRoot = depth === 0;
+    const local = (this.localAt[depth] ??= { x: 0, y: 0 });
+    if (isRoot) {
+      local.x = px;
+      local.y = py;
+    } else node.fromParent(px, py, local);
     if (Number.isNaN(local.x) || Number.isNaN(local.y)) return null;
     const order = node.drawOrder;
     for (let i = order.length - 1; i >= 0; i--) {
-      const h = this.hitNode(order[i], local.x, local.y, false);
+      const h = this.hitNode(order[i], local.x, local.y, depth + 1);
       if (h) return h;
     }
     if (isRoot) return node;

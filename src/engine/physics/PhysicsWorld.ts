@@ -201,9 +201,17 @@ export class PhysicsWorld {
     const n = this.scratchT.length;
     const order = this.scratchOrder;
     order.length = n;
-    for (let i = 0; i < n; i++) order[i] = i;
-    order.sort(this.byDistance);
-    const len = Math.hypot(this.dx, this.dy, this.dz);
+    // nearest first; an insertion sort of the few hits (Array.sort allocates its work space)
+    const t = this.scratchT;
+    for (let i = 0; i < n; i++) {
+      let j = i;
+      while (j > 0 && t[order[j - 1]!]! > t[i]!) {
+        order[j] = order[j - 1]!;
+        j--;
+      }
+      order[j] = i;
+    }
+    const len = this.segmentLength();
     let count = 0;
     for (let k = 0; k < n; k++) {
       const i = order[k]!;
@@ -223,7 +231,7 @@ export class PhysicsWorld {
     if (!this.closest(from, to, groups)) return null;
     const c = this.bestC as Collider;
     this.bestC = null;
-    return this.fillHit(null, c, this.bestT, Math.hypot(this.dx, this.dy, this.dz));
+    return this.fillHit(null, c, this.bestT, this.segmentLength());
   }
 
   /** Like `raycastClosest`, but writes the hit into `out`; false (and `out` untouched) when nothing is hit. */
@@ -231,12 +239,16 @@ export class PhysicsWorld {
     if (!this.closest(from, to, groups)) return false;
     const c = this.bestC as Collider;
     this.bestC = null;
-    this.fillHit(out, c, this.bestT, Math.hypot(this.dx, this.dy, this.dz));
+    this.fillHit(out, c, this.bestT, this.segmentLength());
     return true;
   }
 
   private readonly scratchOrder: number[] = [];
-  private readonly byDistance = (a: number, b: number): number => this.scratchT[a]! - this.scratchT[b]!;
+
+  /** Length of the current segment (Math.hypot would allocate for its arguments). */
+  private segmentLength(): number {
+    return Math.sqrt(this.dx * this.dx + this.dy * this.dy + this.dz * this.dz);
+  }
 
   private closest(from: Vector3, to: Vector3, groups: GroupFilter | undefined): boolean {
     if (!this.begin(from, to, groups, true)) return false;
