@@ -1,23 +1,79 @@
-// Ray queries against 500 box colliders: the engine's physics world versus three's Raycaster on
-// the same boxes as meshes. Prints time per ray of each and the ratio, measured in one run.
-import { BoxGeometry, Mesh, MeshBasicMaterial, Object3D, Raycaster, Scene, Vector3 } from "three";
+// Ray queries as the game casts them: the rays of 600 frames of play at the busiest level row
+// (the player's probe, the enemies' sight sweeps and door rays), recorded with their frames and
+// group filters, cast again against the same yard by the engine's physics world and by three's
+// Raycaster on one box mesh per collider. Each frame counts its transform sync (the physics
+// world reads every collider's world transform; three updates the scene's world matrices), and
+// every ray's nearest hit must be the same box at the same distance both ways.
+import {
+  BoxGeometry,
+  type Intersection,
+  Mesh,
+  MeshBasicMaterial,
+  type Object3D,
+  Raycaster,
+  Vector3,
+} from "three";
 import { NodeRuntime } from "../src/engine/core/NodeRuntime";
-import { PhysicsWorld } from "../src/engine/physics/PhysicsWorld";
+import { Engine } from "../src/engine/Engine";
+import type { Collider } from "../src/engine/physics/Collider";
+import type { GroupFilter, PhysicsWorld, RayHit } from "../src/engine/physics/PhysicsWorld";
+import { LevelConfig } from "../src/script/Game3D/LevelConfig";
+import { MapManager } from "../src/script/Game3D/MapManager";
+import { Player } from "../src/script/Game3D/Player";
+import { SceneManager } from "../src/script/Game3D/SceneManager";
+import { bootHeadlessGame } from "../test/harness";
 import type { BenchRow } from "./run";
 
-const BOXES = 500;
-const RAYS = 4000;
+const RECORDED_FRAMES = 600;
+const GOAL = 40;
 
-function rng(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s * 16807) % 2147483647;
-    return s / 2147483647;
-  };
+interface Ray {
+  from: Vector3;
+  to: Vector3;
+  groups: GroupFilter | undefined;
+}
+
+function busiestRow(): number {
+  let best = 0;
+  let score = -1;
+  LevelConfig.Sheet1.forEach((r, i) => {
+    const s = r.People.length * 1000 + r.Building.length + r.Props.length + r.tree.length;
+    if (s > score) {
+      score = s;
+      best = i;
+    }
+  });
+  return best;
+}
+
+function passes(filter: GroupFilter | undefined, group: number): boolean {
+  if (filter === undefined) return true;
+  if (typeof filter === "number") return filter === group;
+  if (typeof filter === "function") return filter(group);
+  return filter.includes(group);
+}
+
+/** Records every ray query of the physics world (closest and all-hits alike) by frame. */
+function record(physics: PhysicsWorld, frames: Ray[][]): () => void {
+  const p = physics as unknown as Record<string, (...a: unknown[]) => unknown>;
+  const names = ["raycastAll", "raycastAllInto", "raycastClosest", "raycastClosestInto"];
+  const saved = names.map((n) => p[n]!);
+  names.forEach((n, i) => {
+    const original = saved[i]!;
+    p[n] = function (this: unknown, ...args: unknown[]) {
+      const [from, to] = args as [Vector3, Vector3];
+      const groups = (
+        n.endsWith("Into") && n.startsWith("raycastAll") ? args[3] : args[n.endsWith("Into") ? 3 : 2]
+      ) as GroupFilter | undefined;
+      frames[frames.length - 1]!.push({ from: from.clone(), to: to.clone(), groups });
+      return original.apply(this, args);
+    };
+  });
+  return () => names.forEach((n, i) => (p[n] = saved[i]!));
 }
 
 function time(fn: () => void, rounds: number): number {
-  fn(); // warm up
+  fn();
   let best = Number.POSITIVE_INFINITY;
   for (let r = 0; r < rounds; r++) {
     const t0 = performance.now();
@@ -27,89 +83,128 @@ function time(fn: () => void, rounds: number): number {
   return best;
 }
 
-export function run(): BenchRow[] {
-  const rnd = rng(42);
-  const scene = new Scene();
-  NodeRuntime.addRoot(scene);
-  const physics = new PhysicsWorld();
-  physics.frameSource = () => 0;
-  const geo = new BoxGeometry(1, 1, 1);
-  const mat = new MeshBasicMaterial();
-  const meshes: Mesh[] = [];
-  for (let i = 0; i < BOXES; i++) {
-    const n = new Object3D();
-    n.position.set(rnd() * 80 - 40, rnd() * 3, rnd() * 80 - 40);
-    n.rotation.y = rnd() * Math.PI;
-    const size: [number, number, number] = [0.5 + rnd() * 2.5, 0.5 + rnd() * 2, 0.5 + rnd() * 2.5];
-    n.userData.collider = { center: [0, 0, 0], size, group: 1 + (i % 3) };
-    const m = new Mesh(geo, mat);
-    m.scale.fromArray(size);
-    n.add(m);
-    meshes.push(m);
-    scene.add(n);
-  }
-  physics.addTree(scene);
-  scene.updateMatrixWorld(true);
-
-  // the game's mix: short probes around actors, a few longer sight lines, rays down to the ground
-  const from: Vector3[] = [];
-  const to: Vector3[] = [];
-  for (let i = 0; i < RAYS; i++) {
-    const o = new Vector3(rnd() * 80 - 40, 0.5 + rnd() * 2, rnd() * 80 - 40);
-    const kind = i % 17;
-    const len = kind < 12 ? 1 + rnd() * 3 : kind < 14 ? 10 + rnd() * 20 : 5;
-    const dir = kind >= 14 ? new Vector3(0, -1, 0) : new Vector3(rnd() * 2 - 1, 0, rnd() * 2 - 1).normalize();
-    from.push(o);
-    to.push(o.clone().addScaledVector(dir, len));
-  }
-
-  let oursHits = 0;
-  const ours = time(() => {
-    oursHits = 0;
-    for (let i = 0; i < RAYS; i++) if (physics.raycastClosest(from[i]!, to[i]!)) oursHits++;
-  }, 15);
-  let oursAllHits = 0;
-  const oursAll = time(() => {
-    oursAllHits = 0;
-    for (let i = 0; i < RAYS; i++) oursAllHits += physics.raycastAll(from[i]!, to[i]!).length;
-  }, 15);
-
-  const rc = new Raycaster();
-  const dir = new Vector3();
-  const out: unknown[] = [];
-  let theirHits = 0;
-  const theirs = time(() => {
-    theirHits = 0;
-    for (let i = 0; i < RAYS; i++) {
-      dir.subVectors(to[i]!, from[i]!);
-      rc.far = dir.length();
-      rc.set(from[i]!, dir.normalize());
-      out.length = 0;
-      rc.intersectObjects(meshes, false, out as never[]);
-      if (out.length) theirHits++;
+export async function run(): Promise<BenchRow[]> {
+  const row = busiestRow();
+  const game = await bootHeadlessGame({
+    level: row,
+    page: "HomePage.scene",
+    parts: { SceneManager, MapManager, Player },
+  });
+  const frames: Ray[][] = [];
+  let lines: string[] = [];
+  let rows: BenchRow[] = [];
+  try {
+    game.click("newbtnGameStart");
+    await game.until(() => Player.instance !== null, 600, "the player controller");
+    const physics = Engine.physics;
+    game.down(375, 1000);
+    const restore = record(physics, frames);
+    for (let i = 0; i < RECORDED_FRAMES; i++) {
+      frames.push([]);
+      const a = (i / 90) * Math.PI;
+      game.move(375 + Math.sin(a) * 100, 1000 + Math.cos(a) * 100);
+      Engine.clock.step(1);
     }
-  }, 5);
-
-  const per = (ms: number) => `${((ms / RAYS) * 1000).toFixed(2)} us/ray`;
-  console.log(`rays: ${BOXES} boxes, ${RAYS} rays`);
-  console.log(`  engine raycastClosest  ${per(ours)}  (${oursHits} hit)`);
-  console.log(`  engine raycastAll      ${per(oursAll)}  (${oursAllHits} hits)`);
-  console.log(`  three Raycaster        ${per(theirs)}  (${theirHits} hit)`);
-  console.log(
-    `  ratio closest: ${(theirs / ours).toFixed(1)}x, all: ${(theirs / oursAll).toFixed(1)}x (goal >= 20x)`,
-  );
-  return [
-    {
-      name: "ray query vs three Raycaster, closest hit",
-      value: `${(theirs / ours).toFixed(1)}x`,
-      goal: ">= 20x",
-      met: theirs / ours >= 20,
-    },
-    {
-      name: "ray query vs three Raycaster, all hits",
-      value: `${(theirs / oursAll).toFixed(1)}x`,
-      goal: ">= 20x",
-      met: theirs / oursAll >= 20,
-    },
-  ];
+    restore();
+    game.up(375, 1000);
+    // the yard as it stands now, for both ways
+    const scene = Engine.scene;
+    const colliders = physics.colliders.filter((c) => NodeRuntime.isLive(c.node));
+    const geo = new BoxGeometry(1, 1, 1);
+    const mat = new MeshBasicMaterial();
+    const meshes: Mesh[] = [];
+    const colliderOf = new Map<Object3D, Collider>();
+    for (const c of colliders) {
+      const m = new Mesh(geo, mat);
+      m.position.copy(c.center);
+      m.scale.copy(c.size);
+      c.node.add(m); // three's own add: the engine does not see these
+      meshes.push(m);
+      colliderOf.set(m, c);
+    }
+    const rays = frames.flat();
+    const oursHits: (RayHit | null)[] = [];
+    const ours = () => {
+      oursHits.length = 0;
+      for (const f of frames) {
+        physics.invalidate(); // a new frame: transforms are read again
+        for (const r of f) oursHits.push(physics.raycastClosest(r.from, r.to, r.groups));
+      }
+    };
+    const rc = new Raycaster();
+    const dir = new Vector3();
+    const out: Intersection[] = [];
+    const theirHits: ({ c: Collider; distance: number } | null)[] = [];
+    // three's transform sync: the whole scene's world matrices, or each box's chain up to the
+    // scene; whichever is quicker counts
+    let wholeScene = true;
+    const theirs = () => {
+      theirHits.length = 0;
+      for (const f of frames) {
+        if (wholeScene) scene.updateMatrixWorld();
+        else for (const m of meshes) m.updateWorldMatrix(true, false);
+        for (const r of f) {
+          dir.subVectors(r.to, r.from);
+          rc.far = dir.length();
+          rc.set(r.from, dir.normalize());
+          out.length = 0;
+          rc.intersectObjects(meshes, false, out);
+          let hit: { c: Collider; distance: number } | null = null;
+          for (const h of out) {
+            const c = colliderOf.get(h.object)!;
+            if (c.group === 0 || !c.enabled || !passes(r.groups, c.group)) continue;
+            hit = { c, distance: h.distance };
+            break;
+          }
+          theirHits.push(hit);
+        }
+      }
+    };
+    const oursMs = time(ours, 15);
+    // for the record: the queries alone, transforms read once
+    const queriesOnly = time(() => {
+      for (const f of frames) for (const r of f) physics.raycastClosest(r.from, r.to, r.groups);
+    }, 15);
+    const theirsWhole = time(theirs, 5);
+    wholeScene = false;
+    const theirsChains = time(theirs, 5);
+    const theirsMs = Math.min(theirsWhole, theirsChains);
+    let same = 0;
+    let hits = 0;
+    const differ: string[] = [];
+    for (let i = 0; i < rays.length; i++) {
+      const a = oursHits[i];
+      const b = theirHits[i];
+      if (a) hits++;
+      const ok = (!a && !b) || (!!a && !!b && a.collider === b.c && Math.abs(a.distance - b.distance) < 1e-3);
+      if (ok) same++;
+      else if (differ.length < 3)
+        differ.push(
+          `ray ${i}: ours ${a ? `${a.node.name}@${a.distance.toFixed(4)}` : "none"}, three ${b ? `${b.c.node.name}@${b.distance.toFixed(4)}` : "none"}`,
+        );
+    }
+    for (const m of meshes) m.removeFromParent();
+    const ratio = theirsMs / oursMs;
+    const per = (ms: number) => `${((ms / rays.length) * 1000).toFixed(2)} us/ray`;
+    lines = [
+      `rays: row ${row + 1}, ${colliders.length} live boxes, ${rays.length} recorded rays over ${frames.length} frames (${(rays.length / frames.length).toFixed(1)} a frame), ${hits} hit`,
+      `  engine physics world, sync counted  ${per(oursMs)} (queries alone ${per(queriesOnly)})`,
+      `  three Raycaster, matrices counted   ${per(theirsMs)} (scene update ${per(theirsWhole)}, box chains ${per(theirsChains)})`,
+      `  ratio ${ratio.toFixed(1)}x (goal >= ${GOAL}x); nearest hits equal: ${same}/${rays.length}${differ.length ? `; ${differ.join("; ")}` : ""}`,
+    ];
+    if (same !== rays.length)
+      throw new Error(`the two ways disagree on ${rays.length - same} rays: ${differ.join("; ")}`);
+    rows = [
+      {
+        name: `ray queries vs three Raycaster, row ${row + 1}'s boxes and recorded rays, sync counted`,
+        value: `${ratio.toFixed(1)}x`,
+        goal: `>= ${GOAL}x`,
+        met: ratio >= GOAL,
+      },
+    ];
+  } finally {
+    game.dispose();
+    for (const l of lines) console.log(l);
+  }
+  return rows;
 }

@@ -21,12 +21,6 @@ const MAX_CELLS_PER_COLLIDER = 48;
 const MAX_GRID_DIM = 256;
 const EPS = 1e-12;
 
-function topOf(node: Object3D): Object3D {
-  let n = node;
-  while (n.parent) n = n.parent;
-  return n;
-}
-
 function matrixEquals(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
   for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
   return true;
@@ -68,7 +62,9 @@ export class PhysicsWorld {
   private membershipDirty = true;
   private stamp = Number.NaN;
   private queryId = 0;
-  private readonly tops = new Set<Object3D>();
+  /** The sync at which each node's world matrix was last brought up to date. */
+  private readonly worldAt = new WeakMap<Object3D, number>();
+  private syncId = 0;
 
   // grid over the xz plane
   private minX = 0;
@@ -103,6 +99,11 @@ export class PhysicsWorld {
   /** Number of registered colliders. */
   get size(): number {
     return this.all.length;
+  }
+
+  /** Every registered collider (live or not), in registration order. */
+  get colliders(): readonly Collider[] {
+    return this.all;
   }
 
   colliderOf(node: Object3D): Collider | null {
@@ -465,11 +466,10 @@ export class PhysicsWorld {
       this.stamp = stamp;
     }
     this.dirty = false;
-    const tops = this.tops;
-    tops.clear();
-    for (const c of this.all) tops.add(topOf(c.node));
-    for (const t of tops) t.updateMatrixWorld();
-    tops.clear();
+    // only the colliders' own nodes and their ancestors, each once: the renderer brings the rest
+    // of the scene up to date when it draws
+    this.syncId++;
+    for (const c of this.all) this.updateWorld(c.node);
     for (const c of this.all) {
       const m = c.node.matrixWorld.elements;
       if (!matrixEquals(m, c.world.elements)) {
@@ -498,6 +498,18 @@ export class PhysicsWorld {
       this.dynamic = this.all.filter((c) => !c._static && !c._fresh);
     }
     if (this.gridDirty) this.rebuildGrid();
+  }
+
+  /** Brings a node's world matrix up to date from its ancestors', each node once per sync. */
+  private updateWorld(n: Object3D): void {
+    if (this.worldAt.get(n) === this.syncId) return;
+    this.worldAt.set(n, this.syncId);
+    const p = n.parent;
+    if (p) this.updateWorld(p);
+    if (n.matrixAutoUpdate) n.updateMatrix();
+    if (!n.matrixWorldAutoUpdate) return;
+    if (p) n.matrixWorld.multiplyMatrices(p.matrixWorld, n.matrix);
+    else n.matrixWorld.copy(n.matrix);
   }
 
   private rebuildGrid(): void {
