@@ -69,7 +69,11 @@ function record(physics: PhysicsWorld, frames: Ray[][]): () => void {
       return original.apply(this, args);
     };
   });
-  return () => names.forEach((n, i) => (p[n] = saved[i]!));
+  return () => {
+    names.forEach((n, i) => {
+      p[n] = saved[i]!;
+    });
+  };
 }
 
 function time(fn: () => void, rounds: number): number {
