@@ -128,7 +128,11 @@ export class PointerInput {
     if (!node.visible || !node.mouseEnabled || node.destroyed) return null;
     if (node instanceof UIButton && node.disabled) return null;
     const isRoot = depth === 0;
-    const local = (this.localAt[depth] ??= { x: 0, y: 0 });
+    let local = this.localAt[depth];
+    if (!local) {
+      local = { x: 0, y: 0 };
+      this.localAt[depth] = local;
+    }
     if (isRoot) {
       local.x = px;
       local.y = py;
