@@ -16,7 +16,9 @@ export interface ItemRef {
 }
 
 type Tuple = readonly number[];
-type Mutable = { -readonly [K in keyof LevelRow]: LevelRow[K] };
+
+/** The row list that holds each kind of single-tuple item. */
+const LIST_OF = { building: "Building", home: "home", prop: "Props", tree: "tree" } as const;
 
 /** Angle codes in quarter turns: 0°, 90°, 180°, −90°. */
 const TURN = [1, 4, 2, 3];
@@ -170,33 +172,22 @@ export class RowEdits {
 
   static remove(row: LevelRow, ref: ItemRef): LevelRow {
     const drop = <T>(list: readonly T[], i: number | undefined): T[] => list.filter((_, k) => k !== i);
-    const next: Mutable = { ...row };
     switch (ref.kind) {
-      case "building":
-        next.Building = drop(row.Building, ref.index);
-        break;
-      case "home":
-        next.home = drop(row.home, ref.index);
-        break;
-      case "prop":
-        next.Props = drop(row.Props, ref.index);
-        break;
-      case "tree":
-        next.tree = drop(row.tree, ref.index);
-        break;
       case "slot":
-        next.TargetProp = row.TargetProp.map((g, i) => (i === ref.index ? drop(g, ref.sub) : g));
-        break;
+        return { ...row, TargetProp: row.TargetProp.map((g, i) => (i === ref.index ? drop(g, ref.sub) : g)) };
       case "waypoint": {
         const route = drop(row.People[ref.index] ?? [], ref.sub);
-        next.People =
+        const People =
           route.length === 0
             ? drop(row.People, ref.index)
             : row.People.map((r, i) => (i === ref.index ? route : r));
-        break;
+        return { ...row, People };
+      }
+      default: {
+        const key = LIST_OF[ref.kind];
+        return { ...row, [key]: drop(row[key], ref.index) };
       }
     }
-    return next;
   }
 
   static addBuilding(row: LevelRow, type: number, cell: number): LevelRow {
@@ -288,23 +279,14 @@ export class RowEdits {
   private static withTuple(row: LevelRow, ref: ItemRef, fn: (t: Tuple) => number[]): LevelRow {
     const t = RowEdits.tuple(row, ref);
     if (!t || t.length === 0 || ref.kind === "waypoint") return row;
-    const swap = (list: readonly Tuple[]) => list.map((x, i) => (i === ref.index ? fn(x) : x));
-    switch (ref.kind) {
-      case "building":
-        return { ...row, Building: swap(row.Building) };
-      case "home":
-        return { ...row, home: swap(row.home) };
-      case "prop":
-        return { ...row, Props: swap(row.Props) };
-      case "tree":
-        return { ...row, tree: swap(row.tree) };
-      case "slot":
-        return {
-          ...row,
-          TargetProp: row.TargetProp.map((g, i) =>
-            i === ref.index ? g.map((s, k) => (k === ref.sub ? fn(s) : s)) : g,
-          ),
-        };
-    }
+    if (ref.kind === "slot")
+      return {
+        ...row,
+        TargetProp: row.TargetProp.map((g, i) =>
+          i === ref.index ? g.map((t, k) => (k === ref.sub ? fn(t) : t)) : g,
+        ),
+      };
+    const key = LIST_OF[ref.kind];
+    return { ...row, [key]: row[key].map((x, i) => (i === ref.index ? fn(x) : x)) };
   }
 }
