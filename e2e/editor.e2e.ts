@@ -174,7 +174,8 @@ describe("the level editor", () => {
       );
       expect(walked.player!.z).toBeGreaterThan(start.player!.z); // up the screen, toward the yard's first row
       await e.snap("playing");
-      await page.click("#backToEditing");
+      await frame.locator("body").press("Escape"); // back to editing from inside the game
+      await page.waitForSelector("#playBig");
       expect(await page.locator("#playFrame").count()).toBe(0);
       expect(await e.status()).toBe("row 2 · 0 error(s), 0 warning(s)");
 

@@ -117,7 +117,7 @@ export class EditorPage {
     yard.append(this.overlay);
     this.root.append(
       this.header,
-      h("main", {}, this.aside, yard, h("section", { id: "play" }, this.frameBox)),
+      h("main", {}, this.aside, yard, h("section", { id: "play" }, this.frameSizes(), this.frameBox)),
       this.dialog,
     );
     this.buildHeader();
@@ -393,10 +393,18 @@ export class EditorPage {
     row.Target.forEach((t, i) => {
       const [type = 1, count = 1] = t;
       const slots = type === HOUSE_GOAL ? "walls" : `${row.TargetProp[i]?.length ?? 0} slot(s)`;
+      // the checker's findings on this goal or its slot group, on the goal's line
+      const own = new RegExp(`^(Target|TargetProp)\\[${i}\\]$`);
+      const findings = this.model.problems.filter((p) => own.test(p.field));
+      const worst = findings.some((p) => p.severity === "error")
+        ? "error"
+        : findings.length > 0
+          ? "warning"
+          : null;
       list.append(
         h(
           "li",
-          {},
+          { class: worst, title: findings.map((p) => `${p.field}: ${p.message}`).join("\n") || null },
           h(
             "select",
             {
@@ -500,6 +508,23 @@ export class EditorPage {
       h("h2", {}, "Level check"),
       problems.length === 0 ? h("span", { class: "muted", id: "noProblems" }, "Every rule holds.") : list,
     );
+  }
+
+  /** The two phone shapes the game is laid out for (750 × 1334 and 750 × 1624 design pixels). */
+  private frameSizes(): HTMLElement {
+    const pick = h(
+      "select",
+      {
+        id: "frameSize",
+        onchange: (e: Event) => {
+          const tall = (e.target as HTMLSelectElement).value === "812";
+          this.frameBox.classList.toggle("tall", tall);
+        },
+      },
+      h("option", { value: "667" }, "375 × 667"),
+      h("option", { value: "812" }, "375 × 812"),
+    );
+    return h("div", { class: "row-line" }, "Phone", pick);
   }
 
   private renderFrameBox(): void {
@@ -827,7 +852,17 @@ export class EditorPage {
       title: "The game, playing the draft",
       src: `./index.html?${query}`,
     });
-    frame.addEventListener("load", () => frame.focus());
+    frame.addEventListener("load", () => {
+      frame.focus();
+      // Esc goes back to editing from inside the game too (the frame is of this same site)
+      frame.contentWindow?.addEventListener(
+        "keydown",
+        (e) => {
+          if (e.key === "Escape") this.backToEditing();
+        },
+        true,
+      );
+    });
     this.frame = frame;
     this.frameBox.replaceChildren(frame);
     const back = h(
