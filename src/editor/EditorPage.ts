@@ -1,4 +1,5 @@
 import type { Problem } from "../level/checkLevels";
+import { LevelRowText } from "../level/LevelRowText";
 import { YardGeometry } from "../level/YardGeometry";
 import { SCENERY_TEMPLATES, TARGET_NAMES } from "../script/Game3D/MapManager";
 import type { EditorModel } from "./EditorModel";
@@ -132,8 +133,10 @@ export class EditorPage {
     document.addEventListener("keydown", this.onKey);
     this.model.onChange(() => this.render());
     this.render();
-    this.view = await YardView.start(this.yard3d, this.model.row);
-    this.shownRow = this.model.playText();
+    const first = this.model.row;
+    this.view = await YardView.start(this.yard3d, first);
+    this.shownRow = LevelRowText.compact(first);
+    this.render(); // catches up with edits made while the yard was loading
     this.root.dataset.ready = "true";
   }
 
