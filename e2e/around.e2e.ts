@@ -217,3 +217,95 @@ describe("rank and help from the home page", () => {
     }
   });
 });
+
+describe("reach for everyone", () => {
+  it("the start button is reached with Tab, named in the player's language, and Enter starts play", async () => {
+    const g = await open("keyboard");
+    try {
+      await g.waitVisible(START_BUTTON, 40000);
+      let focused = "";
+      for (let i = 0; i < 12 && focused !== START_BUTTON; i++) {
+        await g.page.keyboard.press("Tab");
+        focused = await g.page.evaluate(
+          () => (document.activeElement as HTMLElement | null)?.dataset.name ?? "",
+        );
+      }
+      expect(focused).toBe(START_BUTTON);
+      expect(await g.node(START_BUTTON).getAttribute("aria-label")).toBe("Start game");
+      expect(await g.node("btnMusic").getAttribute("aria-label")).toBe("Music: on");
+      await g.page.keyboard.press("Enter");
+      await g.until("play after Enter", (s) => s.player !== null && s.joystick !== null);
+      await g.waitVisible("levelNode");
+      expect(await g.node("btn_pause").getAttribute("aria-label")).toBe("Pause");
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+
+  it.each<[string, "reduce" | "no-preference", boolean]>([
+    ["with reduced motion the start button stands still and the flash is soft", "reduce", true],
+    ["without it the start button pulses and the flash is full", "no-preference", false],
+  ])("%s; a strike vibrates unless the effects are off", async (_what, reducedMotion, reduced) => {
+    const g = await open(
+      `motion-${reducedMotion}`,
+      {},
+      {
+        reducedMotion,
+        before: async (page) => {
+          await page.addInitScript(() => {
+            const calls: unknown[] = [];
+            (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+            Object.defineProperty(navigator, "vibrate", { value: (p: unknown) => calls.push(p) !== 0 });
+          });
+        },
+      },
+    );
+    try {
+      await g.waitVisible(START_BUTTON, 40000);
+      const scales = new Set<string>();
+      for (let i = 0; i < 10; i++) {
+        scales.add((await g.node(START_BUTTON).evaluate((el) => (el as HTMLElement).style.transform)) || "");
+        await g.page.waitForTimeout(120);
+      }
+      expect(scales.size > 1).toBe(!reduced);
+      await startPlay(g);
+      const strike = async () => {
+        await g.page.evaluate(() =>
+          (globalThis as unknown as { QVSystemEvent: { emit(n: string): void } }).QVSystemEvent.emit(
+            "SHOW_WARN",
+          ),
+        );
+        let most = 0;
+        for (let i = 0; i < 12; i++) {
+          const o = await g.node("warning").evaluate((el) => {
+            const s = getComputedStyle(el);
+            return s.display === "none" ? 0 : Number(s.opacity || 1);
+          });
+          most = Math.max(most, o);
+          await g.page.waitForTimeout(40);
+        }
+        return most;
+      };
+      const brightest = await strike();
+      if (reduced) expect(brightest).toBeLessThanOrEqual(0.5);
+      else expect(brightest).toBeGreaterThan(0.9);
+      expect(
+        await g.page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations),
+      ).toEqual([80]);
+      // effects off on the pause panel: the next strike does not vibrate
+      await g.tap("btn_pause");
+      await g.waitVisible("btnSound");
+      await g.tap("btnSound");
+      await g.tap("btnResume");
+      await g.page.waitForTimeout(1500);
+      await strike();
+      expect(
+        await g.page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations),
+      ).toEqual([80]);
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+});

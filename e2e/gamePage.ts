@@ -43,6 +43,8 @@ export interface OpenOptions {
   touch?: boolean;
   /** The browser's language (`navigator.languages`), such as "en-US"; Chromium's own otherwise. */
   locale?: string;
+  /** The player's `prefers-reduced-motion` setting. */
+  reducedMotion?: "reduce" | "no-preference";
   /** Device pixels per CSS pixel (1 unless told). */
   deviceScaleFactor?: number;
   /** Runs before navigation (routes, listeners). */
@@ -81,6 +83,7 @@ export class GamePage {
       hasTouch: options.touch ?? false,
       isMobile: false,
       ...(options.locale ? { locale: options.locale } : {}),
+      ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
     });
     const page = await context.newPage();
     const g = new GamePage(context, page, name);

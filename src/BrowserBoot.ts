@@ -19,6 +19,7 @@ import { InjectedNativeRuntime } from "./platform/native/InjectedNativeRuntime";
 import { Platform } from "./platform/Platform";
 import { QVGloable } from "./QVGloable";
 import { Player } from "./script/Game3D/Player";
+import { ButtonNames } from "./script/gui/ButtonNames";
 
 /** The page query as a record. */
 export function readPageQuery(search: string = window.location.search): Record<string, string> {
@@ -53,6 +54,7 @@ export function startBrowserEngine(splash: Splash | null = null): void {
   const storage = Platform.query.row !== undefined ? { storage: new MemoryStorageBackend() } : undefined;
   const runtime = BrowserRuntime.start({ container, engine: storage });
   const renderer = new DomRenderer(runtime.frame, Engine.stage);
+  renderer.buttonName = (button) => ButtonNames.nameOf(button);
   new DomInput(runtime.frame, Engine.stage);
   runtime.onLayout(() => renderer.resize());
   Engine.clock.onAfterFrame(() => renderer.render());

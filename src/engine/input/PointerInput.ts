@@ -81,6 +81,19 @@ export class PointerInput {
     if (start >= 0) this.dispatch("click", chain.slice(start), x, y, touchId);
   }
 
+  /**
+   * A click on `node` that came from the keyboard (a focused button and Enter): "click" from the
+   * node up to the root, at the node's centre. Hidden, disabled or detached nodes get nothing.
+   */
+  activate(node: UINode): void {
+    if (node.destroyed || !node.visible || !this.isLive(node)) return;
+    if (node instanceof UIButton && node.disabled) return;
+    const chain: UINode[] = [];
+    for (let n: UINode | null = node; n; n = n.parent) chain.push(n);
+    const at = node.localToGlobal({ x: node.width / 2, y: node.height / 2 });
+    this.dispatch("click", chain, at.x, at.y, -1);
+  }
+
   /** The system took the touch away (scroll, call, lost capture): release without a click. */
   cancel(touchId = 0): void {
     const press = this.presses.get(touchId);

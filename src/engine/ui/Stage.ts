@@ -104,6 +104,11 @@ export class Stage extends UINode {
     this.input.leave(touchId);
   }
 
+  /** A keyboard click on a node (see `PointerInput.activate`). */
+  activate(node: UINode): void {
+    this.input.activate(node);
+  }
+
   /** The deepest node at a design point, or null. */
   hitTest(x: number, y: number): UINode | null {
     return this.input.hitTest(x, y);

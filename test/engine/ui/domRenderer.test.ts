@@ -135,3 +135,35 @@ describe("DOM input", () => {
     expect(keys).toEqual(["ArrowLeft"]);
   });
 });
+
+describe("buttons for the keyboard and assistive technology", () => {
+  it("are focusable with role and name; Enter or Space clicks the focused one and goes no further", () => {
+    const r = new DomRenderer(frame, Engine.stage);
+    new DomInput(frame, Engine.stage);
+    r.buttonName = (b) => `name of ${b.name}`;
+    const start = Engine.stage.addChild(new UIButton("start.png").size(300, 100));
+    start.name = "start";
+    const off = Engine.stage.addChild(new UIButton("off.png").size(100, 100));
+    off.name = "off";
+    off.disabled = true;
+    const clicks: string[] = [];
+    start.on("click", null, () => clicks.push("start"));
+    const keys: string[] = [];
+    Engine.stage.on("keydown", null, (e: { key: string }) => keys.push(e.key));
+    r.render();
+    const el = frame.querySelector<HTMLElement>('[data-name="start"]')!;
+    expect([el.tabIndex, el.getAttribute("role"), el.getAttribute("aria-label")]).toEqual([
+      0,
+      "button",
+      "name of start",
+    ]);
+    expect(frame.querySelector('[data-name="off"]')!.hasAttribute("tabindex")).toBe(false);
+    for (const key of ["Enter", " ", "a"])
+      el.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    expect(clicks).toEqual(["start", "start"]);
+    expect(keys).toEqual(["a"]); // Enter and Space did not reach the game's action key
+    start.visible = false;
+    Engine.stage.activate(start);
+    expect(clicks).toHaveLength(2);
+  });
+});

@@ -19,6 +19,9 @@ const UI_FONT_FAMILY = "YardliftUI";
 const UI_FONT_FILE = "fonts/yardlift-cjk.woff2";
 const SYSTEM_FONTS = ["PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "sans-serif"];
 const UI_FONT_STYLE_ID = "yardlift-ui-font";
+/** Keyboard focus on a button shows as a white ring. */
+const FOCUS_STYLE =
+  '.ui-layer [role="button"]:focus-visible { outline: 4px solid #ffffff; outline-offset: 2px; }';
 
 /** The label font stack for a page file's font list (empty: the system fonts alone). */
 function fontStack(font: string): string {
@@ -68,6 +71,13 @@ export class DomRenderer {
   private pass = 0;
   private readonly images = new Map<string, HTMLImageElement>();
   private resizeObserver: ResizeObserver | null = null;
+  /** The button behind each button element, for Enter on a focused one. */
+  private readonly buttons = new WeakMap<Element, UIButton>();
+  /**
+   * A button's accessible name (the game names its picture buttons in the player's language);
+   * its text caption by default.
+   */
+  buttonName: (button: UIButton) => string = (b) => b.label;
 
   constructor(
     private readonly frame: HTMLElement,
@@ -88,6 +98,15 @@ export class DomRenderer {
     });
     if (getComputedStyleSafe(frame) === "static") frame.style.position = "relative";
     frame.appendChild(this.layer);
+    // Buttons are reachable with Tab; Enter or Space on the focused one clicks it (and goes no
+    // further: the same keys are the game's action key).
+    this.layer.addEventListener("keydown", (e) => {
+      const button = e.key === "Enter" || e.key === " " ? this.buttons.get(e.target as Element) : undefined;
+      if (!button) return;
+      e.preventDefault();
+      e.stopPropagation();
+      if (!e.repeat) this.stage.activate(button);
+    });
     this.installFont(doc);
     if (typeof ResizeObserver !== "undefined") {
       this.resizeObserver = new ResizeObserver(() => this.resize());
@@ -153,7 +172,7 @@ export class DomRenderer {
       style.id = UI_FONT_STYLE_ID;
       style.textContent =
         `@font-face { font-family: "${UI_FONT_FAMILY}"; src: url("${href}") format("woff2"); ` +
-        "font-weight: 100 900; font-style: normal; font-display: block; }";
+        `font-weight: 100 900; font-style: normal; font-display: block; }\n${FOCUS_STYLE}`;
       doc.head.appendChild(style);
     }
     const fonts = (doc as { fonts?: FontFaceSet }).fonts;
@@ -271,7 +290,19 @@ export class DomRenderer {
     st.transform = t;
     st.opacity = n.alpha === 1 ? "" : String(n.alpha);
     st.mixBlendMode = n.blendMode === "lighter" ? "plus-lighter" : "";
+    if (n instanceof UIButton) this.describeButton(e.el, n);
     this.updateContent(e);
+  }
+
+  /** Makes a button element focusable, with the role and name assistive technology reads. */
+  private describeButton(el: HTMLElement, b: UIButton): void {
+    this.buttons.set(el, b);
+    if (b.disabled || !b.mouseEnabled) el.removeAttribute("tabindex");
+    else el.tabIndex = 0;
+    el.setAttribute("role", "button");
+    const name = this.buttonName(b);
+    if (name) el.setAttribute("aria-label", name);
+    else el.removeAttribute("aria-label");
   }
 
   private url(path: string): string {
