@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
 import { PrecompressPlugin } from "./tools/build/PrecompressPlugin";
+import { HostPackagePlugin } from "./tools/hostPackage/HostPackagePlugin";
 import { PrecachePlugin } from "./tools/offline/PrecachePlugin";
 
 /** Id of the inline list of game files the splash follows (see src/engine/browser/Splash.ts). */
@@ -52,9 +53,10 @@ function lazyClosure(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Ro
  * The app shell: writes into each game page the list of game files (name and bytes) its splash
  * follows on the bar while they download. Pages named in `preload` also get a modulepreload link
  * per file so the download starts with the page instead of after its entry script has run; the
- * host page has none: there the game code loads only after the pre-configuration answer.
+ * host page has none: there the game code loads only after the pre-configuration answer, from the
+ * package, so its list is every file reachable from the package's entry (`filesOf`).
  */
-function appShell(pages: Record<string, { preload: boolean }>): Plugin {
+function appShell(pages: Record<string, { preload: boolean; filesOf?: string }>): Plugin {
   return {
     name: "yardlift-app-shell",
     apply: "build",
@@ -64,7 +66,12 @@ function appShell(pages: Record<string, { preload: boolean }>): Plugin {
         const page = ctx.filename.replace(/\\/g, "/").split("/").pop() ?? "";
         const options = pages[page];
         if (!options || !ctx.chunk || !ctx.bundle) return;
-        const files = lazyClosure(ctx.chunk, ctx.bundle);
+        const files = options.filesOf
+          ? PrecachePlugin.reachable(ctx.bundle as never, options.filesOf).flatMap((name) => {
+              const item = ctx.bundle?.[name];
+              return item?.type === "chunk" ? [item] : [];
+            })
+          : lazyClosure(ctx.chunk, ctx.bundle);
         const sizes: Record<string, number> = {};
         for (const f of files) sizes[f.fileName] = Buffer.byteLength(f.code);
         const tags: HtmlTagDescriptor[] = [
@@ -96,7 +103,11 @@ export default defineConfig({
   plugins: [
     splashShell({ "index.html": { logo: true }, "host.html": { logo: false } }),
     PrecachePlugin.create("index.html"),
-    appShell({ "index.html": { preload: true }, "host.html": { preload: false } }),
+    appShell({
+      "index.html": { preload: true },
+      "host.html": { preload: false, filesOf: "src/hostEntry.ts" },
+    }),
+    HostPackagePlugin.create(),
     PrecompressPlugin.create(),
   ],
   build: {

@@ -1,8 +1,9 @@
-// The mini-game host's entry script (host.html, after the host is in place): sends the
+// The mini-game host's entry script (the package's game.js, run by the host): sends the
 // pre-configuration request, waits for its answer or failure, and only then downloads and runs
 // the engine and the game code (dynamic imports), with the splash on screen from the page's own
 // HTML meanwhile. Without a host it behaves like the web page's entry.
 import { Splash } from "./engine/browser/Splash";
+import { GlobalHostAdapter } from "./platform/host/GlobalHostAdapter";
 import { Platform } from "./platform/Platform";
 import { type LoadLib, StartUp } from "./StartUp";
 
@@ -37,7 +38,8 @@ const startEngine = () => {
   boot.startBrowserEngine(splash);
 };
 
-const host = Platform.host;
+// The host publishes its API before it runs this script; the game reaches it through one adapter.
+const host = GlobalHostAdapter.detect();
 const started = host
   ? StartUp.runWithHost(host, { loadLib, startEngine })
   : StartUp.runWithoutHost({ loadLib, startEngine });

@@ -1,6 +1,7 @@
-// Entry of the friend-rank view, the program the host runs in its open-data context
-// (opendata.html in the browser emulator). It shares nothing with the game.
-import { BrowserOpenDataHost } from "./BrowserOpenDataHost";
+// Entry of the friend-rank view, the program the host runs in its open-data context (the
+// package's openDataContext/index.js). It shares nothing with the game and reaches its host only
+// through the host's open-data API.
+import { GlobalOpenDataHost } from "./GlobalOpenDataHost";
 import { RankView } from "./RankView";
 
-new RankView(new BrowserOpenDataHost());
+new RankView(GlobalOpenDataHost.find());

@@ -1,20 +1,25 @@
 import { BrowserLanguage } from "../BrowserLanguage";
-import { Platform } from "../Platform";
 import { BrowserAudioContext } from "./BrowserAudioContext";
 import { BrowserOpenDataContext } from "./BrowserOpenDataContext";
 import { BrowserRequest, type BrowserRequestDeps } from "./BrowserRequest";
-import { HostConfig } from "./HostConfig";
-import type {
-  HostAudioContext,
-  HostLaunchOptions,
-  HostOpenDataContext,
-  HostRequestOptions,
-  HostSystemInfo,
-  MiniGameHost,
+import { HostConfig, type HostConfigRecord } from "./HostConfig";
+import {
+  HOST_API_GLOBAL,
+  type HostAudioContext,
+  type HostLaunchOptions,
+  type HostOpenDataContext,
+  type HostRequestOptions,
+  type HostSystemInfo,
+  type MiniGameHost,
 } from "./MiniGameHost";
 
-/** The global name under which the emulator publishes its host API object, as the host does. */
-export const HOST_API_GLOBAL = "zv";
+/** Where the emulator finds the pieces of a built package; none during development. */
+export interface BrowserHostPackage {
+  /** Absolute address of the package folder (ends with "/"). */
+  root: string;
+  /** Absolute address of the emulator's open-data context page. */
+  openDataPage: string;
+}
 
 /** Query keys the emulator reads itself; they do not reach the launch options' `query`. */
 const EMULATOR_KEYS = new Set(["scene", "launch", "lang", "friends"]);
@@ -33,19 +38,25 @@ export class BrowserHost implements MiniGameHost {
   private readonly params: URLSearchParams;
   private openData: BrowserOpenDataContext | null = null;
   private readonly requestDeps: BrowserRequestDeps;
+  private config: HostConfigRecord = HostConfig;
 
   constructor(
     search: string = window.location.search,
     requestDeps: BrowserRequestDeps = BrowserRequest.defaultDeps(),
+    private readonly pkg: BrowserHostPackage | null = null,
   ) {
     this.params = new URLSearchParams(search);
     this.requestDeps = requestDeps;
   }
 
-  /** Publishes the host (global API object and `Platform.host`) and applies the host configuration. */
-  install(): this {
+  /**
+   * Publishes the host's global API object, as the host does before it runs a package, and applies
+   * the host configuration (the package's game.json; the compiled one during development). The
+   * game reaches the host only through that global, by its own adapter.
+   */
+  install(config: HostConfigRecord = HostConfig): this {
+    this.config = config;
     (globalThis as Record<string, unknown>)[HOST_API_GLOBAL] = this;
-    Platform.host = this;
     this.applyConfig();
     return this;
   }
@@ -138,6 +149,8 @@ export class BrowserHost implements MiniGameHost {
       const friends = this.params.get("friends");
       this.openData = new BrowserOpenDataContext({
         friends: friends && /^[\w-]{1,40}$/.test(friends) ? friends : undefined,
+        page: this.pkg?.openDataPage,
+        view: this.pkg ? new URL(`${this.config.openDataContext}index.js`, this.pkg.root).href : undefined,
       });
     }
     return this.openData;
@@ -149,16 +162,17 @@ export class BrowserHost implements MiniGameHost {
   }
 
   private applyConfig(): void {
-    if (HostConfig.deviceOrientation === "portrait") {
+    const config = this.config;
+    if (config.deviceOrientation === "portrait") {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       orientation?.lock?.("portrait").catch(() => {
         // desktop browsers refuse to lock; the game's own frame keeps the portrait layout
       });
     }
     // The host makes the resource packages available: run each package's entry script.
-    for (const pkg of HostConfig.subpackages) {
+    for (const sub of config.subpackages) {
       const script = document.createElement("script");
-      script.src = `${pkg.root}game.js`;
+      script.src = this.pkg ? new URL(`${sub.root}game.js`, this.pkg.root).href : `${sub.root}game.js`;
       script.async = true;
       document.head.appendChild(script);
     }

@@ -14,6 +14,10 @@ export interface BrowserOpenDataOptions {
   friends?: string;
   /** Element the frame goes into; the document body by default. */
   parent?: HTMLElement;
+  /** Address of the context page; `OPEN_DATA_PAGE` beside the emulator page by default. */
+  page?: string;
+  /** Address of the friend-rank view's script in the package (none: the page runs the sources). */
+  view?: string;
 }
 
 /**
@@ -35,7 +39,8 @@ export class BrowserOpenDataContext implements HostOpenDataContext {
     const frame = document.createElement("iframe");
     const params = new URLSearchParams({ w: String(width), h: String(height) });
     if (options.friends) params.set("friends", options.friends);
-    frame.src = `${OPEN_DATA_PAGE}?${params}`;
+    if (options.view) params.set("view", options.view);
+    frame.src = `${options.page ?? OPEN_DATA_PAGE}?${params}`;
     frame.title = "friend rank";
     frame.setAttribute("data-name", "sharedCanvas");
     Object.assign(frame.style, {

@@ -1,25 +1,33 @@
+/** The host configuration record, as the package's game.json carries it. */
+export interface HostConfigRecord {
+  deviceOrientation: string;
+  showStatusBar: boolean;
+  /** Time-outs in ms for the host's network operations. */
+  networkTimeout: { request: number; connectSocket: number; uploadFile: number; downloadFile: number };
+  /** The folder of the friend-rank view inside the package; the host runs its `index.js`. */
+  openDataContext: string;
+  /** Resource packages the host makes available; each root holds an entry script `game.js`. */
+  subpackages: readonly { name: string; root: string }[];
+}
+
 /**
- * The host configuration: what the mini-game host reads before any script of the game runs.
- * The browser emulator (`BrowserHost`) applies it the way the host would.
+ * The host configuration: what the mini-game host reads before any script of the game runs. The
+ * build writes it into the package as game.json; the browser emulator (`BrowserHost`) applies it
+ * the way the host would.
  */
-export const HostConfig = {
+export const HostConfig: HostConfigRecord = {
   deviceOrientation: "portrait",
   showStatusBar: false,
-  /** Time-outs in ms for the host's network operations. */
   networkTimeout: {
     request: 10000,
     connectSocket: 10000,
     uploadFile: 10000,
     downloadFile: 10000,
   },
-  /** The folder of the friend-rank view, the program the host runs in its open-data context. */
-  openDataContext: "src/openDataContext/",
-  /** Resource packages the host makes available; each root holds an entry script `game.js`. */
+  openDataContext: "openDataContext/",
   subpackages: [
     { name: "uiassets", root: "uiassets/" },
     { name: "TovaScene_SampleScene", root: "TovaScene_SampleScene/" },
     { name: "snd", root: "snd/" },
   ],
-} as const;
-
-export type HostConfigRecord = typeof HostConfig;
+};

@@ -4,6 +4,9 @@
  * When the game runs as a plain web page there is no host at all (`Platform.host` is null).
  */
 
+/** The global name under which the host publishes its API object before it runs the package. */
+export const HOST_API_GLOBAL = "zv";
+
 export interface HostLaunchOptions {
   /** The launch scene value, sent as the `scene` header of the pre-configuration request. */
   scene?: number | string;

@@ -56,8 +56,8 @@ interface AdClassState {
   failedLoads: number;
   /** When the last load failed (ms), until the next load request arrives. */
   failedAt: number | null;
-  /** The time between the last failed load and the load request after it, in ms. */
-  lastWaitMs: number | null;
+  /** The times between a failed load and the load request after it, in ms, the latest last. */
+  waits: number[];
 }
 
 const AD_FORMATS: Record<string, string> = {
@@ -66,6 +66,9 @@ const AD_FORMATS: Record<string, string> = {
   NativeJSBridge: "NATIVE",
   RewardedVideoJSBridge: "REWARDED",
 };
+
+/** How many of the latest waits after a failed load the status strip lists. */
+const MAX_WAITS_SHOWN = 8;
 
 /** Callback texts a careless app might send: not flat texts, cut texts, hostile keys. */
 const JUNK_TEXTS = [
@@ -224,7 +227,7 @@ export class BrowserNativeSimulator {
         loads: 0,
         failedLoads: 0,
         failedAt: null,
-        lastWaitMs: null,
+        waits: [],
       };
       this.ads.set(shortName, ad);
     }
@@ -234,7 +237,7 @@ export class BrowserNativeSimulator {
   private load(ad: AdClassState, unitId: string): void {
     ad.loads++;
     if (ad.failedAt !== null) {
-      ad.lastWaitMs = this.now() - ad.failedAt;
+      ad.waits = [...ad.waits, this.now() - ad.failedAt].slice(-MAX_WAITS_SHOWN);
       ad.failedAt = null;
     }
     this.showStatus();
@@ -330,7 +333,7 @@ export class BrowserNativeSimulator {
     return text;
   }
 
-  /** The status strip: the modes, then per ad class its state, loads, failures and the last retry wait. */
+  /** The status strip: the modes, then per ad class its state, loads, failures and the waits after failures. */
   statusLines(): string[] {
     const f = this.failures;
     const modes = [
@@ -345,7 +348,8 @@ export class BrowserNativeSimulator {
       const state = ad.showing ? "showing" : ad.ready ? "ready" : ad.loading ? "loading" : "idle";
       let line = `${ad.format} ${state} · loads ${ad.loads}`;
       if (ad.failedLoads > 0) line += ` · failed ${ad.failedLoads}`;
-      if (ad.lastWaitMs !== null) line += ` · last retry wait ${(ad.lastWaitMs / 1000).toFixed(1)} s`;
+      if (ad.waits.length > 0)
+        line += ` · waits ${ad.waits.map((ms) => (ms / 1000).toFixed(1)).join(", ")} s`;
       if (ad.failedAt !== null) line += ` · waiting ${((this.now() - ad.failedAt) / 1000).toFixed(0)} s`;
       lines.push(line);
     }

@@ -98,7 +98,8 @@ export class NativeSimulatorOverlay implements NativeSimulatorScreen {
         color: "#fff",
         background: "rgba(20,20,40,0.6)",
         borderRadius: "4px",
-        whiteSpace: "pre",
+        maxWidth: "calc(100% - 20px)",
+        whiteSpace: "pre-wrap",
         pointerEvents: "none",
       });
       document.body.appendChild(strip);

@@ -4,10 +4,8 @@ import type {
   RankContext2D,
   RankImage,
   RankSharedCanvas,
-} from "./OpenDataHost";
-
-/** Sent to the parent page once messages can be received (the emulator queues until then). */
-const READY_MESSAGE = "yardlift:opendata-ready";
+} from "../../openDataContext/OpenDataHost";
+import { OPEN_DATA_READY } from "./BrowserOpenDataContext";
 
 /** The game's UI font (Latin and Chinese cut to the game's captions, "好友" included). */
 const UI_FONT_FAMILY = "YardliftUI";
@@ -39,8 +37,8 @@ function loadUiFont(log: (...args: unknown[]) => void): Promise<void> {
 }
 
 /**
- * The view's host inside the emulator's frame (opendata.html): the page's canvas is the shared
- * canvas, images are HTMLImageElements, the friend list is a fixture file, and messages are
+ * The host's open-data API inside the emulator's frame (opendata.html), published there as the
+ * global the friend-rank view looks for: the page's canvas is the shared canvas, images are HTMLImageElements, the friend list is a fixture file, and messages are
  * accepted only from the parent page of the same origin.
  *
  * Query: `w`, `h` the shared canvas size; `friends` the fixture name (fixtures/<name>.json).
@@ -121,7 +119,7 @@ export class BrowserOpenDataHost implements OpenDataHost {
       if (e.source !== window.parent || e.origin !== window.location.origin) return;
       handler(e.data);
     });
-    if (window.parent !== window) window.parent.postMessage(READY_MESSAGE, window.location.origin);
+    if (window.parent !== window) window.parent.postMessage(OPEN_DATA_READY, window.location.origin);
   }
 
   log(...args: unknown[]): void {
