@@ -234,7 +234,6 @@ describe("BrowserNativeSimulator", () => {
   it("load fails: the game retries after 2, 4, 8 s and the status strip shows each wait", () => {
     simulator("android", { loadFails: true });
     const results = interstitial();
-    const waits: string[] = [];
     // the retries run on the game's clock, the simulator's callbacks on its own: move both together
     const both = (ms: number) => {
       for (let t = 0; t < ms; t += 50) {
@@ -245,10 +244,11 @@ describe("BrowserNativeSimulator", () => {
     for (let i = 0; i < 3; i++) {
       both(1000); // the failure
       both(2 ** (i + 1) * 1000 + 100); // the game's retry wait, and a little
-      const line = screen.lines.find((l) => l.startsWith("INTER")) ?? "";
-      waits.push(line.match(/last retry wait (\d+)/)?.[1] ?? line);
     }
-    expect(waits).toEqual(["2", "4", "8"]);
+    // the strip lists the whole sequence, each wait within a frame of the game's back-off
+    const line = screen.lines.find((l) => l.startsWith("INTER")) ?? "";
+    const waits = line.match(/waits ([\d., ]+) s/)?.[1] ?? line;
+    expect(waits.split(", ").map((w) => Math.round(Number(w)))).toEqual([2, 4, 8]);
     expect(screen.lines[0]).toBe("native android · load fails");
     expect(results.mock.calls).toEqual([["加载失败"], ["加载失败"], ["加载失败"]]);
   });
