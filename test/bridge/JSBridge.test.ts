@@ -140,6 +140,18 @@ describe("JSBridge.stringToClassInfo", () => {
     ["a piece without a colon is skipped, the others land", '{"a":"1",broken,"b":"2"}', { a: "1", b: "2" }],
     ["plain words", "hello world", {}],
     ["not a text at all", null, {}],
+    ["a number", 42, {}],
+    ["a record with no prototype", Object.assign(Object.create(null), { a: "1" }), {}],
+    [
+      "a value whose text form throws",
+      {
+        toString() {
+          throw new Error("no text");
+        },
+      },
+      {},
+    ],
+    ["a symbol", Symbol("a:1"), {}],
   ])("%s", (_name, text, expected) => {
     const out = JSBridge.stringToClassInfo(text, {} as Record<string, string>);
     expect(out).toEqual(expected);
@@ -165,11 +177,32 @@ describe("JSBridge.onSystemInfo", () => {
     expect(JSBridge.systemConfigs).toEqual({ APP_LANGUAGE: "en", x: "1", y: "2" });
   });
 
-  it.each(["", "garbage", "{,,}", '{"a"}'])("a malformed text %j does not throw and still emits", (text) => {
+  it.each<[string, unknown]>([
+    ["empty", ""],
+    ["garbage", "garbage"],
+    ["only commas", "{,,}"],
+    ["a key alone", '{"a"}'],
+    ["a symbol", Symbol("s")],
+    ["a record with no prototype", Object.create(null)],
+    [
+      "a value whose text form throws",
+      {
+        toString() {
+          throw new Error("no text");
+        },
+      },
+    ],
+  ])("%s does not throw and still emits, logging on or off", (_name, text) => {
     const listener = vi.fn();
     QVSystemEvent.on("onSystemInfo", listener, null);
-    expect(() => JSBridge.onSystemInfo(text)).not.toThrow();
-    expect(listener).toHaveBeenCalledTimes(1);
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    for (const open of [false, true]) {
+      JSBridge.isOpenLog = open;
+      expect(() => JSBridge.onSystemInfo(text)).not.toThrow();
+    }
+    JSBridge.isOpenLog = false;
+    log.mockRestore();
+    expect(listener).toHaveBeenCalledTimes(2);
   });
 
   it("keeps existing qv and adapter records when installing the hooks", () => {

@@ -44,7 +44,10 @@ export class BrowserRequest {
       const method = options.method ?? "GET";
       const url = new URL(options.url, deps.baseUrl ?? "http://localhost/");
       const headers = new Headers();
-      for (const [k, v] of Object.entries(options.header ?? {})) headers.set(k, String(v));
+      for (const [k, v] of Object.entries(options.header ?? {})) {
+        const value = BrowserRequest.headerValue(v);
+        if (value !== null) headers.set(k, value);
+      }
       const init: RequestInit = { method, headers, signal: controller.signal };
       const data = options.data ?? {};
       if (method === "GET") {
@@ -73,6 +76,26 @@ export class BrowserRequest {
         options.fail?.({ errMsg: `request:fail ${reason}` });
       },
     );
+  }
+
+  /**
+   * A header value as fetch can send it: text it can carry as it is (printable Latin-1, tabs),
+   * anything else (other characters, line breaks) percent-encoded, so the request still goes out.
+   * A value that cannot be written as text at all is left out (null).
+   */
+  static headerValue(value: unknown): string | null {
+    let text: string;
+    try {
+      text = String(value);
+    } catch {
+      return null;
+    }
+    if (/^[\t\x20-\x7e\x80-\xff]*$/.test(text)) return text;
+    try {
+      return encodeURIComponent(text);
+    } catch {
+      return null; // a lone surrogate: no encoding says what it meant
+    }
   }
 
   static timeoutOf(options: HostRequestOptions): number {

@@ -181,10 +181,13 @@ export class JSBridge {
    * plain split: braces dropped, pieces at ",", key and value at ":", quotes removed. Values stay
    * text; a value holding "," or ":" is cut there. The text comes from outside: a piece without a
    * colon (also what an empty text or "{}" gives) is skipped, and the pieces around it still land.
+   * A value that is not text gives no fields.
    */
   static stringToClassInfo<T extends object>(text: unknown, target: T): T {
     const record = target as Record<string, unknown>;
-    const flat = typeof text === "string" ? text : text === null || text === undefined ? "" : String(text);
+    // Only text carries fields: anything else the host hands over (a record, a symbol, a value
+    // whose text form throws) is read as an empty text rather than converted.
+    const flat = typeof text === "string" ? text : "";
     for (const piece of flat.replace(/[{}]/g, "").split(",")) {
       const parts = piece.split(":");
       if (parts.length < 2) continue;
@@ -202,8 +205,8 @@ export class JSBridge {
   }
 
   /** The native host's system-information callback: store the fields, then tell the game. */
-  static onSystemInfo(text: string): void {
-    JSBridge.log(`onSystemInfo: ${text}`);
+  static onSystemInfo(text: unknown): void {
+    JSBridge.log("onSystemInfo:", text);
     JSBridge.stringToClassInfo(text, JSBridge.systemConfigs);
     QVSystemEvent.emit(ON_SYSTEM_INFO);
   }

@@ -132,6 +132,24 @@ describe("BrowserRequest answers", () => {
     expect(calls[0]!.init.body).toBeUndefined();
   });
 
+  it.each([
+    ["plain text", "1037", "1037"],
+    ["Latin-1 text as it is", "caf\u00e9", "caf\u00e9"],
+    ["other characters percent-encoded", "\u573a\u666f", "%E5%9C%BA%E6%99%AF"],
+    ["line breaks percent-encoded", "1\r\nx-injected: 1", "1%0D%0Ax-injected%3A%201"],
+    ["a lone surrogate left out", "a\ud800", null],
+    ["a value with no text form left out", Object.create(null), null],
+  ])("a header value, %s, and the request still goes out", async (_name, value, sent) => {
+    const { fetch, calls } = answering("{}");
+    const { options, success } = recorder({ header: { scene: value as string, "client-ver": "1.0.0" } });
+    await BrowserRequest.send(options, deps(fetch));
+    expect(calls).toHaveLength(1);
+    const headers = calls[0]!.init.headers as Headers;
+    expect(headers.get("scene")).toBe(sent);
+    expect(headers.get("client-ver")).toBe("1.0.0");
+    expect(success).toHaveBeenCalled();
+  });
+
   it("a network error fails with its message", async () => {
     const { options, success, fail } = recorder();
     const broken = (() => Promise.reject(new TypeError("Failed to fetch"))) as unknown as typeof fetch;

@@ -150,3 +150,32 @@ describe("the content-security policy", () => {
     }
   });
 });
+
+describe("the pre-configuration request from the host emulator", () => {
+  it.each([
+    ["Chinese text", "\u573a\u666f", "%E5%9C%BA%E6%99%AF"],
+    ["a line break", "1\nx", "1%0Ax"],
+  ])("a scene value with %s is sent encoded, and the answer's switches apply", async (_name, scene, sent) => {
+    const headers: string[] = [];
+    const g = await GamePage.open(browser, "pre-config-scene", "host.html", {
+      query: { scene },
+      before: async (page) => {
+        page.on("request", (r) => {
+          if (r.url().includes("/api/config/pre-config")) headers.push(r.headers().scene ?? "(none)");
+        });
+      },
+    });
+    try {
+      await g.waitVisible(START_BUTTON, 30000);
+      expect(headers).toEqual([sent]);
+      // the server answers 0 for both; a request that never went out would leave both at 1
+      const switches = await g.page.evaluate(() => {
+        const w = window as unknown as Record<string, unknown>;
+        return [w.reviewSwitch, w.eReviewSwitch];
+      });
+      expect(switches).toEqual([0, 0]);
+    } finally {
+      await g.close();
+    }
+  });
+});
