@@ -3,6 +3,8 @@ export interface LoadReport {
   /** Transport errors and 5xx answers. */
   errors: number;
   statusCounts: Record<string, number>;
+  /** Answers per Content-Encoding ("identity" when none). */
+  encodingCounts: Record<string, number>;
   seconds: number;
   requestsPerSecond: number;
   /** True when the time cap stopped the run before every request was sent. */

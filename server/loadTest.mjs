@@ -4,7 +4,7 @@
 import http from "node:http";
 
 /**
- * @typedef {{ requests: number, errors: number, statusCounts: Record<string, number>, seconds: number, requestsPerSecond: number, timedOut: boolean }} LoadReport
+ * @typedef {{ requests: number, errors: number, statusCounts: Record<string, number>, encodingCounts: Record<string, number>, seconds: number, requestsPerSecond: number, timedOut: boolean }} LoadReport
  */
 
 /**
@@ -18,6 +18,8 @@ export async function runLoadTest(opts) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   /** @type {Record<string, number>} */
   const statusCounts = {};
+  /** @type {Record<string, number>} */
+  const encodingCounts = {};
   let started = 0;
   let done = 0;
   let errors = 0;
@@ -33,6 +35,8 @@ export async function runLoadTest(opts) {
           res.on("end", () => {
             const key = String(res.statusCode);
             statusCounts[key] = (statusCounts[key] ?? 0) + 1;
+            const encoding = String(res.headers["content-encoding"] ?? "identity");
+            encodingCounts[encoding] = (encodingCounts[encoding] ?? 0) + 1;
             if ((res.statusCode ?? 500) >= 500) errors++;
             resolve();
           });
@@ -64,5 +68,13 @@ export async function runLoadTest(opts) {
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = Number(process.hrtime.bigint() - t0) / 1e9;
   agent.destroy();
-  return { requests: done, errors, statusCounts, seconds, requestsPerSecond: done / seconds, timedOut };
+  return {
+    requests: done,
+    errors,
+    statusCounts,
+    encodingCounts,
+    seconds,
+    requestsPerSecond: done / seconds,
+    timedOut,
+  };
 }
