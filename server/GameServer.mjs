@@ -11,7 +11,7 @@ import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
-import { defaultConnectionCap, guardConnections } from "./connectionGuard.mjs";
+import { defaultConnectionCap, guardConnections, openFileLimit } from "./connectionGuard.mjs";
 
 /** The path of the pre-configuration endpoint. */
 export const PRE_CONFIG_PATH = "/api/config/pre-config";
@@ -288,7 +288,7 @@ export function createServer(options) {
       connectionsCheckingInterval: limits.timeoutCheckMs,
     },
   });
-  guardConnections(app.server, options.maxConnections ?? defaultConnectionCap());
+  guardConnections(app.server, options.maxConnections ?? defaultConnectionCap(openFileLimit()));
   // Past listen, a failed accept (EMFILE at the handle limit) is logged, never fatal.
   app.server.on("error", (err) => {
     if (app.server.listening) log(`[server] ${err.message}`);
@@ -314,8 +314,9 @@ export function createServer(options) {
       if (!reply.hasHeader("Cache-Control")) reply.header("Cache-Control", CACHE_NO_CACHE);
       return;
     }
-    const path = decodeURIComponent(rawPath(req.raw.url ?? "/"));
-    const found = status === 200 || status === 206 || status === 304;
+    const target = checkTarget(req.raw.url);
+    const path = "path" in target ? target.path : "";
+    const found = path !== "" && (status === 200 || status === 206 || status === 304);
     reply.header("Cache-Control", found ? cacheControlFor(path) : CACHE_NO_CACHE);
     const type = found && status !== 304 ? contentTypeFor(path) : undefined;
     if (type) reply.header("Content-Type", type);

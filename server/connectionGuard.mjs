@@ -37,9 +37,9 @@ export function openFileLimit(limitsText) {
 /**
  * The default cap: every connection may hold a file open while it downloads, so half of the
  * handles left after the reserve, and never more than the ceiling.
- * @param {number | undefined} limit
+ * @param {number | undefined} limit the open-file limit, undefined when there is none to read
  */
-export function defaultConnectionCap(limit = openFileLimit()) {
+export function defaultConnectionCap(limit) {
   if (limit === undefined) return DEFAULT_CAP_CEILING;
   return Math.max(16, Math.min(DEFAULT_CAP_CEILING, Math.floor((limit - RESERVED_HANDLES) / 2)));
 }

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { defaultConnectionCap, openFileLimit } from "../../server/connectionGuard.mjs";
 import {
   CACHE_IMMUTABLE,
   checkTarget,
@@ -386,6 +387,17 @@ describe("start-up settings", () => {
     ["8.5", null],
   ])("PORT=%j -> %j", (raw, port) => {
     expect(portFrom(raw)).toBe(port);
+  });
+
+  it.each([
+    ["Max open files            1024                 524288               files", 1024, 480],
+    ["Max open files            unlimited            unlimited            files", undefined, 4096],
+    ["Max open files            200000               200000               files", 200000, 4096],
+    ["Max open files            64                   64                   files", 64, 16],
+    ["no such line", undefined, 4096],
+  ])("open-file limit %j -> %j, connection cap %i", (text, limit, cap) => {
+    expect(openFileLimit(text)).toBe(limit);
+    expect(defaultConnectionCap(openFileLimit(text))).toBe(cap);
   });
 
   it.each([

@@ -25,6 +25,7 @@ import { buildReason } from "../../server/buildCheck.mjs";
 const here = dirname(fileURLToPath(import.meta.url));
 const CHILD = join(here, "fixtures", "serveChild.mjs");
 const FAKE_BUILD = join(here, "fixtures", "fakeBuild.mjs");
+const IDLE_FLOOD = join(here, "fixtures", "idleFlood.mjs");
 const HANDLE_LIMIT = 1024;
 
 interface Child {
@@ -218,24 +219,30 @@ describe("careless and hostile clients", () => {
   });
 
   it(`1030 idle connections at a ${HANDLE_LIMIT} handle limit do not keep a player out for 1 s`, async () => {
-    const idle: net.Socket[] = [];
-    await inBatches(1030, 100, async () => {
-      const socket = net.connect(child.port, "127.0.0.1");
-      socket.on("error", () => {});
-      idle.push(socket);
-      await new Promise((r) => {
-        socket.once("connect", r);
-        socket.once("close", r);
-      });
-    });
+    // the flood comes from a process of its own with room for its sockets
+    const flood = spawn(
+      "bash",
+      ["-c", 'ulimit -n 4096 && exec "$@"', "bash", process.execPath, IDLE_FLOOD, String(child.port), "1030"],
+      {
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
     try {
+      await new Promise<void>((resolve, reject) => {
+        flood.stdout!.on("data", (c: Buffer) => {
+          if (c.toString().includes("ready")) resolve();
+        });
+        flood.on("exit", (code) => reject(new Error(`the flood exited (${code}) before it was ready`)));
+      });
       const t0 = Date.now();
       const res = await request(child.port, "/index.html");
       expect(res.status).toBe(200);
       expect(Date.now() - t0).toBeLessThan(1000);
       expect(child.exited()).toBe(false);
     } finally {
-      for (const s of idle) s.destroy();
+      const gone = new Promise((r) => flood.once("exit", r));
+      flood.kill("SIGTERM");
+      await gone;
     }
   });
 
