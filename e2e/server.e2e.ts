@@ -1,8 +1,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { baseUrl, launchBrowser } from "./browser";
+import { ARTIFACTS, baseUrl, launchBrowser } from "./browser";
 import { GamePage, type Variant } from "./gamePage";
 
 const START_BUTTON = "newbtnGameStart";
@@ -99,6 +100,37 @@ describe("the content-security policy", () => {
       g.assertClean();
     } finally {
       await g.close();
+    }
+  });
+
+  it("level editor, playing a row in its frame: served with the policy, nothing reported", async () => {
+    const violations: string[] = [];
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    try {
+      const page = await context.newPage();
+      await watchViolations(page, violations);
+      const response = await page.goto(`${baseUrl()}/editor.html?e2e=1`);
+      expect(response?.headers()["content-security-policy"]).toContain("script-src 'self'");
+      await page.waitForSelector("#editor[data-ready=true]", { timeout: 30000 });
+      await page.keyboard.press("p");
+      const end = Date.now() + 30000;
+      let playing = false;
+      while (!playing && Date.now() < end) {
+        const frame = page.frames().find((f) => f.url().includes("/index.html?"));
+        playing =
+          (await frame
+            ?.evaluate(() => {
+              const h = (window as unknown as { __yardlift?: { state(): { joystick: unknown } } }).__yardlift;
+              return !!h && h.state().joystick !== null;
+            })
+            .catch(() => false)) ?? false;
+        if (!playing) await page.waitForTimeout(100);
+      }
+      expect(playing).toBe(true);
+      await page.screenshot({ path: join(ARTIFACTS, "csp-editor-playing.png") });
+      expect(violations).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 
