@@ -39,7 +39,9 @@ async function main(argv: string[]): Promise<number> {
     console.log("warning: the replayed start differs from the recorded one; the outcome may differ");
   }
   const end = rec.end;
-  if (end) {
+  if (end && rec.cutAt !== undefined) {
+    console.log(`the recording was cut at frame ${rec.cutAt} (size limit): played up to there, its end not compared`);
+  } else if (end) {
     const same =
       end.outcome === result.outcome && end.frames === result.frames && end.digest === result.digest;
     console.log(

@@ -88,6 +88,38 @@ describe("recording an attempt", () => {
     recorder.dispose();
   });
 
+  it.each([
+    // limit on frames, limit on inputs: what the cut recording holds
+    ["frames", 40, 1000],
+    ["inputs", 1000, 12],
+  ])("stops growing at its %s limit and replays up to the cut", async (_what, maxFrames, maxEvents) => {
+    game = await bootHeadlessGame({ parts: replayParts, seed: 5, level: 0 });
+    const recorder = AttemptRecorder.install(new InputRecorder(5, maxFrames, maxEvents));
+    startAttempt(game);
+    await stepFrame(game);
+    game.down(375, 700);
+    for (let i = 1; i <= 60; i++) {
+      game.move(375 + i / 4, 700);
+      await stepFrame(game, 20); // uneven frames: their times are kept
+    }
+    const rec = recorder.recorder.snapshot()!;
+    expect(rec.cutAt).toBeDefined();
+    expect(rec.events.length).toBeLessThanOrEqual(maxEvents);
+    expect(InputRecorder.frameTimes(rec).length).toBeLessThanOrEqual(maxFrames);
+    expect(rec.cutAt).toBe(InputRecorder.frameTimes(rec).length);
+    const events = rec.events.length;
+    for (let i = 0; i < 30; i++) {
+      game.move(400, 700);
+      await stepFrame(game);
+    }
+    expect(recorder.recorder.snapshot()!.events.length).toBe(events);
+    recorder.dispose();
+    game.dispose();
+    game = null;
+    const result = await replayRecording(InputRecorder.fromJSON(InputRecorder.toJSON(rec)));
+    expect(result.frames).toBe(rec.cutAt);
+  });
+
   it("leaves the stage's input handling as it was", async () => {
     game = await bootHeadlessGame({ parts: replayParts });
     const recorder = AttemptRecorder.install();

@@ -118,7 +118,8 @@ async function runAttempt(game: HeadlessGame, rec: Recording, grace: number): Pr
     const times = InputRecorder.frameTimes(rec);
     const events = rec.events;
     const lastFrame = events.length ? events[events.length - 1]!.frame : 0;
-    const limit = Math.max(lastFrame, rec.end?.frames ?? 0) + grace;
+    // a recording cut short by its size limit plays up to the cut only
+    const limit = rec.cutAt ?? Math.max(lastFrame, rec.end?.frames ?? 0) + grace;
     let next = 0;
     let frame = 0;
     for (;;) {

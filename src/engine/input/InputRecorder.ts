@@ -49,6 +49,11 @@ export interface Recording {
   attempt?: number;
   /** State digest at the start; a replay compares its own start with it. */
   startDigest?: string;
+  /**
+   * Set when the attempt outgrew what a recording keeps (`InputRecorder.MAX_FRAMES` frames or
+   * `MAX_EVENTS` inputs): the frame from which nothing more was kept; a replay plays up to it.
+   */
+  cutAt?: number;
   end?: RecordingEnd;
 }
 
@@ -74,6 +79,10 @@ const KEY_TYPES = new Set<RecordedInputType>(["keydown", "keyup"]);
 export class InputRecorder {
   static readonly VERSION = 1;
   static readonly KEEP = 5;
+  /** Frames a recording keeps at most: 10 minutes at 60 Hz; an attempt may go on far longer. */
+  static readonly MAX_FRAMES = 36_000;
+  /** Inputs a recording keeps at most. */
+  static readonly MAX_EVENTS = 20_000;
 
   private readonly done: Recording[] = [];
   private active: Recording | null = null;
@@ -83,7 +92,11 @@ export class InputRecorder {
   /** Frames seen by this recording (its frame times, before run-length coding). */
   private times: number[] = [];
 
-  constructor(readonly keep = InputRecorder.KEEP) {}
+  constructor(
+    readonly keep = InputRecorder.KEEP,
+    readonly maxFrames = InputRecorder.MAX_FRAMES,
+    readonly maxEvents = InputRecorder.MAX_EVENTS,
+  ) {}
 
   /** Wraps the stage's input entry points (once per stage) and follows the clock's frames. */
   attach(stage: Stage, clock: Clock): void {
@@ -95,7 +108,10 @@ export class InputRecorder {
       this.unhookClock?.();
       this.clock = clock;
       this.unhookClock = clock.onAfterFrame((dt) => {
-        if (this.active) this.times.push(dt);
+        const rec = this.active;
+        if (!rec || rec.cutAt !== undefined) return;
+        if (this.times.length >= this.maxFrames) this.cut(rec);
+        else this.times.push(dt);
       });
     }
   }
@@ -229,6 +245,7 @@ export class InputRecorder {
           fail(`frameMs[${i}]`, "[ms >= 0, count >= 1]", run);
       });
     }
+    if (raw.cutAt !== undefined && !int(raw.cutAt)) fail("cutAt", "a whole number >= 0", raw.cutAt);
     if (raw.end !== undefined) {
       const end = raw.end;
       if (!isObj(end)) return fail("end", "an object", end);
@@ -242,8 +259,17 @@ export class InputRecorder {
 
   private note(ev: Omit<RecordedInput, "frame">): void {
     const rec = this.active;
-    if (!rec || !this.clock) return;
+    if (!rec || !this.clock || rec.cutAt !== undefined) return;
+    if (rec.events.length >= this.maxEvents) {
+      this.cut(rec);
+      return;
+    }
     rec.events.push({ frame: this.clock.frame - rec.startFrame, ...ev });
+  }
+
+  /** Stops a recording from growing: what it holds so far replays, up to this frame. */
+  private cut(rec: Recording): void {
+    rec.cutAt = this.times.length;
   }
 
   private wrap(stage: Stage): void {
