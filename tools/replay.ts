@@ -40,7 +40,9 @@ async function main(argv: string[]): Promise<number> {
   }
   const end = rec.end;
   if (end && rec.cutAt !== undefined) {
-    console.log(`the recording was cut at frame ${rec.cutAt} (size limit): played up to there, its end not compared`);
+    console.log(
+      `the recording was cut at frame ${rec.cutAt} (size limit): played up to there, its end not compared`,
+    );
   } else if (end) {
     const same =
       end.outcome === result.outcome && end.frames === result.frames && end.digest === result.digest;

@@ -162,8 +162,8 @@ describe("end of a level", () => {
     expect(levelAt[0]).toBeGreaterThanOrEqual(2000);
     expect(levelAt[0]).toBeLessThan(2000 + 17);
     expect(GameDataCenter.level).toBe(4);
-    expect(at("snd/victory.wav")[0]).toBeGreaterThanOrEqual(2500);
-    expect(at("snd/victory.wav")[0]).toBeLessThan(2500 + 34);
+    expect(at("snd/victory.mp3")[0]).toBeGreaterThanOrEqual(2500);
+    expect(at("snd/victory.mp3")[0]).toBeLessThan(2500 + 34);
     expect(open).toHaveBeenCalledWith("ScorePage.scene", false);
     expect(GameScene3D.continueHook).toBeTypeOf("function");
     // stage end reports speak of the level being ended (4), not the raised one
@@ -183,7 +183,7 @@ describe("end of a level", () => {
     expect(open).not.toHaveBeenCalledWith("ScorePage.scene", false);
     g.advance(40);
     expect(open).toHaveBeenCalledWith("ScorePage.scene", false);
-    const fail = g.sounds.find((s) => s.url === "snd/fail.wav")!;
+    const fail = g.sounds.find((s) => s.url === "snd/fail.mp3")!;
     expect(fail.at - t0).toBeGreaterThanOrEqual(1000);
     expect(fail.at - t0).toBeLessThan(1000 + 34);
     expect(g.soundUrls()).not.toContain("snd/fire.wav");

@@ -128,7 +128,7 @@ describe("effects inside the host", () => {
     QVAudio.loadAudioClip("snd/victory.wav");
     const pre = host.audioContexts[0]!;
     expect(pre).toMatchObject({
-      src: "snd/victory.wav",
+      src: "snd/victory.mp3",
       autoplay: false,
       volume: 0.7,
       loop: false,
@@ -141,7 +141,7 @@ describe("effects inside the host", () => {
     expect(pre).toMatchObject({ startTime: 0, volume: 0.9, plays: 1 });
 
     const fail = QVAudio.playSoundByPath("snd/fail.wav", false) as FakeAudioContext;
-    expect(fail).toMatchObject({ src: "snd/fail.wav", autoplay: true, isPlaying: true, plays: 1 });
+    expect(fail).toMatchObject({ src: "snd/fail.mp3", autoplay: true, isPlaying: true, plays: 1 });
     expect(QVAudio.playSoundByPath("snd/fail.wav", false)).toBe(fail);
     expect(host.audioContexts).toHaveLength(2);
     expect(fail.plays).toBe(2);

@@ -7,9 +7,11 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Script } from "../../src/engine/core/Script";
+import { SoundFile } from "../../src/engine/sound/SoundFile";
 import { ScriptRegistry } from "../../src/engine/ui/ScriptRegistry";
 import { NODE_TYPES, type NodeData, UIPageBuilder } from "../../src/engine/ui/UIPageBuilder";
 import { UIResources } from "../../src/engine/ui/UIResources";
+import { SOUND_SPECS } from "../../tools/sound/SoundBank";
 
 const PUBLIC = join(import.meta.dirname, "..", "..", "public");
 const readText = (p: string) => readFileSync(join(PUBLIC, p), "utf8");
@@ -585,41 +587,46 @@ describe("frame animations", () => {
 });
 
 describe("sounds", () => {
+  const RATES: Record<number, number[]> = {
+    3: [44100, 48000, 32000],
+    2: [22050, 24000, 16000],
+    0: [11025, 12000, 8000],
+  };
+  const KBPS_LOW = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
+  /** The first MPEG audio frame's header of the file served for a sound's name. */
   const header = (p: string) => {
-    const b = readFileSync(join(PUBLIC, p));
-    expect(b.toString("ascii", 0, 4) + b.toString("ascii", 8, 12)).toBe("RIFFWAVE");
-    expect(b.readUInt16LE(20), "PCM").toBe(1);
-    const rate = b.readUInt32LE(24);
-    const bits = b.readUInt16LE(34);
-    const channels = b.readUInt16LE(22);
-    const data = b.readUInt32LE(40);
-    expect(44 + data).toBe(b.length);
-    return { rate, bits, channels, seconds: data / (rate * channels * (bits / 8)), bytes: b };
+    const b = readFileSync(join(PUBLIC, SoundFile.served(p)));
+    expect(b[0], "frame sync").toBe(0xff);
+    expect(b[1]! & 0xe0, "frame sync").toBe(0xe0);
+    const version = (b[1]! >> 3) & 3; // 3 MPEG-1, 2 MPEG-2, 0 MPEG-2.5
+    const layer = (b[1]! >> 1) & 3; // 1 = layer III
+    const rate = RATES[version]?.[(b[2]! >> 2) & 3] ?? 0;
+    const kbps = version === 3 ? 0 : (KBPS_LOW[b[2]! >> 4] ?? 0);
+    const mono = b[3]! >> 6 === 3;
+    return { version, layer, rate, kbps, mono, seconds: (b.length * 8) / (kbps * 1000) };
   };
 
-  it.each(SOUNDS)("%s is mono PCM at a modest rate", (p) => {
+  it.each(SOUNDS)("%s is served as a mono MPEG-2 layer III file (MP3) at a modest rate", (p) => {
     const h = header(p);
-    expect(h.channels).toBe(1);
+    // MPEG-2 rather than 2.5: every MP3 decoder plays it
+    expect(h).toMatchObject({ version: 2, layer: 1, mono: true });
     expect(h.rate).toBeLessThanOrEqual(22050);
-    expect([8, 16]).toContain(h.bits);
+    expect(h.kbps).toBeGreaterThan(0);
     expect(h.seconds).toBeGreaterThan(0.1);
   });
 
   it("the music is a loop of 10 s or more that joins without a jump", () => {
-    const h = header("snd/bgm.wav");
-    expect(h.seconds).toBeGreaterThanOrEqual(10);
-    expect(h.bits).toBe(16);
-    const first = h.bytes.readInt16LE(44);
-    const last = h.bytes.readInt16LE(h.bytes.length - 2);
+    expect(header("snd/bgm.wav").seconds).toBeGreaterThanOrEqual(10);
+    const spec = SOUND_SPECS.find((s) => s.path === "snd/bgm.wav")!;
+    const pcm = spec.render().data;
     // a seamless loop: the step from the last sample to the first is no bigger than steps inside the track
     let maxStep = 0;
-    for (let i = 46; i < h.bytes.length; i += 2)
-      maxStep = Math.max(maxStep, Math.abs(h.bytes.readInt16LE(i) - h.bytes.readInt16LE(i - 2)));
-    expect(Math.abs(first - last)).toBeLessThanOrEqual(maxStep);
+    for (let i = 1; i < pcm.length; i++) maxStep = Math.max(maxStep, Math.abs(pcm[i]! - pcm[i - 1]!));
+    expect(Math.abs(pcm[0]! - pcm[pcm.length - 1]!)).toBeLessThanOrEqual(maxStep);
   });
 
   it("all sounds together stay well under 1 MB", () => {
-    const total = SOUNDS.reduce((a, p) => a + statSync(join(PUBLIC, p)).size, 0);
+    const total = SOUNDS.reduce((a, p) => a + statSync(join(PUBLIC, SoundFile.served(p))).size, 0);
     expect(total).toBeLessThan(1024 * 1024);
   });
 });

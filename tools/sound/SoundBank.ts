@@ -1,13 +1,14 @@
 import { Synth } from "./Synth";
 
 /**
- * One generated sound file: its path under public/, file rate, bit depth and renderer. The renderer
- * may run at a higher rate (its own timbre is tuned there); the file is then band-limited down.
+ * One generated sound: the name the game plays it by (its file under public/ is the MP3 the
+ * engine serves for that name), file rate, MP3 bit rate and renderer. The renderer may run at a
+ * higher rate (its own timbre is tuned there); the file is then band-limited down.
  */
 export interface SoundSpec {
   path: string;
   sampleRate: number;
-  bits: 8 | 16;
+  kbps: number;
   render: () => Synth;
 }
 
@@ -297,18 +298,19 @@ function renderFire(sr: number): Synth {
   return s.normalize(0.85).fadeEdges(0.01);
 }
 
-/** Every sound file the game names, with the format each is written in. */
+/**
+ * Every sound file the game names, with the format each is written in: mono MP3 at 22050 Hz
+ * (MPEG-2, which every MP3 decoder plays; 11025 Hz would need the rarer MPEG-2.5), 32 kbit/s.
+ */
 export const SOUND_SPECS: readonly SoundSpec[] = [
-  { path: "snd/bgm.wav", sampleRate: 11025, bits: 16, render: () => renderBgm(11025) },
-  // The effects keep their render rates; their content above 5 kHz is about 1% of the energy at
-  // most, so they are stored at 11025 Hz.
-  { path: "snd/ThrowDown.wav", sampleRate: 11025, bits: 16, render: () => renderThrowDown(22050) },
-  { path: "snd/PullUp.wav", sampleRate: 11025, bits: 16, render: () => renderPullUp(22050) },
-  { path: "snd/victory.wav", sampleRate: 11025, bits: 16, render: () => renderVictory(16000) },
-  { path: "snd/fail.wav", sampleRate: 11025, bits: 16, render: () => renderFail(16000) },
-  { path: "snd/hit.wav", sampleRate: 11025, bits: 16, render: () => renderHit(22050) },
-  { path: "snd/yun.wav", sampleRate: 11025, bits: 16, render: () => renderYun(16000) },
-  { path: "snd/fire.wav", sampleRate: 11025, bits: 16, render: () => renderFire(16000) },
+  { path: "snd/bgm.wav", sampleRate: 22050, kbps: 32, render: () => renderBgm(22050) },
+  { path: "snd/ThrowDown.wav", sampleRate: 22050, kbps: 32, render: () => renderThrowDown(22050) },
+  { path: "snd/PullUp.wav", sampleRate: 22050, kbps: 32, render: () => renderPullUp(22050) },
+  { path: "snd/victory.wav", sampleRate: 22050, kbps: 32, render: () => renderVictory(22050) },
+  { path: "snd/fail.wav", sampleRate: 22050, kbps: 32, render: () => renderFail(22050) },
+  { path: "snd/hit.wav", sampleRate: 22050, kbps: 32, render: () => renderHit(22050) },
+  { path: "snd/yun.wav", sampleRate: 22050, kbps: 32, render: () => renderYun(22050) },
+  { path: "snd/fire.wav", sampleRate: 22050, kbps: 32, render: () => renderFire(22050) },
 ];
 
 /** Builds every sound of the game. */

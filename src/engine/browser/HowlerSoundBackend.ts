@@ -1,5 +1,6 @@
 import { Howl, Howler } from "howler";
 import type { BackendVoice, PlayOptions, SoundBackend } from "../sound/SoundBackend";
+import { SoundFile } from "../sound/SoundFile";
 
 /**
  * Sound in the browser through howler.js (Web Audio, with its own unlock on the first touch).
@@ -29,7 +30,7 @@ export class HowlerSoundBackend implements SoundBackend {
   private howl(url: string): Howl {
     let h = this.howls.get(url);
     if (!h) {
-      h = new Howl({ src: [this.resolveUrl(url)], preload: true });
+      h = new Howl({ src: [this.resolveUrl(SoundFile.served(url))], preload: true });
       this.howls.set(url, h);
     }
     return h;

@@ -1,5 +1,6 @@
 import type { Object3D } from "three";
 import { SceneGraph } from "../scene/SceneGraph";
+import { SoundFile } from "../sound/SoundFile";
 import { SceneJsonParser, TEXTURE_SLOTS } from "./SceneJsonParser";
 
 /** What a file is read as. */
@@ -155,7 +156,7 @@ export class Loader {
         case "image":
           return await this.source.readImage(url);
         case "sound":
-          return await this.source.checkSound(url);
+          return await this.source.checkSound(SoundFile.served(url));
         case "binary":
           return await this.source.readBinary(url);
         default:

@@ -1,5 +1,6 @@
 import { Engine } from "../../engine/Engine";
 import { SoundChannel } from "../../engine/sound/SoundChannel";
+import { SoundFile } from "../../engine/sound/SoundFile";
 import type { HostAudioContext } from "../../platform/host/MiniGameHost";
 import { Platform } from "../../platform/Platform";
 import { QVDevice } from "./QVDevice";
@@ -186,7 +187,8 @@ export class QVAudio {
     ctx.volume = volume;
     ctx.loop = loop;
     ctx.startTime = 0;
-    ctx.src = path;
+    // the host plays the file itself: the one the engine serves for this sound's name
+    ctx.src = SoundFile.served(path);
     return ctx;
   }
 }
