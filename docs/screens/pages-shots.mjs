@@ -10,9 +10,13 @@ import { createServer } from "../../server/GameServer.mjs";
 const here = dirname(fileURLToPath(import.meta.url));
 const out = process.argv[2] ?? here;
 const only = process.argv[3];
-const server = createServer({ root: join(here, "..", "..", "dist"), settings: { reviewSwitch: 0, eReviewSwitch: 0 } });
-await new Promise((r) => server.listen(0, "127.0.0.1", r));
-const base = `http://127.0.0.1:${server.address().port}`;
+const server = createServer({
+  root: join(here, "..", "..", "dist"),
+  settings: { reviewSwitch: 0, eReviewSwitch: 0 },
+  log: () => {},
+});
+await server.listen({ port: 0, host: "127.0.0.1" });
+const base = `http://127.0.0.1:${server.server.address().port}`;
 
 const emit = (page, name, arg) =>
   page.evaluate(([n, a]) => globalThis.QVSystemEvent.emit(n, a), [name, arg]);
@@ -82,6 +86,7 @@ const shots = [
   ["result", "index.html", { page: "ResultPage.scene" }, null, 5000],
   ["rank", "host.html", { page: "ShowRankPage.scene" }, null, 6000],
   ["guide", "index.html", { page: "GuidePage.scene" }, null, 5000],
+  ["gameui", "index.html", { page: "GameUIPage.scene" }, null, 5000],
 ];
 
 const browser = await chromium.launch({
@@ -127,4 +132,4 @@ await Promise.all(
   }),
 );
 await browser.close();
-server.close();
+await server.close();
