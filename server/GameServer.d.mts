@@ -46,7 +46,6 @@ export function loadSettings(opts?: {
   warn?: (line: string) => void;
 }): PreConfig;
 export function sanitize(value: unknown): string;
-export function literalSubDelims(url: string): string;
 export function checkTarget(url: string | undefined): { path: string } | { status: number };
 export function cacheControlFor(path: string): string;
 export const CONTENT_TYPES: Readonly<Record<string, string>>;

@@ -217,20 +217,6 @@ function rawPath(/** @type {string} */ url) {
 }
 
 /**
- * The target with escaped sub-delimiters in its path ("%24" for "$", "%40" for "@", ...) written
- * as the characters themselves. They mean the same in a path, and the static files plugin would
- * otherwise look for a file named with the escape itself.
- * @param {string} url
- */
-export function literalSubDelims(url) {
-  const q = url.indexOf("?");
-  const path = q === -1 ? url : url.slice(0, q);
-  if (!path.includes("%")) return url;
-  const literal = path.replace(/%(24|26|2b|2c|3a|3b|3d|40)/gi, (esc) => decodeURIComponent(esc));
-  return q === -1 ? literal : literal + url.slice(q);
-}
-
-/**
  * The pre-configuration endpoint: the switches as JSON, with one clean log line per request.
  * @param {PreConfig} settings
  * @param {(line: string) => void} log
@@ -275,7 +261,6 @@ export function createServer(options) {
     maxRequestsPerSocket: limits.requestsPerSocket,
     bodyLimit: limits.bodyLimitBytes,
     routerOptions: { maxParamLength: MAX_URL_LENGTH },
-    rewriteUrl: (req) => literalSubDelims(req.url ?? "/"),
     // A target the router cannot even decode is refused before any hook runs: a plain text
     // refusal that allows nothing.
     frameworkErrors: (_err, _req, reply) => {
@@ -349,21 +334,31 @@ export function createServer(options) {
   });
 
   app.register(async (files) => {
-    files.addHook("onRoute", (route) => {
-      route.config = { ...route.config, staticFiles: true };
-    });
     await files.register(fastifyStatic, {
       root,
+      // the route below serves; the plugin lends it `reply.sendFile`
+      serve: false,
       preCompressed: true,
-      // what is on disk now, looked up per request: a rebuild is served as soon as it lands
-      wildcard: true,
       index: ["index.html"],
       extensions: ["html"],
       dotfiles: "ignore",
       cacheControl: false,
       etag: true,
       lastModified: true,
-      decorateReply: false,
+    });
+    // Every file is looked up on disk when it is asked for, so a rebuild is served as soon as it
+    // lands. The path is the one `checkTarget` decoded and cleared; the plugin's own wildcard
+    // route would also list two folders per request to check the path's spelling, a guard for
+    // case-folding file systems that costs a quarter of the throughput and protects no route here.
+    files.route({
+      method: ["GET", "HEAD"],
+      url: "/*",
+      config: { staticFiles: true },
+      handler: (req, reply) => {
+        const target = checkTarget(req.raw.url);
+        if ("status" in target) return sendText(reply, target.status, "Bad request");
+        return reply.sendFile(target.path);
+      },
     });
   });
   return app;

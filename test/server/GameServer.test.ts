@@ -10,7 +10,6 @@ import {
   CACHE_IMMUTABLE,
   checkTarget,
   createServer,
-  literalSubDelims,
   loadSettings,
   sanitize,
 } from "../../server/GameServer.mjs";
@@ -398,15 +397,6 @@ describe("start-up settings", () => {
   ])("open-file limit %j -> %j, connection cap %i", (text, limit, cap) => {
     expect(openFileLimit(text)).toBe(limit);
     expect(defaultConnectionCap(openFileLimit(text))).toBe(cap);
-  });
-
-  it.each([
-    ["/a%24b.png?x=%24", "/a$b.png?x=%24"],
-    ["/a%40b%3Dc%2Cd", "/a@b=c,d"],
-    ["/a%2fb%20c", "/a%2fb%20c"],
-    ["/plain", "/plain"],
-  ])("literalSubDelims(%s) = %s", (url, expected) => {
-    expect(literalSubDelims(url)).toBe(expected);
   });
 });
 
