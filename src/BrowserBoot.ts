@@ -29,9 +29,10 @@ export function readPageQuery(search: string = window.location.search): Record<s
 }
 
 /**
- * Platform pieces of a browser page: query, native runtime, analytics stand-in. A host app injects
- * its native runtime global before the page's scripts run; `?native=ios|android` has the simulator
- * inject one the same way. Either way the game finds it only through the global.
+ * Platform pieces of a browser page: query, native runtime, and the analytics client that posts the
+ * game's events to the game server (off with `?analytics=0`). A host app injects its native runtime
+ * global before the page's scripts run; `?native=ios|android` has the simulator inject one the same
+ * way. Either way the game finds it only through the global.
  */
 export function installBrowserPlatform(): void {
   Platform.query = readPageQuery();
@@ -40,7 +41,12 @@ export function installBrowserPlatform(): void {
   Platform.language = BrowserLanguage.read(window.location.search, navigator);
   Platform.reducedMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
   if (typeof navigator.vibrate === "function") Platform.vibrate = (ms) => void navigator.vibrate(ms);
-  AnalyticsSettings.load(new BrowserAnalyticsClient());
+  AnalyticsSettings.load(
+    BrowserAnalyticsClient.forPage(window, {
+      enabled: AnalyticsSettings.sendsToServer(Platform.query),
+      endpoint: AnalyticsSettings.EVENTS_PATH,
+    }),
+  );
   installErrorAlert();
 }
 

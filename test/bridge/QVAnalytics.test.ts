@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnalyticsSettings } from "../../src/platform/analytics/AnalyticsSettings";
-import { BrowserAnalyticsClient } from "../../src/platform/analytics/BrowserAnalyticsClient";
 import { FakeAnalyticsClient } from "../../src/platform/analytics/FakeAnalyticsClient";
 import { FakeNativeRuntime } from "../../src/platform/native/FakeNativeRuntime";
 import { Platform } from "../../src/platform/Platform";
@@ -133,24 +132,41 @@ describe("QVAnalytics failures", () => {
   });
 });
 
-describe("analytics client stand-ins", () => {
-  it("load the client with the application key and location reporting off; game events do not use it", () => {
+describe("the platform's analytics client", () => {
+  it("is loaded with the application key and location reporting off", () => {
     const client = new FakeAnalyticsClient();
     AnalyticsSettings.load(client);
     expect(Platform.analytics).toBe(client);
     expect(client.inits).toEqual([{ appKey: AnalyticsSettings.APP_KEY, getLocation: false }]);
     expect(AnalyticsSettings.APP_KEY).toMatch(/^[0-9a-f]{32}$/);
-    QVAnalytics.sendUserEvent("进入游戏首页");
-    expect(client.sent).toEqual([]);
   });
 
-  it("the browser stand-in logs its settings", () => {
-    const lines: unknown[][] = [];
-    AnalyticsSettings.load(new BrowserAnalyticsClient((...v) => lines.push(v)));
-    expect(lines[0]).toEqual([
-      "[analytics] loaded",
-      `appKey=${AnalyticsSettings.APP_KEY}`,
-      "getLocation=false",
+  it("gets every game event with the id and fields the native analytics class gets", () => {
+    const client = new FakeAnalyticsClient();
+    AnalyticsSettings.load(client);
+    g.userData = { etag: "e", token: "t" };
+    QVAnalytics.sendUserEvent("UI点击_游戏页_刷新", { level: 4 });
+    QVAnalytics.sendEvent("进入游戏页");
+    QVAnalytics.sendStageStartEvent("10003", "关卡_第3关");
+    QVAnalytics.sendStageEndEvent("10003", "关卡_第3关", true);
+    const native = sent().map(([id, text]) => [id, JSON.parse(text!)]);
+    const web = client.sent.map((e) => [e.eventId, JSON.parse(JSON.stringify(e.params))]);
+    expect(web).toEqual(native);
+    expect(web.map(([id]) => id)).toEqual([
+      "UI点击_游戏页_刷新",
+      "进入游戏页",
+      "关卡开始_第10003关",
+      "关卡结束_第10003关_胜利",
     ]);
+  });
+
+  it("still gets the event when the native side throws, and outside the native runtime", () => {
+    const client = new FakeAnalyticsClient();
+    AnalyticsSettings.load(client);
+    fake.failOn("sendEvent", new Error("native down"));
+    QVAnalytics.sendStageStartEvent("10001");
+    Platform.native = null;
+    QVAnalytics.sendUserEvent("进入游戏首页");
+    expect(client.sent.map((e) => e.eventId)).toEqual(["关卡开始_第10001关", "进入游戏首页"]);
   });
 });

@@ -1,3 +1,4 @@
+import { Platform } from "../../platform/Platform";
 import { JSBridge } from "./JSBridge";
 import { QVDevice } from "./QVDevice";
 
@@ -16,8 +17,9 @@ export type AnalyticsParams = Record<string, unknown>;
 /**
  * The game's named analytics events: page visits, button presses, level starts and ends. Common
  * fields are merged into the caller's parameters and the event goes to the native analytics class
- * through the bridge (which drops it outside a native host application). Reporting never disturbs
- * the game: every error in here is swallowed.
+ * through the bridge (which drops it outside a native host application) and, with the same id and
+ * fields, to the platform's analytics client (the game server's event endpoint on a web page).
+ * Reporting never disturbs the game: every error in here is swallowed.
  */
 export class QVAnalytics {
   /** With the player fields from `userData` (created empty when missing) and the hour merged in. */
@@ -59,7 +61,7 @@ export class QVAnalytics {
   /** "关卡开始_第{stage}关" with `lv`; the name is the caller's label and is not sent. */
   static sendStageStartEvent(stage: string, _name?: string): void {
     try {
-      JSBridge.sendEvent(`关卡开始_第${stage}关`, { lv: stage });
+      QVAnalytics.report(`关卡开始_第${stage}关`, { lv: stage });
     } catch {
       // analytics must never reach the player
     }
@@ -68,7 +70,7 @@ export class QVAnalytics {
   /** "关卡结束_第{stage}关_胜利|失败" with `lv` then `iswin`. */
   static sendStageEndEvent(stage: string, _name: string | undefined, isWin: boolean): void {
     try {
-      JSBridge.sendEvent(`关卡结束_第${stage}关_${isWin ? "胜利" : "失败"}`, { lv: stage, iswin: !!isWin });
+      QVAnalytics.report(`关卡结束_第${stage}关_${isWin ? "胜利" : "失败"}`, { lv: stage, iswin: !!isWin });
     } catch {
       // analytics must never reach the player
     }
@@ -85,6 +87,15 @@ export class QVAnalytics {
   ): void {
     if (params !== null && typeof params === "object") Object.assign(merged, params);
     delete merged.token;
-    JSBridge.sendEvent(eventId, merged);
+    QVAnalytics.report(eventId, merged);
+  }
+
+  /** Hands the event to both receivers; a failing one does not keep it from the other. */
+  private static report(eventId: string, params: AnalyticsParams): void {
+    try {
+      JSBridge.sendEvent(eventId, params);
+    } finally {
+      Platform.analytics?.sendEvent(eventId, params);
+    }
   }
 }

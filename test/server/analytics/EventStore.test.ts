@@ -1,0 +1,219 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { EventStore } from "../../../server/analytics/EventStore.mjs";
+import { PostgresEventStore } from "../../../server/analytics/PostgresEventStore.mjs";
+import { SqliteEventStore } from "../../../server/analytics/SqliteEventStore.mjs";
+import { StoreUnavailableError } from "../../../server/analytics/StoreUnavailableError.mjs";
+import { attempt, batch, DAY1, LAST_EVENT_AT, THREE_PLAYERS } from "./fixtures";
+import { ENGINES, POSTGRES_URL, type TestDatabase } from "./storeEngines";
+
+for (const engine of ENGINES) {
+  describe.skipIf(!engine.available)(`${engine.name} event store`, () => {
+    let db: TestDatabase;
+    let store: EventStore;
+
+    beforeEach(async () => {
+      db = await engine.create();
+      store = db.open();
+    });
+
+    afterEach(async () => {
+      await store.close();
+      await db.drop();
+    });
+
+    it("stores a batch once, however often and however concurrently it comes", async () => {
+      const b = THREE_PLAYERS[0]!;
+      expect(await store.storeBatch(b, 1)).toEqual({ stored: b.events.length, duplicate: false });
+      expect(await store.storeBatch(b, 2)).toEqual({ stored: 0, duplicate: true });
+      const again = await Promise.all([1, 2, 3].map(() => store.storeBatch(THREE_PLAYERS[1]!, 3)));
+      expect(again.filter((r) => !r.duplicate)).toHaveLength(1);
+      expect(await store.totals()).toEqual({
+        players: 2,
+        events: b.events.length + THREE_PLAYERS[1]!.events.length,
+      });
+    });
+
+    it("keeps what each event said, field for field", async () => {
+      const b = batch(9, 9, [
+        { name: "UI点击_游戏页_刷新", at: DAY1, params: { level: 4, hours: 21, etag: "é,\"'" } },
+      ]);
+      await store.storeBatch(b, 5);
+      const rows = await store.all("SELECT name, at, day, params FROM analytics_events", []);
+      expect(rows.map((r) => ({ ...r, at: Number(r.at), params: JSON.parse(String(r.params)) }))).toEqual([
+        { name: "UI点击_游戏页_刷新", at: DAY1, day: "2026-12-20", params: b.events[0]!.params },
+      ]);
+    });
+
+    it("answers the level funnel from its own queries", async () => {
+      for (const b of THREE_PLAYERS) await store.storeBatch(b, 1);
+      const everyoneQuiet = await store.levelFunnel({ quietSince: LAST_EVENT_AT + 1 });
+      expect(everyoneQuiet).toEqual([
+        // durations 30, 10, 20, 50 s: the median of an even count is the mean of the middle two
+        { level: 1, attempts: 4, wins: 3, fails: 1, stopped: 1, winRate: 0.75, medianMs: 25_000 },
+        { level: 2, attempts: 3, wins: 1, fails: 2, stopped: 1, winRate: 1 / 3, medianMs: 40_000 },
+        // started, never ended: no win rate and no time yet
+        { level: 3, attempts: 1, wins: 0, fails: 0, stopped: 1, winRate: null, medianMs: null },
+      ]);
+      // C played last; with a quiet time just before its last event only A and B count as stopped
+      const recent = await store.levelFunnel({ quietSince: LAST_EVENT_AT });
+      expect(recent.map((r) => r.stopped)).toEqual([1, 0, 1]);
+    });
+
+    it("pairs each end with the latest start before it, also for a restart without an end", async () => {
+      await store.storeBatch(
+        batch(1, 1, [
+          ...attempt(5, DAY1, null),
+          ...attempt(5, DAY1 + 100_000, 7, true),
+          ...attempt(5, DAY1 + 200_000, 9),
+        ]),
+        1,
+      );
+      const [row] = await store.levelFunnel({ quietSince: 0 });
+      expect(row).toMatchObject({ level: 5, attempts: 3, wins: 1, fails: 1, medianMs: 8000 });
+    });
+
+    it("counts distinct players per UTC day from a given day", async () => {
+      for (const b of THREE_PLAYERS) await store.storeBatch(b, 1);
+      expect(await store.dailyPlayers({ since: "2000-01-01" })).toEqual([
+        { day: "2026-12-20", players: 2 },
+        { day: "2026-12-21", players: 2 },
+      ]);
+      expect(await store.dailyPlayers({ since: "2026-12-21" })).toEqual([{ day: "2026-12-21", players: 2 }]);
+    });
+  });
+}
+
+describe("a database that is down, then up again", () => {
+  it("sqlite: a locked database file refuses as unavailable, then takes the same batch once", async () => {
+    const db = await ENGINES[0]!.create();
+    const store = db.open();
+    await store.totals(); // creates the file and its tables
+    const other = new Database(db.where);
+    other.exec("BEGIN EXCLUSIVE");
+    try {
+      await expect(store.storeBatch(THREE_PLAYERS[0]!, 1)).rejects.toBeInstanceOf(StoreUnavailableError);
+    } finally {
+      other.exec("ROLLBACK");
+      other.close();
+    }
+    expect(await store.storeBatch(THREE_PLAYERS[0]!, 2)).toMatchObject({ duplicate: false });
+    expect((await store.totals()).events).toBe(THREE_PLAYERS[0]!.events.length);
+    await store.close();
+    await db.drop();
+  });
+
+  it("sqlite: a data folder that cannot be made refuses as unavailable, and works once it can", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "yardlift-analytics-"));
+    const blocker = join(dir, "data");
+    writeFileSync(blocker, "a file where the data folder should be");
+    const store = new SqliteEventStore({ file: join(blocker, "analytics.sqlite") });
+    try {
+      await expect(store.totals()).rejects.toBeInstanceOf(StoreUnavailableError);
+      rmSync(blocker);
+      expect(await store.storeBatch(THREE_PLAYERS[0]!, 1)).toMatchObject({ duplicate: false });
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(!POSTGRES_URL)(
+    "postgres: a server that cannot be reached refuses as unavailable; once reachable, the batch is stored once",
+    async () => {
+      const db = await ENGINES[1]!.create();
+      const target = new URL(POSTGRES_URL);
+      const proxy = new SwitchableProxy(target.hostname, Number(target.port || 5432));
+      const port = await proxy.listen();
+      const viaProxy = new URL(db.where);
+      viaProxy.hostname = "127.0.0.1";
+      viaProxy.port = String(port);
+      const store = new PostgresEventStore({
+        url: viaProxy.toString(),
+        connectTimeoutMs: 500,
+        queryTimeoutMs: 2000,
+      });
+      try {
+        proxy.down();
+        await expect(store.storeBatch(THREE_PLAYERS[0]!, 1)).rejects.toBeInstanceOf(StoreUnavailableError);
+        proxy.up();
+        expect(await store.storeBatch(THREE_PLAYERS[0]!, 2)).toMatchObject({ duplicate: false });
+        // the pool's connections break while the server is away; the next call reconnects
+        proxy.down();
+        await expect(store.levelFunnel({ quietSince: 0 })).rejects.toBeInstanceOf(StoreUnavailableError);
+        proxy.up();
+        expect(await store.storeBatch(THREE_PLAYERS[0]!, 3)).toEqual({ stored: 0, duplicate: true });
+        expect((await store.totals()).events).toBe(THREE_PLAYERS[0]!.events.length);
+      } finally {
+        await store.close();
+        await proxy.close();
+        await db.drop();
+      }
+    },
+  );
+
+  it.skipIf(!POSTGRES_URL)(
+    "postgres: SQL faults of our own are not reported as an unavailable database",
+    async () => {
+      const store = new PostgresEventStore({ url: urlWithSchema(POSTGRES_URL, "public") });
+      try {
+        const err = await store
+          .all("SELECT no_such_column FROM analytics_events", [])
+          .catch((e: unknown) => e);
+        expect(err).toBeInstanceOf(Error);
+        expect(err).not.toBeInstanceOf(StoreUnavailableError);
+      } finally {
+        await store.close();
+      }
+    },
+  );
+});
+
+/** A TCP relay to the database that can be cut (every connection reset, new ones refused) and restored. */
+class SwitchableProxy {
+  private readonly server: net.Server;
+  private readonly sockets = new Set<net.Socket>();
+  private open = true;
+
+  constructor(host: string, port: number) {
+    this.server = net.createServer((client) => {
+      if (!this.open) {
+        client.destroy();
+        return;
+      }
+      const upstream = net.connect(port, host);
+      for (const s of [client, upstream]) {
+        this.sockets.add(s);
+        s.on("close", () => this.sockets.delete(s));
+        s.on("error", () => {});
+      }
+      client.pipe(upstream).pipe(client);
+      client.on("close", () => upstream.destroy());
+      upstream.on("close", () => client.destroy());
+    });
+  }
+
+  listen(): Promise<number> {
+    return new Promise((r) =>
+      this.server.listen(0, "127.0.0.1", () => r((this.server.address() as net.AddressInfo).port)),
+    );
+  }
+
+  down(): void {
+    this.open = false;
+    for (const s of this.sockets) s.destroy();
+  }
+
+  up(): void {
+    this.open = true;
+  }
+
+  close(): Promise<void> {
+    this.down();
+    return new Promise((r) => this.server.close(() => r()));
+  }
+}
