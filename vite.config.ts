@@ -121,13 +121,16 @@ export default defineConfig({
         host: "host.html",
         opendata: "opendata.html",
         editor: "editor.html",
+        dashboard: "dashboard.html",
       },
       output: {
         // three.js in a vendor chunk of its own (it changes far less often than the game), the
-        // other libraries in another; the pages' entries stay a few KB.
+        // other libraries in another; the pages' entries stay a few KB. The dashboard's charting
+        // library has its own, so that no game page loads it.
         codeSplitting: {
           groups: [
             { name: "three", test: /node_modules[\\/]three[\\/]/, priority: 20 },
+            { name: "charts", test: /node_modules[\\/](?:chart\.js|@kurkle)[\\/]/, priority: 15 },
             { name: "vendor", test: /node_modules[\\/]/, priority: 10 },
           ],
         },

@@ -11,6 +11,7 @@ export const SOURCES = [
   "index.html",
   "host.html",
   "opendata.html",
+  "dashboard.html",
   "vite.config.ts",
   "tools/offline",
   "tools/build",

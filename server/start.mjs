@@ -1,7 +1,10 @@
 // `npm start`: builds the game when dist/ is missing or older than its sources, then serves it.
 
+import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { analyticsRoutes } from "./analytics/analyticsRoutes.mjs";
+import { openEventStore } from "./analytics/openEventStore.mjs";
 import { buildGame } from "./build.mjs";
 import { createServer, loadSettings } from "./GameServer.mjs";
 
@@ -55,7 +58,18 @@ async function main() {
   }
 
   const settings = loadSettings({ file: join(projectRoot, "server", "settings.json") });
-  const app = createServer({ root: dist, settings });
+  const dataDir = join(projectRoot, "data");
+  if (!process.env.DATABASE_URL?.trim() && !process.env.DATA_DIR?.trim())
+    mkdirSync(dataDir, { recursive: true });
+  let analytics;
+  try {
+    analytics = openEventStore({ defaultDataDir: dataDir });
+  } catch (err) {
+    console.error(`[start] ${/** @type {Error} */ (err).message}; not starting`);
+    process.exit(1);
+  }
+  const app = createServer({ root: dist, settings, routes: [analyticsRoutes({ store: analytics.store })] });
+  app.addHook("onClose", () => analytics.store.close());
   try {
     await listenEverywhere(app, port);
   } catch (err) {
@@ -67,6 +81,7 @@ async function main() {
   console.log(`[start] pre-config switches: ${JSON.stringify(settings)}`);
   console.log(`Web page:      http://localhost:${actual}/`);
   console.log(`Host emulator: http://localhost:${actual}/host.html`);
+  console.log(`Dashboard:     http://localhost:${actual}/dashboard.html (analytics in ${analytics.where})`);
   for (const signal of ["SIGINT", "SIGTERM"]) {
     process.on(signal, () => {
       app.close().then(() => process.exit(0));

@@ -77,6 +77,12 @@ export class PostgresEventStore extends EventStore {
     const client = await this.pool.connect();
     /** @type {unknown} */
     let broken;
+    // A connection lost while checked out is reported on the client as well as to the query
+    // under way; unheard, that report would end the process.
+    const lost = (/** @type {Error} */ err) => {
+      broken = err;
+    };
+    client.on("error", lost);
     try {
       await client.query("BEGIN");
       const out = await work(client);

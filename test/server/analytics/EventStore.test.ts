@@ -1,15 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { EventStore } from "../../../server/analytics/EventStore.mjs";
-import { PostgresEventStore } from "../../../server/analytics/PostgresEventStore.mjs";
 import { SqliteEventStore } from "../../../server/analytics/SqliteEventStore.mjs";
 import { StoreUnavailableError } from "../../../server/analytics/StoreUnavailableError.mjs";
 import { attempt, batch, DAY1, LAST_EVENT_AT, THREE_PLAYERS } from "./fixtures";
-import { ENGINES, POSTGRES_URL, type TestDatabase } from "./storeEngines";
+import { ENGINES, type TestDatabase } from "./storeEngines";
 
 for (const engine of ENGINES) {
   describe.skipIf(!engine.available)(`${engine.name} event store`, () => {
@@ -88,26 +85,50 @@ for (const engine of ENGINES) {
   });
 }
 
-describe("a database that is down, then up again", () => {
-  it("sqlite: a locked database file refuses as unavailable, then takes the same batch once", async () => {
-    const db = await ENGINES[0]!.create();
-    const store = db.open();
-    await store.totals(); // creates the file and its tables
-    const other = new Database(db.where);
-    other.exec("BEGIN EXCLUSIVE");
-    try {
-      await expect(store.storeBatch(THREE_PLAYERS[0]!, 1)).rejects.toBeInstanceOf(StoreUnavailableError);
-    } finally {
-      other.exec("ROLLBACK");
-      other.close();
-    }
-    expect(await store.storeBatch(THREE_PLAYERS[0]!, 2)).toMatchObject({ duplicate: false });
-    expect((await store.totals()).events).toBe(THREE_PLAYERS[0]!.events.length);
-    await store.close();
-    await db.drop();
-  });
+for (const engine of ENGINES) {
+  describe.skipIf(!engine.available)(`${engine.name} database that is down, then up again`, () => {
+    it("refuses as unavailable while down; once up, takes the same batch once", async () => {
+      const db = await engine.create();
+      const s = await db.openSwitched();
+      try {
+        s.down();
+        await expect(s.store.storeBatch(THREE_PLAYERS[0]!, 1)).rejects.toBeInstanceOf(StoreUnavailableError);
+        s.up();
+        expect(await s.store.storeBatch(THREE_PLAYERS[0]!, 2)).toMatchObject({ duplicate: false });
+        // connections break while the database is away; the next call after it is back reconnects
+        s.down();
+        await expect(s.store.storeBatch(THREE_PLAYERS[1]!, 3)).rejects.toBeInstanceOf(StoreUnavailableError);
+        s.up();
+        expect(await s.store.storeBatch(THREE_PLAYERS[1]!, 4)).toMatchObject({ duplicate: false });
+        expect(await s.store.storeBatch(THREE_PLAYERS[0]!, 5)).toEqual({ stored: 0, duplicate: true });
+        expect((await s.store.totals()).events).toBe(
+          THREE_PLAYERS[0]!.events.length + THREE_PLAYERS[1]!.events.length,
+        );
+      } finally {
+        await s.close();
+        await db.drop();
+      }
+    });
 
-  it("sqlite: a data folder that cannot be made refuses as unavailable, and works once it can", async () => {
+    it("reports faults of our own SQL as they are, not as an unavailable database", async () => {
+      const db = await engine.create();
+      const store = db.open();
+      try {
+        const err = await store
+          .all("SELECT no_such_column FROM analytics_events", [])
+          .catch((e: unknown) => e);
+        expect(err).toBeInstanceOf(Error);
+        expect(err).not.toBeInstanceOf(StoreUnavailableError);
+      } finally {
+        await store.close();
+        await db.drop();
+      }
+    });
+  });
+}
+
+describe("sqlite data folder", () => {
+  it("that cannot be made refuses as unavailable, and works once it can", async () => {
     const dir = mkdtempSync(join(tmpdir(), "yardlift-analytics-"));
     const blocker = join(dir, "data");
     writeFileSync(blocker, "a file where the data folder should be");
@@ -121,99 +142,4 @@ describe("a database that is down, then up again", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
-
-  it.skipIf(!POSTGRES_URL)(
-    "postgres: a server that cannot be reached refuses as unavailable; once reachable, the batch is stored once",
-    async () => {
-      const db = await ENGINES[1]!.create();
-      const target = new URL(POSTGRES_URL);
-      const proxy = new SwitchableProxy(target.hostname, Number(target.port || 5432));
-      const port = await proxy.listen();
-      const viaProxy = new URL(db.where);
-      viaProxy.hostname = "127.0.0.1";
-      viaProxy.port = String(port);
-      const store = new PostgresEventStore({
-        url: viaProxy.toString(),
-        connectTimeoutMs: 500,
-        queryTimeoutMs: 2000,
-      });
-      try {
-        proxy.down();
-        await expect(store.storeBatch(THREE_PLAYERS[0]!, 1)).rejects.toBeInstanceOf(StoreUnavailableError);
-        proxy.up();
-        expect(await store.storeBatch(THREE_PLAYERS[0]!, 2)).toMatchObject({ duplicate: false });
-        // the pool's connections break while the server is away; the next call reconnects
-        proxy.down();
-        await expect(store.levelFunnel({ quietSince: 0 })).rejects.toBeInstanceOf(StoreUnavailableError);
-        proxy.up();
-        expect(await store.storeBatch(THREE_PLAYERS[0]!, 3)).toEqual({ stored: 0, duplicate: true });
-        expect((await store.totals()).events).toBe(THREE_PLAYERS[0]!.events.length);
-      } finally {
-        await store.close();
-        await proxy.close();
-        await db.drop();
-      }
-    },
-  );
-
-  it.skipIf(!POSTGRES_URL)(
-    "postgres: SQL faults of our own are not reported as an unavailable database",
-    async () => {
-      const store = new PostgresEventStore({ url: urlWithSchema(POSTGRES_URL, "public") });
-      try {
-        const err = await store
-          .all("SELECT no_such_column FROM analytics_events", [])
-          .catch((e: unknown) => e);
-        expect(err).toBeInstanceOf(Error);
-        expect(err).not.toBeInstanceOf(StoreUnavailableError);
-      } finally {
-        await store.close();
-      }
-    },
-  );
 });
-
-/** A TCP relay to the database that can be cut (every connection reset, new ones refused) and restored. */
-class SwitchableProxy {
-  private readonly server: net.Server;
-  private readonly sockets = new Set<net.Socket>();
-  private open = true;
-
-  constructor(host: string, port: number) {
-    this.server = net.createServer((client) => {
-      if (!this.open) {
-        client.destroy();
-        return;
-      }
-      const upstream = net.connect(port, host);
-      for (const s of [client, upstream]) {
-        this.sockets.add(s);
-        s.on("close", () => this.sockets.delete(s));
-        s.on("error", () => {});
-      }
-      client.pipe(upstream).pipe(client);
-      client.on("close", () => upstream.destroy());
-      upstream.on("close", () => client.destroy());
-    });
-  }
-
-  listen(): Promise<number> {
-    return new Promise((r) =>
-      this.server.listen(0, "127.0.0.1", () => r((this.server.address() as net.AddressInfo).port)),
-    );
-  }
-
-  down(): void {
-    this.open = false;
-    for (const s of this.sockets) s.destroy();
-  }
-
-  up(): void {
-    this.open = true;
-  }
-
-  close(): Promise<void> {
-    this.down();
-    return new Promise((r) => this.server.close(() => r()));
-  }
-}
