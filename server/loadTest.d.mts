@@ -19,4 +19,6 @@ export function runLoadTest(opts: {
   concurrency?: number;
   timeLimitMs?: number;
   headers?: Record<string, string>;
+  /** Makes every request a POST of this JSON text (i counts the requests from 0). */
+  body?: (i: number) => string;
 }): Promise<LoadReport>;

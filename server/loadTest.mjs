@@ -8,7 +8,8 @@ import http from "node:http";
  */
 
 /**
- * @param {{ port: number, host?: string, paths: string[], requests?: number, concurrency?: number, timeLimitMs?: number, headers?: Record<string, string> }} opts
+ * With `body`, every request is a POST of the JSON text `body(i)` for the i-th request.
+ * @param {{ port: number, host?: string, paths: string[], requests?: number, concurrency?: number, timeLimitMs?: number, headers?: Record<string, string>, body?: (i: number) => string }} opts
  * @returns {Promise<LoadReport>}
  */
 export async function runLoadTest(opts) {
@@ -25,11 +26,20 @@ export async function runLoadTest(opts) {
   let errors = 0;
   let timedOut = false;
 
-  /** @param {string} path @returns {Promise<void>} */
-  const one = (path) =>
+  /** @param {string} path @param {string | undefined} body @returns {Promise<void>} */
+  const one = (path, body) =>
     new Promise((resolve) => {
-      const req = http.get(
-        { host: opts.host ?? "127.0.0.1", port: opts.port, path, agent, headers: opts.headers },
+      const headers =
+        body === undefined ? opts.headers : { ...opts.headers, "Content-Type": "application/json" };
+      const req = http.request(
+        {
+          host: opts.host ?? "127.0.0.1",
+          port: opts.port,
+          path,
+          agent,
+          headers,
+          method: body === undefined ? "GET" : "POST",
+        },
         (res) => {
           res.resume();
           res.on("end", () => {
@@ -50,6 +60,7 @@ export async function runLoadTest(opts) {
         errors++;
         resolve();
       });
+      req.end(body);
     });
 
   const t0 = process.hrtime.bigint();
@@ -60,8 +71,9 @@ export async function runLoadTest(opts) {
         return;
       }
       const path = opts.paths[started % opts.paths.length];
+      const body = opts.body?.(started);
       started++;
-      await one(path);
+      await one(path, body);
       done++;
     }
   };
