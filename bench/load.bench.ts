@@ -1,7 +1,7 @@
 // Load: what the first page costs and how soon the player sees something. Sizes come from the
 // built game (dist/, built first when stale); times from headless Chromium (software GL) against
 // the built game served by our own server on loopback, and once more on a throttled link.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -12,7 +12,11 @@ import { createServer } from "../server/GameServer.mjs";
 /** Goal for the JavaScript the first page loads before anything shows, gzip. */
 export const FIRST_PAGE_JS_GOAL = 160 * 1024;
 /** Goal for the whole built game (every file of dist/). */
-export const WHOLE_GAME_GOAL = 2 * 1024 * 1024;
+export const WHOLE_GAME_GOAL = 1.5 * 1024 * 1024;
+/** Goals on the phone link at 4x CPU throttle: the splash paints, the start button shows. */
+const SLOW_FIRST_PAINT_GOAL_MS = 300;
+const SLOW_START_GOAL_MS = 2500;
+const SLOW_CPU = 4;
 /** The home page's start button (HomePage.scene). */
 export const START_BUTTON = "newbtnGameStart";
 const RUNS = 3;
@@ -62,13 +66,16 @@ function gzipBytes(dist: string, files: string[]): number {
 }
 
 /** Raw and gzip bytes of every served file (dot folders such as the build manifest are not served). */
-function folderBytes(dir: string): { bytes: number; gzip: number; files: number } {
+function folderBytes(
+  dir: string,
+  skip: readonly string[] = [],
+): { bytes: number; gzip: number; files: number } {
   let bytes = 0;
   let gzip = 0;
   let files = 0;
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     // dot folders, and the gzip and brotli copies the build writes beside each file
-    if (e.name.startsWith(".") || /\.(gz|br)$/.test(e.name)) continue;
+    if (e.name.startsWith(".") || /\.(gz|br)$/.test(e.name) || skip.includes(e.name)) continue;
     const p = join(dir, e.name);
     if (e.isDirectory()) {
       const sub = folderBytes(p);
@@ -91,6 +98,10 @@ interface Times {
   firstPaint: number;
   splashGone: number;
   startButton: number;
+  /** Bytes that came over the wire (headers and compressed bodies) before the start button showed, and requests. */
+  fetched: number;
+  requests: number;
+  largest: string[];
 }
 
 export async function run(): Promise<Row[]> {
@@ -112,9 +123,18 @@ export async function run(): Promise<Row[]> {
     });
     lines.push(`  game JS ${page} loads behind its splash: ${kb(lazyGz)} gzip in ${lazy.length} files`);
   }
-  const whole = folderBytes(dist);
+  // the mini-game package is the same game again, laid out for the host: counted on its own
+  const whole = folderBytes(dist, ["minigame"]);
+  const pkg = existsSync(join(dist, "minigame")) ? folderBytes(join(dist, "minigame")) : null;
+  if (pkg)
+    rows.push({
+      name: `mini-game package (dist/minigame/, ${pkg.files} files)`,
+      value: kb(pkg.bytes),
+      goal: `<= ${kb(WHOLE_GAME_GOAL)}`,
+      met: pkg.bytes <= WHOLE_GAME_GOAL,
+    });
   rows.push({
-    name: `whole built game (dist/, ${whole.files} files)`,
+    name: `whole built game (dist/ without the package, ${whole.files} files)`,
     value: kb(whole.bytes),
     goal: `<= ${kb(WHOLE_GAME_GOAL)}`,
     met: whole.bytes <= WHOLE_GAME_GOAL,
@@ -140,10 +160,26 @@ export async function run(): Promise<Row[]> {
       const tab = await context.newPage();
       const errors: string[] = [];
       tab.on("pageerror", (e) => errors.push(e.message));
+      // every response finished before the start button, as the network saw it
+      const cdp = await context.newCDPSession(tab);
+      await cdp.send("Network.enable");
+      let fetched = 0;
+      let requests = 0;
+      let counting = true;
+      const urls = new Map<string, string>();
+      const sizes: [string, number][] = [];
+      cdp.on("Network.requestWillBeSent", (e: { requestId: string; request: { url: string } }) => {
+        urls.set(e.requestId, e.request.url);
+      });
+      cdp.on("Network.loadingFinished", (e: { requestId: string; encodedDataLength: number }) => {
+        if (!counting) return;
+        fetched += e.encodedDataLength;
+        requests++;
+        sizes.push([(urls.get(e.requestId) ?? "?").replace(/^https?:\/\/[^/]+\//, ""), e.encodedDataLength]);
+      });
       if (slow) {
-        const cdp = await context.newCDPSession(tab);
-        await cdp.send("Network.enable");
         await cdp.send("Network.emulateNetworkConditions", SLOW_LINK);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_CPU });
       }
       await tab.goto(`${base}/${page}`, { waitUntil: "commit" });
       // times in the page's own clock, from the start of the navigation
@@ -164,11 +200,22 @@ export async function run(): Promise<Row[]> {
           { timeout: 120000, polling: "raf" },
         )
       ).jsonValue();
+      counting = false;
       const firstPaint = await tab.evaluate(
         () => performance.getEntriesByType("paint").find((e) => e.name === "first-paint")?.startTime ?? -1,
       );
       if (errors.length) throw new Error(`${page}: page errors: ${errors.join("; ")}`);
-      return { firstPaint, splashGone: splashGone as number, startButton: startButton as number };
+      return {
+        firstPaint,
+        splashGone: splashGone as number,
+        startButton: startButton as number,
+        fetched,
+        requests,
+        largest: sizes
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 6)
+          .map(([u, n]) => `${u.split("?")[0]} ${kb(n)}`),
+      };
     } finally {
       await context.close();
     }
@@ -182,6 +229,13 @@ export async function run(): Promise<Row[]> {
         splashGone: median(runs.map((r) => r.splashGone)),
         startButton: median(runs.map((r) => r.startButton)),
       };
+      const last = runs[runs.length - 1]!;
+      rows.push({
+        name: `${page}: everything fetched before the start button (${last.requests} requests, as sent)`,
+        value: kb(last.fetched),
+        goal: "reported",
+        met: "reported",
+      });
       rows.push({
         name: `${page}, loopback (median of ${RUNS}): navigation to the start button`,
         value: `${t.startButton.toFixed(0)} ms`,
@@ -193,14 +247,23 @@ export async function run(): Promise<Row[]> {
       );
     }
     const slow = await measure("index.html", true);
-    rows.push({
-      name: "index.html, throttled 1.6 Mbit/s, 150 ms: navigation to the start button",
-      value: `${slow.startButton.toFixed(0)} ms`,
-      goal: "reported",
-      met: "reported",
-    });
+    const link = `1.6 Mbit/s, 150 ms, ${SLOW_CPU}x CPU`;
+    rows.push(
+      {
+        name: `index.html, ${link}: first paint (splash)`,
+        value: `${slow.firstPaint.toFixed(0)} ms`,
+        goal: `<= ${SLOW_FIRST_PAINT_GOAL_MS} ms`,
+        met: slow.firstPaint >= 0 && slow.firstPaint <= SLOW_FIRST_PAINT_GOAL_MS,
+      },
+      {
+        name: `index.html, ${link}: navigation to the start button`,
+        value: `${slow.startButton.toFixed(0)} ms`,
+        goal: `<= ${SLOW_START_GOAL_MS} ms`,
+        met: slow.startButton <= SLOW_START_GOAL_MS,
+      },
+    );
     lines.push(
-      `  index.html, throttled 1.6 Mbit/s, 150 ms: first paint (splash) ${slow.firstPaint.toFixed(0)} ms, game's loading page takes over ${slow.splashGone.toFixed(0)} ms, start button ${slow.startButton.toFixed(0)} ms`,
+      `  index.html, ${link}: first paint (splash) ${slow.firstPaint.toFixed(0)} ms, game's loading page takes over ${slow.splashGone.toFixed(0)} ms, start button ${slow.startButton.toFixed(0)} ms, ${kb(slow.fetched)} in ${slow.requests} requests before it, largest ${slow.largest.join(", ")}`,
     );
   } finally {
     await browser.close();
