@@ -49,6 +49,8 @@ export class UINode implements EngineNode {
   children: UINode[] = [];
   /** Changes with every visible change of this node (not of its children). */
   revision = 0;
+  /** Bumped with `revision` when the look changed, not for a change of place, scale, turn, opacity or visibility. */
+  contentRevision = 0;
   /** Changes when children are added, removed or reordered. */
   treeRevision = 0;
   destroyed = false;
@@ -88,8 +90,15 @@ export class UINode implements EngineNode {
 
   // ---- change tracking ------------------------------------------------------------------------
 
-  /** Marks this node as changed for the renderer. */
+  /** Marks this node as changed for the renderer (its look: the renderer rebuilds its content). */
   markDirty(): void {
+    this.contentRevision++;
+    this.revision++;
+    UINode.revision++;
+  }
+
+  /** Marks a change of place, scale, turn, opacity or visibility only: the content stays as drawn. */
+  private markMoved(): void {
     this.revision++;
     UINode.revision++;
   }
@@ -108,7 +117,7 @@ export class UINode implements EngineNode {
   set x(v: number) {
     if (v === this._x) return;
     this._x = v;
-    this.markDirty();
+    this.markMoved();
   }
   get y(): number {
     return this._y;
@@ -116,7 +125,7 @@ export class UINode implements EngineNode {
   set y(v: number) {
     if (v === this._y) return;
     this._y = v;
-    this.markDirty();
+    this.markMoved();
   }
   get width(): number {
     return this._width;
@@ -176,7 +185,7 @@ export class UINode implements EngineNode {
   set scaleX(v: number) {
     if (v === this._scaleX) return;
     this._scaleX = v;
-    this.markDirty();
+    this.markMoved();
   }
   get scaleY(): number {
     return this._scaleY;
@@ -184,7 +193,7 @@ export class UINode implements EngineNode {
   set scaleY(v: number) {
     if (v === this._scaleY) return;
     this._scaleY = v;
-    this.markDirty();
+    this.markMoved();
   }
   /** Degrees, clockwise (y points down). */
   get rotation(): number {
@@ -193,7 +202,7 @@ export class UINode implements EngineNode {
   set rotation(v: number) {
     if (v === this._rotation) return;
     this._rotation = v;
-    this.markDirty();
+    this.markMoved();
   }
   get alpha(): number {
     return this._alpha;
@@ -202,7 +211,7 @@ export class UINode implements EngineNode {
     const a = Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1;
     if (a === this._alpha) return;
     this._alpha = a;
-    this.markDirty();
+    this.markMoved();
   }
   get visible(): boolean {
     return this._visible;
@@ -210,7 +219,7 @@ export class UINode implements EngineNode {
   set visible(v: boolean) {
     if (v === this._visible) return;
     this._visible = v;
-    this.markDirty();
+    this.markMoved();
   }
   /** Draw order among siblings: higher on top; equal values keep insertion order. */
   get zOrder(): number {

@@ -77,6 +77,45 @@ describe("DOM renderer", () => {
     expect(frame.querySelector('[data-name="b"]')).toBeNull();
   });
 
+  it("writes only the transform or opacity for a tween step; a change of look rebuilds the content", () => {
+    const r = new DomRenderer(frame, Engine.stage, "/assets/");
+    const icon = Engine.stage.addChild(new UIImage("uiassets/game/icon.png").size(80, 80));
+    icon.name = "icon";
+    r.render();
+    const el = r.elementOf(icon)!;
+    const content = el.firstChild as HTMLElement;
+    const look = content.getAttribute("style");
+    const sized = el.style.width;
+    el.style.width = "1px"; // a box rewrite would put the width back
+    for (const [step, change] of [
+      [
+        "scale",
+        () => {
+          icon.scaleX = 1.2;
+          icon.scaleY = 1.2;
+        },
+      ],
+      ["move", () => icon.pos(10, 20)],
+      ["fade", () => (icon.alpha = 0.5)],
+    ] as const) {
+      change();
+      r.render();
+      expect(el.style.transform, step).toContain("translate");
+    }
+    expect(el.style.transform).toBe("translate(10px, 20px) scale(1.2, 1.2)");
+    expect(el.style.opacity).toBe("0.5");
+    expect(el.firstChild).toBe(content);
+    expect(content.getAttribute("style")).toBe(look);
+    expect(el.style.width).toBe("1px");
+    icon.skin = "uiassets/game/other.png";
+    r.render();
+    expect(el.style.width).toBe(sized);
+    expect(
+      (el.firstChild as HTMLElement).style.borderImageSource ||
+        (el.firstChild as HTMLElement).style.backgroundImage,
+    ).toContain("other.png");
+  });
+
   it("hides invisible nodes and shows the pressed button smaller", () => {
     const r = new DomRenderer(frame, Engine.stage);
     const btn = Engine.stage.addChild(new UIButton().size(100, 40));

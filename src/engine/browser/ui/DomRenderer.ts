@@ -39,6 +39,12 @@ interface Entry {
   /** Drawn content (picture, text, canvas); always the element's first child. */
   content: HTMLElement | null;
   revision: number;
+  /** The node's content revision last drawn. */
+  contentRevision: number;
+  /** Style values last written, so a tween step writes only what it changed. */
+  transform: string;
+  opacity: string;
+  display: string;
   treeRevision: number;
   /** For canvas-drawn subtrees: the sum of the subtree's revisions last drawn. */
   subtreeKey: string;
@@ -138,6 +144,7 @@ export class DomRenderer {
       // Canvases are drawn at screen resolution: redraw everything at the new scale.
       for (const e of this.entries.values()) {
         e.revision = -1;
+        e.contentRevision = -1;
         e.subtreeKey = e.subtreeKey ? "stale" : "";
       }
       this.lastRevision = -1;
@@ -219,7 +226,19 @@ export class DomRenderer {
       content.style.left = "0";
       content.style.top = "0";
       el.appendChild(content);
-      e = { node, el, content, revision: -1, treeRevision: -1, subtreeKey: "", seen: 0 };
+      e = {
+        node,
+        el,
+        content,
+        revision: -1,
+        contentRevision: -1,
+        transform: "",
+        opacity: "",
+        display: "",
+        treeRevision: -1,
+        subtreeKey: "",
+        seen: 0,
+      };
       this.entries.set(node.id, e);
     }
     e.seen = this.pass;
@@ -246,6 +265,7 @@ export class DomRenderer {
     if (e.subtreeKey) {
       e.subtreeKey = "";
       e.revision = -1;
+      e.contentRevision = -1;
       this.updateBox(e);
     }
     this.syncChildren(node, e.el);
@@ -274,10 +294,8 @@ export class DomRenderer {
   private updateBox(e: Entry): void {
     const n = e.node;
     const st = e.el.style;
-    st.display = n.visible ? "block" : "none";
-    if (e.el.dataset.name !== n.name) e.el.dataset.name = n.name;
-    st.width = `${n.width}px`;
-    st.height = `${n.height}px`;
+    const display = n.visible ? "block" : "none";
+    if (display !== e.display) st.display = e.display = display;
     let t = `translate(${n.x}px, ${n.y}px)`;
     if (n.rotation) t += ` rotate(${n.rotation}deg)`;
     if (n.scaleX !== 1 || n.scaleY !== 1) t += ` scale(${n.scaleX}, ${n.scaleY})`;
@@ -287,8 +305,15 @@ export class DomRenderer {
       const cy = n.height / 2;
       t += ` translate(${cx}px, ${cy}px) scale(${n.feedbackScale}) translate(${-cx}px, ${-cy}px)`;
     }
-    st.transform = t;
-    st.opacity = n.alpha === 1 ? "" : String(n.alpha);
+    if (t !== e.transform) st.transform = e.transform = t;
+    const opacity = n.alpha === 1 ? "" : String(n.alpha);
+    if (opacity !== e.opacity) st.opacity = e.opacity = opacity;
+    // a pure move, scale, turn, fade or show/hide (a tween step) ends here
+    if (n.contentRevision === e.contentRevision) return;
+    e.contentRevision = n.contentRevision;
+    if (e.el.dataset.name !== n.name) e.el.dataset.name = n.name;
+    st.width = `${n.width}px`;
+    st.height = `${n.height}px`;
     st.mixBlendMode = n.blendMode === "lighter" ? "plus-lighter" : "";
     if (n instanceof UIButton) this.describeButton(e.el, n);
     this.updateContent(e);
