@@ -1,5 +1,6 @@
 import {
   ACESFilmicToneMapping,
+  BufferAttribute,
   BufferGeometry,
   type Camera,
   type Object3D,
@@ -76,7 +77,13 @@ export class BrowserRuntime {
   /** Hidden subtrees already warmed up; the batcher's rescan count at the last warm-up. */
   private readonly warmed = new WeakSet<Object3D>();
   private warmedAt = -1;
-  private readonly samplePoints = new Points(new BufferGeometry(), ParticleEmitter.material(1));
+  /** Stands in for every emitter's points: their attributes and material, so it builds their shader. */
+  private readonly samplePoints = new Points(
+    new BufferGeometry()
+      .setAttribute("position", new BufferAttribute(new Float32Array(3), 3))
+      .setAttribute("color", new BufferAttribute(new Float32Array(3), 3)),
+    ParticleEmitter.material(1),
+  );
   /** The renderer's program list last seen, and how many of its entries are pinned. */
   private pinnedList: unknown[] | null = null;
   private pinned = 0;
