@@ -193,20 +193,24 @@ export async function benchPage(): Promise<PageResult> {
     rt.render();
     return { main, total: rt.drawCalls };
   };
-  // render() time, the two ways interleaved; the GPU queue is drained outside the timed call
+  // the software GPU runs apart from the page; reading a pixel back waits until it has drawn
+  // everything queued (gl.finish() does not)
+  const px = new Uint8Array(4);
+  const drain = () => gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  // render() time with the GPU's work, the two ways interleaved
   const timeBoth = (): [number, number] => {
     const times: Record<string, number[]> = { on: [], off: [] };
     for (let r = 0; r < ROUNDS; r++) {
       for (const mode of ["on", "off"]) {
         rt.batcher.enabled = mode === "on";
         for (let i = 0; i < 5; i++) frame();
-        gl.finish();
+        drain();
         for (let i = 0; i < FRAMES; i++) {
           Engine.clock.tick(1000 / 60);
           const t0 = performance.now();
           rt.render();
+          drain();
           times[mode]!.push(performance.now() - t0);
-          gl.finish();
         }
       }
     }
@@ -442,27 +446,28 @@ function report(r: PageResult): BenchRow[] {
         `naive ${busiest.naiveMain} main + ${busiest.naiveTotal - busiest.naiveMain} shadow; ` +
         `most batched main calls of any row ${worst.batchedMain} (row ${worst.row})`,
     );
-    const callsMet = busiest.batchedMain <= DRAW_CALL_GOAL && worst.batchedMain <= DRAW_CALL_GOAL;
+    const worstTotal = r.rows.reduce((a, b) => (b.batchedTotal > a.batchedTotal ? b : a));
+    const callsMet = busiest.batchedTotal <= DRAW_CALL_GOAL && worstTotal.batchedTotal <= DRAW_CALL_GOAL;
     console.log(
-      `  draw calls at the busiest level row: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (goal <= ${DRAW_CALL_GOAL} main): ${met(callsMet)}`,
+      `  draw calls at the busiest level row: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (goal <= ${DRAW_CALL_GOAL} with shadows; most of any row ${worstTotal.batchedTotal}, row ${worstTotal.row}): ${met(callsMet)}`,
     );
     row(
-      `draw calls, busiest row ${busiest.row} (main pass)`,
-      String(busiest.batchedMain),
+      `draw calls with shadows, busiest row ${busiest.row}`,
+      String(busiest.batchedTotal),
       `<= ${DRAW_CALL_GOAL}`,
       callsMet,
     );
     row(
-      `render() CPU at row ${busiest.row}, batched / naive`,
+      `render() with the GPU drained at row ${busiest.row}, batched / naive`,
       (r.rowBatchedMs / r.rowNaiveMs).toFixed(2),
       "< 1",
       r.rowBatchedMs < r.rowNaiveMs,
     );
     console.log(
-      `  render() CPU at row ${busiest.row} with shadows: batched ${r.rowBatchedMs.toFixed(2)} ms, naive ${r.rowNaiveMs.toFixed(2)} ms, ratio ${(r.rowBatchedMs / r.rowNaiveMs).toFixed(2)} (goal < 1): ${met(r.rowBatchedMs < r.rowNaiveMs)}`,
+      `  render() with the GPU drained at row ${busiest.row} with shadows: batched ${r.rowBatchedMs.toFixed(2)} ms, naive ${r.rowNaiveMs.toFixed(2)} ms, ratio ${(r.rowBatchedMs / r.rowNaiveMs).toFixed(2)} (goal < 1): ${met(r.rowBatchedMs < r.rowNaiveMs)}`,
     );
     console.log(
-      `  render() CPU at row ${busiest.row}, main pass only: batched ${r.rowMainBatchedMs.toFixed(2)} ms, naive ${r.rowMainNaiveMs.toFixed(2)} ms, ratio ${(r.rowMainBatchedMs / r.rowMainNaiveMs).toFixed(2)} (goal < 1): ${met(r.rowMainBatchedMs < r.rowMainNaiveMs)}`,
+      `  render() with the GPU drained at row ${busiest.row}, main pass only: batched ${r.rowMainBatchedMs.toFixed(2)} ms, naive ${r.rowMainNaiveMs.toFixed(2)} ms, ratio ${(r.rowMainBatchedMs / r.rowMainNaiveMs).toFixed(2)} (goal < 1): ${met(r.rowMainBatchedMs < r.rowMainNaiveMs)}`,
     );
     console.log(`  batcher upkeep at row ${busiest.row}: ${r.rowChurn}`);
   } else {
@@ -473,7 +478,7 @@ function report(r: PageResult): BenchRow[] {
   const busiest = r.counts[r.counts.length - 1]!;
   const first = r.counts[0]!;
   console.log(
-    `  draw calls at the largest cloned yard: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (goal <= ${DRAW_CALL_GOAL} main): ${met(busiest.batchedMain <= DRAW_CALL_GOAL)}`,
+    `  draw calls at the largest cloned yard: ${busiest.batchedMain} main pass, ${busiest.batchedTotal} with shadows (reported; the goal is on the level rows): ${met(busiest.batchedTotal <= DRAW_CALL_GOAL)}`,
   );
   row(
     `draw calls, ${first.houses} -> ${busiest.houses} houses`,
@@ -485,7 +490,7 @@ function report(r: PageResult): BenchRow[] {
     `  growth ${first.houses} -> ${busiest.houses} houses: batched ${first.batchedTotal} -> ${busiest.batchedTotal}, naive ${first.naiveTotal} -> ${busiest.naiveTotal} (goal: no growth): ${met(busiest.batchedTotal <= first.batchedTotal)}`,
   );
   console.log(
-    `  render() CPU, cloned yard of ${r.counts[1]?.houses ?? "?"} houses with shadows: batched ${r.batchedMs.toFixed(2)} ms, naive ${r.naiveMs.toFixed(2)} ms, ratio ${(r.batchedMs / r.naiveMs).toFixed(2)} (goal < 1): ${met(r.batchedMs < r.naiveMs)}`,
+    `  render() with the GPU drained, cloned yard of ${r.counts[1]?.houses ?? "?"} houses with shadows: batched ${r.batchedMs.toFixed(2)} ms, naive ${r.naiveMs.toFixed(2)} ms, ratio ${(r.batchedMs / r.naiveMs).toFixed(2)} (goal < 1): ${met(r.batchedMs < r.naiveMs)}`,
   );
   console.log(
     `  image batched vs naive: mean difference ${r.imageDiff.toFixed(2)}/255, ${(r.imageOffShare * 100).toFixed(2)}% of pixels visibly off (goal < 1%): ${met(r.imageOffShare < 0.01)}`,
