@@ -88,6 +88,28 @@ const PODIUM_ICON = inked(
   `<rect x="22" y="52" width="20" height="24" rx="3"/><rect x="41" y="36" width="20" height="40" rx="3"/><rect x="60" y="60" width="20" height="16" rx="3"/>`,
 );
 
+/** A rounded pill with a white word on it (the result page's title, the rank page's button). */
+function pill(
+  body: readonly [string, string],
+  edge: string,
+  at: { inset: number; radius: number; textY: number; size: number; margin: number },
+): (text: string, w: number, h: number) => string {
+  const { inset, radius, textY, size, margin } = at;
+  return (text, w, h) =>
+    Svg.panel(inset, inset, w - 2 * inset, h - 2 * inset, radius, body, edge, 6) +
+    Svg.text(text, w / 2, textY, { size, fill: "#ffffff", stroke: edge, strokeWidth: 9 }, w - margin);
+}
+
+/** The rank and result pages' "第" / "关" around the level number. */
+const rankGlyph = (text: string, w: number, h: number) =>
+  Svg.text(
+    text,
+    w / 2,
+    h / 2,
+    { size: 44, fill: PALETTE.yellow, stroke: PALETTE.yellowEdge, strokeWidth: 9 },
+    w - 2,
+  );
+
 function heart(path: string, body: readonly [string, string], edge: string): PictureRecipe {
   return {
     path,
@@ -436,43 +458,19 @@ export const PICTURES: readonly PictureRecipe[] = [
     96,
     "爆款游戏",
     "HOT GAMES",
-    (t, w, h) =>
-      Svg.panel(2, 2, w - 4, h - 4, 46, PALETTE.red, PALETTE.redEdge, 6) +
-      Svg.text(t, w / 2, 46, { size: 48, fill: "#ffffff", stroke: PALETTE.redEdge, strokeWidth: 9 }, w - 40),
+    pill(PALETTE.red, PALETTE.redEdge, { inset: 2, radius: 46, textY: 46, size: 48, margin: 40 }),
   ),
   ...bilingual("uiassets/result/txtGameAgain2.png", 250, 80, "再玩一次", "PLAY AGAIN", caption()),
   digitSheet(DIGIT_SHEETS.rank, PALETTE.yellow, PALETTE.yellowEdge),
-  ...bilingual("uiassets/show_rank/num_011.png", 58, 58, "第", "LV", (t, w, h) =>
-    Svg.text(
-      t,
-      w / 2,
-      h / 2,
-      { size: 44, fill: PALETTE.yellow, stroke: PALETTE.yellowEdge, strokeWidth: 9 },
-      w - 2,
-    ),
-  ),
-  {
-    path: "uiassets/show_rank/num_022.png",
-    width: 58,
-    height: 58,
-    body: () =>
-      Svg.text("关", 29, 29, { size: 44, fill: PALETTE.yellow, stroke: PALETTE.yellowEdge, strokeWidth: 9 }),
-  },
+  ...bilingual("uiassets/show_rank/num_011.png", 58, 58, "第", "LV", rankGlyph),
+  { path: "uiassets/show_rank/num_022.png", width: 58, height: 58, body: () => rankGlyph("关", 58, 58) },
   ...bilingual(
     "uiassets/show_rank/刷新.png",
     220,
     90,
     "刷新",
     "REFRESH",
-    (t, w, h) =>
-      Svg.panel(3, 3, w - 6, h - 6, 38, PALETTE.green, PALETTE.greenEdge, 6) +
-      Svg.text(
-        t,
-        w / 2,
-        42,
-        { size: 42, fill: "#ffffff", stroke: PALETTE.greenEdge, strokeWidth: 9 },
-        w - 30,
-      ),
+    pill(PALETTE.green, PALETTE.greenEdge, { inset: 3, radius: 38, textY: 42, size: 42, margin: 30 }),
   ),
   // sound switches, rank and help on the home page; pause in play
   roundButton("uiassets/home/btnMusic.png", PALETTE.purple, "#4a2f80", NOTE_ICON),
