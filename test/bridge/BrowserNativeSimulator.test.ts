@@ -146,12 +146,7 @@ describe("BrowserNativeSimulator", () => {
 
   it.each(["ios", "android"] as const)("drives an interstitial through load, show and close on %s", (os) => {
     simulator(os);
-    TZAdGlobals.install();
-    TZAppInterstitialJSSDK.adUnitId = "u1";
-    TZAppInterstitialJSSDK.setAdListener();
-    TZAppInterstitialJSSDK.loadAd();
-    const results = vi.fn<TZResultHandler>();
-    TZAppInterstitialJSSDK.callbacks.push(results);
+    const results = configured(TZAppInterstitialJSSDK);
 
     expect(TZAppInterstitialJSSDK.hasAdReady()).toBe(false);
     clock.runFor(1000);
@@ -170,26 +165,20 @@ describe("BrowserNativeSimulator", () => {
     expect(sentEvents().slice(4)).toEqual(["AD_INTER_Loaded"]);
   });
 
-  /** An interstitial placement configured against the simulator, with a result handler. */
-  function interstitial(): ReturnType<typeof vi.fn<TZResultHandler>> {
+  /** A placement configured against the simulator (as its dialog would), with one result handler. */
+  function configured(
+    W: typeof TZAppInterstitialJSSDK | typeof TZAPPRewardedVideoJSSDK,
+  ): ReturnType<typeof vi.fn<TZResultHandler>> {
     TZAdGlobals.install();
-    TZAppInterstitialJSSDK.adUnitId = "u1";
-    TZAppInterstitialJSSDK.setAdListener();
-    TZAppInterstitialJSSDK.loadAd();
+    W.adUnitId = "u1";
+    W.setAdListener();
+    W.loadAd();
     const results = vi.fn<TZResultHandler>();
-    TZAppInterstitialJSSDK.callbacks.push(results);
+    W.callbacks.push(results);
     return results;
   }
-
-  function rewardedVideo(): ReturnType<typeof vi.fn<TZResultHandler>> {
-    TZAdGlobals.install();
-    TZAPPRewardedVideoJSSDK.adUnitId = "v1";
-    TZAPPRewardedVideoJSSDK.setAdListener();
-    TZAPPRewardedVideoJSSDK.loadAd();
-    const results = vi.fn<TZResultHandler>();
-    TZAPPRewardedVideoJSSDK.callbacks.push(results);
-    return results;
-  }
+  const interstitial = () => configured(TZAppInterstitialJSSDK);
+  const rewardedVideo = () => configured(TZAPPRewardedVideoJSSDK);
 
   it("covers the game with the card while the ad shows, and takes it away on the close", () => {
     simulator("android");
