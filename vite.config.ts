@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
 import { PrecompressPlugin } from "./tools/build/PrecompressPlugin";
-import { HostPackagePlugin } from "./tools/hostPackage/HostPackagePlugin";
+import { HostPackagePlugin, PACKAGE_DIR } from "./tools/hostPackage/HostPackagePlugin";
 import { PrecachePlugin } from "./tools/offline/PrecachePlugin";
 
 /** Id of the inline list of game files the splash follows (see src/engine/browser/Splash.ts). */
@@ -108,7 +108,8 @@ export default defineConfig({
       "host.html": { preload: false, filesOf: "src/hostEntry.ts" },
     }),
     HostPackagePlugin.create(),
-    PrecompressPlugin.create(),
+    // the host package goes to the host as built: no compressed copies inside it
+    PrecompressPlugin.create([PACKAGE_DIR]),
   ],
   build: {
     outDir: "dist",

@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { extname, join, resolve } from "node:path";
+import { extname, join, relative, resolve, sep } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin } from "vite";
@@ -36,12 +36,14 @@ export interface PrecompressReport {
   brotliBytes: number;
 }
 
-function listFiles(dir: string): string[] {
+/** Files under `dir`, leaving out the folders named in `skip` (relative to `root`). */
+function listFiles(root: string, skip: ReadonlySet<string>, dir = root): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...listFiles(path));
-    else if (entry.isFile()) out.push(path);
+    if (entry.isDirectory()) {
+      if (!skip.has(relative(root, path).split(sep).join("/"))) out.push(...listFiles(root, skip, path));
+    } else if (entry.isFile()) out.push(path);
   }
   return out;
 }
@@ -52,8 +54,12 @@ function listFiles(dir: string): string[] {
  * too little is not written (the server then sends the file itself).
  */
 export class PrecompressPlugin {
-  /** The build step: runs after every other plugin has written its files. */
-  static create(): Plugin {
+  /**
+   * The build step: runs after every other plugin has written its files. Folders in `skip`
+   * (relative to the output folder) are left as they are: a package that goes elsewhere as built
+   * must not grow by its compressed copies.
+   */
+  static create(skip: readonly string[] = []): Plugin {
     let outDir = "";
     return {
       name: "yardlift-precompress",
@@ -65,7 +71,7 @@ export class PrecompressPlugin {
         order: "post",
         sequential: true,
         async handler() {
-          const r = await PrecompressPlugin.compressFolder(outDir);
+          const r = await PrecompressPlugin.compressFolder(outDir, skip);
           this.info?.(
             `precompressed ${r.files} files: ${r.bytesIn} B -> gzip ${r.gzipBytes} B, brotli ${r.brotliBytes} B`,
           );
@@ -75,9 +81,9 @@ export class PrecompressPlugin {
   }
 
   /** Compresses every file of `dir` that qualifies; earlier variants are written anew. */
-  static async compressFolder(dir: string): Promise<PrecompressReport> {
+  static async compressFolder(dir: string, skip: readonly string[] = []): Promise<PrecompressReport> {
     const report: PrecompressReport = { files: 0, bytesIn: 0, gzipBytes: 0, brotliBytes: 0 };
-    const files = listFiles(dir).filter(
+    const files = listFiles(dir, new Set(skip)).filter(
       (f) => COMPRESSIBLE.has(extname(f).toLowerCase()) && statSync(f).size >= MIN_BYTES,
     );
     await Promise.all(
