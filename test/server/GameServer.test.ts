@@ -1,6 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import net from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -15,54 +14,7 @@ import {
 } from "../../server/GameServer.mjs";
 import { runLoadTest } from "../../server/loadTest.mjs";
 import { portFrom } from "../../server/start.mjs";
-
-interface RawResponse {
-  status: number;
-  headers: Record<string, string>;
-  body: string;
-}
-
-/** Sends the request line exactly as given: no client-side normalisation of dots or escapes. */
-function rawRequest(
-  port: number,
-  target: string,
-  extraHeaders: string[] = [],
-  method = "GET",
-  localAddress?: string,
-  body = "",
-): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ port, host: "127.0.0.1", localAddress });
-    const chunks: Buffer[] = [];
-    socket.on("connect", () => {
-      socket.write(
-        [
-          `${method} ${target} HTTP/1.1`,
-          "Host: localhost",
-          "Connection: close",
-          ...extraHeaders,
-          ...(body ? [`Content-Length: ${Buffer.byteLength(body)}`] : []),
-          "",
-          body,
-        ].join("\r\n"),
-      );
-    });
-    socket.on("data", (c: Buffer) => chunks.push(c));
-    socket.on("error", reject);
-    socket.on("end", () => {
-      const text = Buffer.concat(chunks).toString("latin1");
-      const split = text.indexOf("\r\n\r\n");
-      const head = text.slice(0, split).split("\r\n");
-      const status = Number(head[0]?.split(" ")[1]);
-      const headers: Record<string, string> = {};
-      for (const line of head.slice(1)) {
-        const i = line.indexOf(":");
-        headers[line.slice(0, i).toLowerCase()] = line.slice(i + 1).trim();
-      }
-      resolve({ status, headers, body: text.slice(split + 4) });
-    });
-  });
-}
+import { rawRequest } from "./rawRequest";
 
 /** A built file with its gzip and brotli copies beside it, as the build writes them. */
 const PACKED = "assets/three-Pk9Lm2Qx.js";
@@ -184,7 +136,7 @@ describe("static files", () => {
       const res = await rawRequest(port, `/${file}`, [`Accept-Encoding: ${accept}`]);
       expect(res.status).toBe(200);
       const expected = readFileSync(join(base, "dist", file + ending));
-      expect(Buffer.from(res.body, "latin1").equals(expected)).toBe(true);
+      expect(res.bytes.equals(expected)).toBe(true);
       expect(res.headers["content-encoding"]).toBe(
         ending === ".br" ? "br" : ending === ".gz" ? "gzip" : undefined,
       );

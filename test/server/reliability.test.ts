@@ -21,6 +21,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildGame } from "../../server/build.mjs";
 import { buildReason } from "../../server/buildCheck.mjs";
+import { rawRequest as request } from "./rawRequest";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const CHILD = join(here, "fixtures", "serveChild.mjs");
@@ -79,38 +80,6 @@ async function waitUntil(check: () => boolean, ms: number): Promise<boolean> {
     await new Promise((r) => setTimeout(r, 50));
   }
   return check();
-}
-
-interface Answer {
-  status: number;
-  headers: Record<string, string>;
-  body: Buffer;
-}
-
-/** One request on its own connection, read to the end (the server closes: Connection: close). */
-function request(port: number, path: string, headers: string[] = [], localAddress?: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ port, host: "127.0.0.1", localAddress });
-    const chunks: Buffer[] = [];
-    socket.on("connect", () =>
-      socket.write(
-        [`GET ${path} HTTP/1.1`, "Host: localhost", "Connection: close", ...headers, "", ""].join("\r\n"),
-      ),
-    );
-    socket.on("data", (c: Buffer) => chunks.push(c));
-    socket.on("error", reject);
-    socket.on("end", () => {
-      const all = Buffer.concat(chunks);
-      const split = all.indexOf("\r\n\r\n");
-      const head = all.subarray(0, split).toString("latin1").split("\r\n");
-      const parsed: Record<string, string> = {};
-      for (const line of head.slice(1)) {
-        const i = line.indexOf(":");
-        parsed[line.slice(0, i).toLowerCase()] = line.slice(i + 1).trim();
-      }
-      resolve({ status: Number(head[0]?.split(" ")[1]), headers: parsed, body: all.subarray(split + 4) });
-    });
-  });
 }
 
 /** Runs `task` for 0..count-1 with at most `width` at a time. */
@@ -184,7 +153,7 @@ describe("Range requests", () => {
     if (span === null) {
       expect(res.headers["content-range"]).toBe(`bytes */${n}`);
     } else {
-      expect(res.body.equals(VERSION.subarray(span[0], span[1] + 1))).toBe(true);
+      expect(res.bytes.equals(VERSION.subarray(span[0], span[1] + 1))).toBe(true);
       if (status === 206) expect(res.headers["content-range"]).toBe(`bytes ${span[0]}-${span[1]}/${n}`);
     }
     expect(child.exited()).toBe(false);
@@ -295,7 +264,7 @@ describe("rebuilds", () => {
       stdio: "ignore",
       log: () => {},
     });
-  const chunkOf = (page: Buffer) => /src="\.\/([^"]+)"/.exec(page.toString())?.[1] ?? "";
+  const chunkOf = (page: string) => /src="\.\/([^"]+)"/.exec(page)?.[1] ?? "";
 
   beforeAll(() => {
     project = join(base, "project");
@@ -357,7 +326,7 @@ describe("rebuilds", () => {
     ["the assets folder is gone", (dist: string) => rmSync(join(dist, "assets"), { recursive: true })],
     [
       "the chunk the page names is gone",
-      (dist: string) => rmSync(join(dist, chunkOf(readFileSync(join(dist, "index.html"))))),
+      (dist: string) => rmSync(join(dist, chunkOf(readFileSync(join(dist, "index.html"), "utf8")))),
     ],
   ])("the build check asks for a build when %s", async (_name, damage) => {
     await build(true);
