@@ -2,12 +2,10 @@
 // built game (dist/, built first when stale); times from headless Chromium (software GL) against
 // the built game served by our own server on loopback, and once more on a throttled link.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import type { AddressInfo } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { buildGame } from "../server/build.mjs";
-import { createServer } from "../server/GameServer.mjs";
+import { BuiltSite } from "./BuiltSite";
 
 /** Goal for the JavaScript the first page loads before anything shows, gzip. */
 export const FIRST_PAGE_JS_GOAL = 160 * 1024;
@@ -107,7 +105,7 @@ interface Times {
 export async function run(): Promise<Row[]> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
   const dist = join(root, "dist");
-  await buildGame({ projectRoot: root, dist, stdio: "ignore", log: () => {} });
+  await BuiltSite.build();
   const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
   const rows: Row[] = [];
   const lines: string[] = [];
@@ -146,9 +144,8 @@ export async function run(): Promise<Row[]> {
     met: "reported",
   });
 
-  const server = createServer({ root: dist, settings: { reviewSwitch: 0, eReviewSwitch: 0 }, log: () => {} });
-  await server.listen({ port: 0, host: "127.0.0.1" });
-  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  const site = await BuiltSite.serve();
+  const base = site.base;
   const { chromium } = await import("playwright-core");
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
@@ -267,7 +264,7 @@ export async function run(): Promise<Row[]> {
     );
   } finally {
     await browser.close();
-    await server.close();
+    await site.close();
   }
 
   console.log("load: built game (dist/), headless Chromium with software GL, 375x667");
