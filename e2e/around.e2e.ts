@@ -102,6 +102,32 @@ describe("the web page follows the browser's language", () => {
 });
 
 describe("a failed load is no dead end", () => {
+  it("when the loading page itself cannot be loaded, the splash stays with its tap-to-retry message", async () => {
+    const g = await open(
+      "first-page-failed",
+      {},
+      {
+        before: async (page) => {
+          await page.route("**/LoadPage.scene", (route) => route.fulfill({ status: 404, body: "" }));
+        },
+      },
+    );
+    try {
+      await g.page.waitForFunction(
+        () => document.getElementById("splash")?.classList.contains("failed"),
+        null,
+        {
+          timeout: 20000,
+        },
+      );
+      expect(await g.page.locator(".splash-error").isVisible()).toBe(true);
+      expect(g.errors.filter((e) => !e.includes("LoadPage.scene") && !e.includes("404"))).toEqual([]);
+    } finally {
+      await g.page.unrouteAll({ behavior: "ignoreErrors" });
+      await g.close();
+    }
+  });
+
   it("a corrupt scene shows the message naming the file, twice, and the retry plays on once the file is served", async () => {
     let corrupt = true;
     const g = await open(

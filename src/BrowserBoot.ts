@@ -66,9 +66,17 @@ export function startBrowserEngine(splash: Splash | null = null): void {
   Engine.clock.onAfterFrame(() => renderer.render());
   DebugPanel.drawCallSource = () => runtime.drawCalls;
   if (splash) {
-    const stop = Engine.ui.onShown(() => {
-      stop();
+    // the first page shown takes the splash away; a page that fails before any has shown leaves
+    // it up with its "tap to retry" message instead of an empty frame
+    const stopShown = Engine.ui.onShown(() => {
+      stopShown();
+      stopFailed();
       splash.removeAfterDraw();
+    });
+    const stopFailed = Engine.ui.onFailed(() => {
+      stopShown();
+      stopFailed();
+      splash.fail();
     });
     splash.removeAfter(Splash.LAST_RESORT_MS);
   }

@@ -8,6 +8,7 @@ import type { UIScene } from "./UIScene";
 
 type Opened = (page: UIScene) => void;
 type Shown = (page: UIScene) => void;
+type Failed = (name: string, error: Error) => void;
 
 interface Pending {
   dialog: boolean;
@@ -40,6 +41,7 @@ export class UIManager {
   private readonly pages = new Map<string, UIScene>();
   private readonly pending = new Map<string, Pending>();
   private readonly shownListeners: Shown[] = [];
+  private readonly failedListeners: Failed[] = [];
 
   constructor(
     readonly stage: Stage,
@@ -69,11 +71,34 @@ export class UIManager {
    * call that stops listening.
    */
   onShown(listener: Shown): () => void {
-    this.shownListeners.push(listener);
+    return UIManager.listen(this.shownListeners, listener);
+  }
+
+  /**
+   * Calls `listener` with the page file's name and the error each time a page or dialog cannot be
+   * opened (not for one closed while it loaded). Returns the call that stops listening.
+   */
+  onFailed(listener: Failed): () => void {
+    return UIManager.listen(this.failedListeners, listener);
+  }
+
+  private static listen<F>(list: F[], listener: F): () => void {
+    list.push(listener);
     return () => {
-      const i = this.shownListeners.indexOf(listener);
-      if (i >= 0) this.shownListeners.splice(i, 1);
+      const i = list.indexOf(listener);
+      if (i >= 0) list.splice(i, 1);
     };
+  }
+
+  /** Tells every listener of `list`; one that throws is reported and the others still hear it. */
+  private static tell<A extends unknown[]>(list: ((...args: A) => void)[], ...args: A): void {
+    for (const fn of [...list]) {
+      try {
+        fn(...args);
+      } catch (e) {
+        console.error("UIManager: a listener failed", e);
+      }
+    }
   }
 
   /** Reads UI files through `source` instead of the engine loader (tests, custom runtimes). */
@@ -210,7 +235,9 @@ export class UIManager {
     this.pending.set(name, entry);
     entry.promise.catch((e: unknown) => {
       if (this.pending.get(name) === entry) this.pending.delete(name);
-      if (!entry.cancelled) console.error((e as Error)?.message ?? e);
+      if (entry.cancelled) return;
+      console.error((e as Error)?.message ?? e);
+      UIManager.tell(this.failedListeners, name, e instanceof Error ? e : new Error(String(e)));
     });
     return entry.promise;
   }
@@ -219,6 +246,7 @@ export class UIManager {
     const err = e instanceof Error ? e : new Error(String(e));
     if (!err.message.includes(name)) err.message = `cannot open "${name}": ${err.message}`;
     console.error(err.message);
+    UIManager.tell(this.failedListeners, name, err);
     const p = Promise.reject(err);
     p.catch(() => {});
     return p;
@@ -234,13 +262,7 @@ export class UIManager {
     };
     this.pages.set(name, page);
     NodeRuntime.addChild(dialog ? this.dialogLayer : this.pageLayer, page);
-    for (const fn of [...this.shownListeners]) {
-      try {
-        fn(page);
-      } catch (e) {
-        console.error("UIManager: a page-shown listener failed", e);
-      }
-    }
+    UIManager.tell(this.shownListeners, page);
     return page;
   }
 

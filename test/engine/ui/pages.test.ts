@@ -144,6 +144,18 @@ describe("opening pages", () => {
     expect(shown).toHaveLength(2);
   });
 
+  it("tells the failure listeners of a page that cannot be opened, not of one closed while loading", async () => {
+    const failed: string[] = [];
+    Engine.ui.onFailed((name, e) => failed.push(`${name}: ${e.message.includes(name)}`));
+    await Engine.ui.open("Corrupt.scene").catch(() => {});
+    await Engine.ui.open("Missing.scene").catch(() => {});
+    const closedEarly = Engine.ui.open("ScorePage.scene");
+    Engine.ui.close("ScorePage.scene");
+    await closedEarly.catch(() => {});
+    await Engine.ui.open("HomePage.scene");
+    expect(failed).toEqual(["Corrupt.scene: true", "Missing.scene: true"]);
+  });
+
   it("completes within the call when the files are already in memory", async () => {
     await Engine.ui.preload(["HomePage.scene"]);
     reads.length = 0;
