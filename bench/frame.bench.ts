@@ -9,7 +9,7 @@ import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
 import { SceneManager } from "../src/script/Game3D/SceneManager";
-import { bootHeadlessGame, type HeadlessGame } from "../test/harness";
+import { bootHeadlessGame, type HeadlessGame } from "../src/headless/HeadlessGame";
 import { AllocationMeter } from "./AllocationMeter";
 import type { BenchRow } from "./run";
 

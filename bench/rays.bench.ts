@@ -21,7 +21,7 @@ import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
 import { SceneManager } from "../src/script/Game3D/SceneManager";
-import { bootHeadlessGame } from "../test/harness";
+import { bootHeadlessGame } from "../src/headless/HeadlessGame";
 import type { BenchRow } from "./run";
 
 const RECORDED_FRAMES = 600;

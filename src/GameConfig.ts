@@ -21,6 +21,13 @@ export class GameConfig {
   static exportSceneToJson = true;
 
   /**
+   * The UI font: a small face cut to the game's own captions (Latin and Chinese in one casual
+   * look, built by `npm run content:fonts`), so labels read the same on machines with no Chinese
+   * font. Labels ask for it first, then the page file's font, then the system's.
+   */
+  static readonly uiFont = Object.freeze({ family: "YardliftUI", file: "fonts/yardlift-cjk.woff2" });
+
+  /**
    * The registry entries, (script path in page files, class name), in registration order: the
    * original 20, then the pause panel's.
    */

@@ -1,3 +1,4 @@
+// The tests' entry to the headless game: it boots the real game in Node (see src/headless).
 export {
   type AnalyticsEvent,
   type BootFlow,
@@ -6,4 +7,4 @@ export {
   HeadlessGame,
   type HeadlessGameOptions,
   type SoundPlay,
-} from "./bootHeadlessGame";
+} from "../../src/headless/HeadlessGame";

@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launchBrowser } from "../../e2e/browser";
 import { analyticsRoutes } from "../../server/analytics/analyticsRoutes.mjs";
 import type { AnalyticsEvent } from "../../server/analytics/EventBatchValidator.mjs";
 import { SqliteEventStore } from "../../server/analytics/SqliteEventStore.mjs";
 import { createServer } from "../../server/GameServer.mjs";
+import { launchChromium } from "../browser/chromium";
 
 const PLAYERS = 900;
 const DAYS = 14;
@@ -78,7 +78,7 @@ async function main(): Promise<void> {
     routes: [analyticsRoutes({ store, log: () => {} })],
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
-  const browser = await launchBrowser();
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.goto(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/dashboard.html`);

@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { createFont, type FontEditor, type TTF, woff2 } from "fonteditor-core";
 import * as fontkit from "fontkit";
+import { GameConfig } from "../../src/GameConfig";
 
 const require = createRequire(import.meta.url);
 
@@ -80,11 +81,12 @@ export class UiFontBuilder {
       cjk.push(...cps);
     }
     const data = font.get();
-    data.name.fontFamily = "YardliftUI";
+    const family = GameConfig.uiFont.family;
+    data.name.fontFamily = family;
     data.name.fontSubFamily = "Regular";
-    data.name.fullName = "YardliftUI Regular";
-    data.name.postScriptName = "YardliftUI-Regular";
-    data.name.uniqueSubFamily = "YardliftUI Regular";
+    data.name.fullName = `${family} Regular`;
+    data.name.postScriptName = `${family}-Regular`;
+    data.name.uniqueSubFamily = `${family} Regular`;
     font.set(data);
     font.sort();
     await woff2.init();

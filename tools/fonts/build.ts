@@ -3,10 +3,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { GameConfig } from "../../src/GameConfig";
 import { CaptionCharacters } from "./CaptionCharacters";
 import { UiFontBuilder } from "./UiFontBuilder";
 
-export const UI_FONT_FILE = "public/fonts/yardlift-cjk.woff2";
+export const UI_FONT_FILE = `public/${GameConfig.uiFont.file}`;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 const captions = CaptionCharacters.all(root);

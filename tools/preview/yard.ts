@@ -2,10 +2,9 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { build } from "esbuild";
-import { chromium } from "playwright-core";
 import { Vector3 } from "three";
-import { findChromium } from "../../e2e/browser";
 import { TEMPLATE_NAMES } from "../../src/script/Game3D/MapManager";
+import { launchChromium } from "../browser/chromium";
 import { YardLayout } from "./YardLayout";
 
 /**
@@ -95,9 +94,7 @@ const bundle = await build({
   format: "iife",
   logLevel: "error",
 });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
+const browser = await launchChromium({
   args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--ignore-gpu-blocklist"],
 });
 try {

@@ -4,12 +4,12 @@ import { Clock } from "../../src/engine/core/Clock";
 import { Engine } from "../../src/engine/Engine";
 import { InputRecorder, type Recording, type RecordingEnd } from "../../src/engine/input/InputRecorder";
 import { ScriptRegistry } from "../../src/engine/ui/ScriptRegistry";
+import { bootHeadlessGame, HeadlessGame, type HeadlessGameOptions } from "../../src/headless/HeadlessGame";
 import { QVRandom } from "../../src/qv/Framework/QVRandom";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { AttemptRecorder } from "../../src/script/Game3D/AttemptRecorder";
 import { EGameEventName, PlainEventName } from "../../src/script/Game3D/EGameEventName";
 import { StateDigest } from "../../src/script/Game3D/StateDigest";
-import { bootHeadlessGame, HeadlessGame, type HeadlessGameOptions } from "../../test/harness";
 
 /** Frames a replay keeps running after the last recorded input, waiting for the attempt to end. */
 export const REPLAY_GRACE_FRAMES = 600;

@@ -10,27 +10,28 @@ import { UIProgressBar } from "../../ui/UIProgressBar";
 import { UIRect } from "../../ui/UIRect";
 import { UISprite } from "../../ui/UISprite";
 
-/**
- * The UI font: a small face cut to the game's own captions (Latin and Chinese in one casual look,
- * built by `npm run content:fonts`), so labels read the same on machines with no Chinese font.
- * Labels ask for it first, then the page file's font, then the system's.
- */
-const UI_FONT_FAMILY = "YardliftUI";
-const UI_FONT_FILE = "fonts/yardlift-cjk.woff2";
+/** A web font the labels ask for first: its family name and its file under the content base. */
+export interface DomFontFace {
+  readonly family: string;
+  readonly file: string;
+}
+
+/** Labels fall back on these after the UI font and the page file's own fonts. */
 const SYSTEM_FONTS = ["PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "sans-serif"];
-const UI_FONT_STYLE_ID = "yardlift-ui-font";
+const UI_STYLE_ID = "ui-layer-style";
 /** Keyboard focus on a button shows as a white ring. */
 const FOCUS_STYLE =
   '.ui-layer [role="button"]:focus-visible { outline: 4px solid #ffffff; outline-offset: 2px; }';
 
-/** The label font stack for a page file's font list (empty: the system fonts alone). */
-function fontStack(font: string): string {
+/** The label font stack for a page file's font list: the UI font, the list, the system fonts. */
+function fontStack(uiFont: DomFontFace | null, font: string): string {
   const quote = (f: string) => (/^[\w-]+$/.test(f) ? f : `"${f.replace(/"/g, "")}"`);
+  const first = uiFont ? [uiFont.family] : [];
   const own = font
     .split(",")
     .map((f) => f.trim().replace(/^["']|["']$/g, ""))
-    .filter((f) => f && f !== UI_FONT_FAMILY && !SYSTEM_FONTS.includes(f));
-  return [UI_FONT_FAMILY, ...own, ...SYSTEM_FONTS].map(quote).join(", ");
+    .filter((f) => f && !first.includes(f) && !SYSTEM_FONTS.includes(f));
+  return [...first, ...own, ...SYSTEM_FONTS].map(quote).join(", ");
 }
 
 interface Entry {
@@ -89,6 +90,8 @@ export class DomRenderer {
     private readonly frame: HTMLElement,
     private readonly stage: Stage,
     private readonly assetBase = "",
+    /** The UI font the labels ask for first (the game's own face); none: page fonts, then system. */
+    private readonly uiFont: DomFontFace | null = null,
   ) {
     const doc = frame.ownerDocument;
     this.layer = doc.createElement("div");
@@ -113,7 +116,7 @@ export class DomRenderer {
       e.stopPropagation();
       if (!e.repeat) this.stage.activate(button);
     });
-    this.installFont(doc);
+    this.installStyle(doc, uiFont);
     if (typeof ResizeObserver !== "undefined") {
       this.resizeObserver = new ResizeObserver(() => this.resize());
       this.resizeObserver.observe(frame);
@@ -168,22 +171,26 @@ export class DomRenderer {
   }
 
   /**
-   * Declares the UI font once per document (`font-display: block`: text waits a moment for it
-   * instead of flashing empty boxes) and starts loading it at once. DOM text switches to it by
-   * itself; canvas-drawn labels are drawn again when it arrives.
+   * Declares the layer's style once per document: the focus ring, and the UI font
+   * (`font-display: block`: text waits a moment for it instead of flashing empty boxes), which
+   * starts loading at once. DOM text switches to it by itself; canvas-drawn labels are drawn again
+   * when it arrives.
    */
-  private installFont(doc: Document): void {
-    if (!doc.getElementById(UI_FONT_STYLE_ID)) {
-      const href = encodeURI(this.assetBase + UI_FONT_FILE).replace(/"/g, "%22");
+  private installStyle(doc: Document, font: DomFontFace | null): void {
+    if (!doc.getElementById(UI_STYLE_ID)) {
       const style = doc.createElement("style");
-      style.id = UI_FONT_STYLE_ID;
-      style.textContent =
-        `@font-face { font-family: "${UI_FONT_FAMILY}"; src: url("${href}") format("woff2"); ` +
-        `font-weight: 100 900; font-style: normal; font-display: block; }\n${FOCUS_STYLE}`;
+      style.id = UI_STYLE_ID;
+      const face = font
+        ? `@font-face { font-family: "${font.family}"; ` +
+          `src: url("${encodeURI(this.assetBase + font.file).replace(/"/g, "%22")}") format("woff2"); ` +
+          `font-weight: 100 900; font-style: normal; font-display: block; }\n`
+        : "";
+      style.textContent = face + FOCUS_STYLE;
       doc.head.appendChild(style);
     }
+    if (!font) return;
     const fonts = (doc as { fonts?: FontFaceSet }).fonts;
-    fonts?.load?.(`16px "${UI_FONT_FAMILY}"`).then(
+    fonts?.load?.(`16px "${font.family}"`).then(
       (faces) => {
         if (!faces.length) return;
         for (const e of this.entries.values()) if (e.subtreeKey) e.subtreeKey = "stale";
@@ -493,7 +500,7 @@ export class DomRenderer {
     st.justifyContent = f.valign === "middle" ? "center" : f.valign === "bottom" ? "flex-end" : "flex-start";
     st.textAlign = f.align;
     st.alignItems = "stretch";
-    st.font = `${f.italic ? "italic " : ""}${f.bold ? "bold " : ""}${f.fontSize}px ${fontStack(f.font)}`;
+    st.font = `${f.italic ? "italic " : ""}${f.bold ? "bold " : ""}${f.fontSize}px ${fontStack(this.uiFont, f.font)}`;
     st.lineHeight = `${f.fontSize + f.leading}px`;
     st.color = f.color;
     st.whiteSpace = f.wordWrap ? "pre-wrap" : "pre";
@@ -611,7 +618,7 @@ export class DomRenderer {
         );
       }
     } else if (n instanceof UILabel && n.text) {
-      ctx.font = `${n.bold ? "bold " : ""}${n.fontSize}px ${fontStack(n.font)}`;
+      ctx.font = `${n.bold ? "bold " : ""}${n.fontSize}px ${fontStack(this.uiFont, n.font)}`;
       ctx.fillStyle = n.color;
       ctx.textBaseline = "top";
       ctx.textAlign = n.align === "center" ? "center" : n.align === "right" ? "right" : "left";
