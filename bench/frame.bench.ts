@@ -3,13 +3,13 @@
 // enemies, as a share of a 60 Hz frame; and the heap growth over 10 000 frames of play.
 import { Vector3 } from "three";
 import { Engine } from "../src/engine/Engine";
+import { bootHeadlessGame, type HeadlessGame } from "../src/headless/HeadlessGame";
 import { QVSystemEvent } from "../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../src/script/Game3D/EGameEventName";
 import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
 import { SceneManager } from "../src/script/Game3D/SceneManager";
-import { bootHeadlessGame, type HeadlessGame } from "../src/headless/HeadlessGame";
 import { AllocationMeter } from "./AllocationMeter";
 import type { BenchRow } from "./run";
 

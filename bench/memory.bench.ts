@@ -4,13 +4,13 @@
 // recording stops growing at its size limit) it must stay flat.
 import { Engine } from "../src/engine/Engine";
 import { InputRecorder } from "../src/engine/input/InputRecorder";
+import { bootHeadlessGame } from "../src/headless/HeadlessGame";
 import { QVGloable } from "../src/QVGloable";
 import { AttemptRecorder } from "../src/script/Game3D/AttemptRecorder";
 import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
 import { SceneManager } from "../src/script/Game3D/SceneManager";
-import { bootHeadlessGame } from "../src/headless/HeadlessGame";
 import type { BenchRow } from "./run";
 
 const MINUTE_FRAMES = 60 * 60;

@@ -17,11 +17,11 @@ import { NodeRuntime } from "../src/engine/core/NodeRuntime";
 import { Engine } from "../src/engine/Engine";
 import type { Collider } from "../src/engine/physics/Collider";
 import type { GroupFilter, PhysicsWorld, RayHit } from "../src/engine/physics/PhysicsWorld";
+import { bootHeadlessGame } from "../src/headless/HeadlessGame";
 import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
 import { SceneManager } from "../src/script/Game3D/SceneManager";
-import { bootHeadlessGame } from "../src/headless/HeadlessGame";
 import type { BenchRow } from "./run";
 
 const RECORDED_FRAMES = 600;
