@@ -6,11 +6,11 @@ import { Engine } from "../src/engine/Engine";
 import { bootHeadlessGame, type HeadlessGame } from "../src/headless/HeadlessGame";
 import { QVSystemEvent } from "../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../src/script/Game3D/EGameEventName";
-import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
 import { SceneManager } from "../src/script/Game3D/SceneManager";
 import { AllocationMeter } from "./AllocationMeter";
+import { BusiestRow } from "./BusiestRow";
 import type { BenchRow } from "./run";
 
 const FRAME_MS = 1000 / 60;
@@ -19,20 +19,6 @@ const HEAP_FRAMES = 10_000;
 const EXTRA_ENEMIES = 20;
 /** Goal for the bytes allocated per frame in steady play. */
 const ALLOC_GOAL = 64;
-
-/** Most enemies first, then most objects in the yard. */
-function busiestRow(): number {
-  let best = 0;
-  let score = -1;
-  LevelConfig.Sheet1.forEach((r, i) => {
-    const s = r.People.length * 1000 + r.Building.length + r.Props.length + r.tree.length;
-    if (s > score) {
-      score = s;
-      best = i;
-    }
-  });
-  return best;
-}
 
 /** Keeps a thumb on the joystick, swinging the knob round slowly so the character roams. */
 function steer(game: HeadlessGame, frame: number): void {
@@ -54,7 +40,7 @@ function gc(): void {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const row = busiestRow();
+  const row = BusiestRow.index();
   const rows: BenchRow[] = [];
   // the harness captures the console while the game runs; the figures are printed afterwards
   const lines: string[] = [];

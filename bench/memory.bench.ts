@@ -7,29 +7,16 @@ import { InputRecorder } from "../src/engine/input/InputRecorder";
 import { bootHeadlessGame } from "../src/headless/HeadlessGame";
 import { QVGloable } from "../src/QVGloable";
 import { AttemptRecorder } from "../src/script/Game3D/AttemptRecorder";
-import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
 import { SceneManager } from "../src/script/Game3D/SceneManager";
+import { BusiestRow } from "./BusiestRow";
 import type { BenchRow } from "./run";
 
 const MINUTE_FRAMES = 60 * 60;
 const MARKS = [5, 10, 20, 30];
 /** Heap growth allowed from the 10th to the 30th minute. */
 const FLAT_GOAL = 256 * 1024;
-
-function busiestRow(): number {
-  let best = 0;
-  let score = -1;
-  LevelConfig.Sheet1.forEach((r, i) => {
-    const s = r.People.length * 1000 + r.Building.length + r.Props.length + r.tree.length;
-    if (s > score) {
-      score = s;
-      best = i;
-    }
-  });
-  return best;
-}
 
 function heapAfterGc(): number {
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -40,7 +27,7 @@ function heapAfterGc(): number {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const row = busiestRow();
+  const row = BusiestRow.index();
   const game = await bootHeadlessGame({
     level: row,
     page: "HomePage.scene",

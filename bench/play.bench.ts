@@ -11,8 +11,8 @@ import type { Browser } from "playwright-core";
 import { BrowserThumb } from "../e2e/BrowserThumb";
 import { launchBrowser } from "../e2e/browser";
 import { GamePage } from "../e2e/gamePage";
-import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import { BuiltSite } from "./BuiltSite";
+import { BusiestRow } from "./BusiestRow";
 import type { BenchRow } from "./run";
 
 const THROTTLE = 4;
@@ -27,20 +27,6 @@ interface Frames {
   callbackMs: number[];
   drawMs: number[];
   intervalMs: number[];
-}
-
-/** The row with the most objects in its yard (the render bench's busiest row). */
-function busiestRow(): number {
-  let best = 0;
-  let score = -1;
-  LevelConfig.Sheet1.forEach((r, i) => {
-    const s = r.Building.length * 100 + r.Props.length + r.tree.length + r.People.length;
-    if (s > score) {
-      score = s;
-      best = i;
-    }
-  });
-  return best;
 }
 
 const quantile = (xs: number[], q: number) => {
@@ -213,7 +199,7 @@ export async function run(): Promise<BenchRow[]> {
         met: h.p99Interval <= HITCH_GOAL * h.medianInterval,
       },
     );
-    const row = busiestRow();
+    const row = BusiestRow.index();
     const p = await headroom(browser, row);
     console.log(
       `  row ${row + 1} at ${THROTTLE}x CPU throttle, ${p.frames} frames: rAF callback ${p.callback.toFixed(2)} ms mean, three's render() ${p.draw.toFixed(2)} ms, ratio ${(p.callback / p.draw).toFixed(2)} (goal <= ${HEADROOM_GOAL}); callback p95 ${p.p95.toFixed(1)} ms (goal <= ${CALLBACK_P95_GOAL_MS}); pixel ratio at the end ${p.pixelRatio}`,

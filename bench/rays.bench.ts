@@ -18,10 +18,10 @@ import { Engine } from "../src/engine/Engine";
 import type { Collider } from "../src/engine/physics/Collider";
 import type { GroupFilter, PhysicsWorld, RayHit } from "../src/engine/physics/PhysicsWorld";
 import { bootHeadlessGame } from "../src/headless/HeadlessGame";
-import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
 import { SceneManager } from "../src/script/Game3D/SceneManager";
+import { BusiestRow } from "./BusiestRow";
 import type { BenchRow } from "./run";
 
 const RECORDED_FRAMES = 600;
@@ -31,19 +31,6 @@ interface Ray {
   from: Vector3;
   to: Vector3;
   groups: GroupFilter | undefined;
-}
-
-function busiestRow(): number {
-  let best = 0;
-  let score = -1;
-  LevelConfig.Sheet1.forEach((r, i) => {
-    const s = r.People.length * 1000 + r.Building.length + r.Props.length + r.tree.length;
-    if (s > score) {
-      score = s;
-      best = i;
-    }
-  });
-  return best;
 }
 
 function passes(filter: GroupFilter | undefined, group: number): boolean {
@@ -88,7 +75,7 @@ function time(fn: () => void, rounds: number): number {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const row = busiestRow();
+  const row = BusiestRow.index();
   const game = await bootHeadlessGame({
     level: row,
     page: "HomePage.scene",

@@ -1,0 +1,18 @@
+import { LevelConfig } from "../src/script/Game3D/LevelConfig";
+
+/** The level row the benches load the game at. */
+export class BusiestRow {
+  /** Most enemies first, then most objects in the yard (0-based). */
+  static index(): number {
+    let best = 0;
+    let score = -1;
+    LevelConfig.Sheet1.forEach((r, i) => {
+      const s = r.People.length * 1000 + r.Building.length + r.Props.length + r.tree.length;
+      if (s > score) {
+        score = s;
+        best = i;
+      }
+    });
+    return best;
+  }
+}
