@@ -1,13 +1,6 @@
-/** One level's row of the funnel, as `GET /api/analytics/levels` answers it. */
-export interface LevelRow {
-  level: number;
-  attempts: number;
-  wins: number;
-  fails: number;
-  stopped: number;
-  winRate: number | null;
-  medianMs: number | null;
-}
+import type { DayRow, LevelRow } from "../../server/analytics/analyticsSql.mjs";
+
+export type { LevelRow };
 
 export interface LevelsAnswer {
   quietHours: number;
@@ -16,7 +9,7 @@ export interface LevelsAnswer {
 
 export interface PlayersAnswer {
   since: string;
-  days: { day: string; players: number }[];
+  days: DayRow[];
   totals: { players: number; events: number };
 }
 

@@ -9,24 +9,13 @@ import { analyticsRoutes } from "../../server/analytics/analyticsRoutes.mjs";
 import type { AnalyticsEvent } from "../../server/analytics/EventBatchValidator.mjs";
 import { SqliteEventStore } from "../../server/analytics/SqliteEventStore.mjs";
 import { createServer } from "../../server/GameServer.mjs";
+import { QVRandom } from "../../src/qv/Framework/QVRandom";
 import { launchChromium } from "../browser/chromium";
 
 const PLAYERS = 900;
 const DAYS = 14;
 const HOUR = 3_600_000;
 const NOW = Date.now();
-
-/** A small seeded generator, so the picture is the same every time. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** How hard a level is: slowly harder, with two walls where many players give up. */
 const winChance = (level: number) =>
@@ -62,7 +51,9 @@ function playerEvents(next: () => number): AnalyticsEvent[] {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "yardlift-dashboard-shot-"));
   const store = new SqliteEventStore({ file: join(dir, "analytics.sqlite") });
-  const next = random(20);
+  // the game's own seeded generator, so the picture is the same every time
+  QVRandom.seed(20);
+  const next = () => QVRandom.next();
   let id = 0;
   const hex = (n: number) => n.toString(16).padStart(32, "0");
   for (let p = 1; p <= PLAYERS; p++) {

@@ -1,19 +1,9 @@
+import type { AnalyticsEvent, EventBatch } from "../../../server/analytics/EventBatchValidator.mjs";
 import type { AnalyticsClient, AnalyticsClientOptions } from "./AnalyticsClient";
 
-/** One event as it goes to the server. */
-export interface ServerEvent {
-  name: string;
-  /** Milliseconds since 1970 on this device's clock. */
-  at: number;
-  params: Record<string, string | number | boolean>;
-}
-
-/** What `POST /api/events` takes: a batch id (the server stores a batch once), the player, events. */
-export interface EventBatch {
-  batch: string;
-  player: string;
-  events: ServerEvent[];
-}
+/** One event as it goes to the server; the batch format is the server's own. */
+export type ServerEvent = AnalyticsEvent;
+export type { EventBatch };
 
 /** The key/value storage the client keeps its player id and unsent batches in. */
 export interface KeptStorage {
