@@ -127,4 +127,30 @@ describe("analytics from the web page to the dashboard", () => {
       await g.close();
     }
   });
+
+  it("leaving the page before the next send hands the unsent events to the beacon", async () => {
+    const START = "UI点击_游戏首页_开始游戏";
+    const starts = async () =>
+      Number((await store.all("SELECT COUNT(*) AS n FROM analytics_events WHERE name = ?", [START]))[0]!.n);
+    const before = await starts();
+    const g = await openGame("analytics-beacon");
+    // what the page's own fetches carried (the beacon's request is not reported to the test)
+    const fetched: string[] = [];
+    g.page.on("request", (r) => {
+      if (r.url().endsWith("/api/events")) fetched.push(r.postData() ?? "");
+    });
+    try {
+      await g.waitVisible("newbtnGameStart", 30000);
+      await g.tap("newbtnGameStart");
+      await g.page.goto("about:blank");
+      const deadline = Date.now() + 15000;
+      while ((await starts()) === before && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 250));
+      expect(await starts()).toBe(before + 1);
+      expect(fetched.some((body) => body.includes(START))).toBe(false);
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
 });
