@@ -24,6 +24,34 @@ export const GameDataEventName = {
   UPDATE_DATA_LIFE_COUNT: "UPDATE_DATA_LIFE_COUNT",
 } as const;
 
+/** The payloads of the player data's announcements: each carries the new value. */
+export interface GameDataEventMap {
+  [GameDataEventName.UPDATE_DATA_LEVEL]: [level: number];
+  [GameDataEventName.UPDATE_DATA_COIN]: [coin: number];
+  [GameDataEventName.UPDATE_DATA_LIFE_COUNT]: [lives: number];
+  [GameDataEventName.UPDATE_DATA_NICKNAME]: [nickname: string];
+  [GameDataEventName.UPDATE_DATA_AVATAR]: [avatar: string];
+  [GameDataEventName.UPDATE_DATA_GENDER]: [gender: number];
+  [GameDataEventName.UPDATE_DATA_OPENID]: [openId: string];
+  [GameDataEventName.UPDATE_DATA_UNIONID]: [unionId: string];
+  [GameDataEventName.UPDATE_DATA_USERTAG]: [userTag: string];
+  [GameDataEventName.UPDATE_DATA_USERID]: [userId: string];
+  [GameDataEventName.UPDATE_DATA_TOKEN]: [token: string];
+  [GameDataEventName.UPDATE_DATA_ETAG]: [etag: string];
+  [GameDataEventName.UPDATE_DATA_EUID]: [euid: string];
+  /** Named in the set; nothing announces them. */
+  [GameDataEventName.UPDATE_DATA_STONE]: [];
+  [GameDataEventName.UPDATE_BALL_TYPE]: [];
+  [GameDataEventName.UPDATE_BALL_SKIN]: [];
+  [GameDataEventName.UPDATE_KEY_SHOW]: [];
+  [GameDataEventName.UPDATE_PLAYER_POWER]: [];
+  [GameDataEventName.UPDATE_COUNT_TIME]: [];
+}
+
+declare module "./qv/Framework/QVEventMap" {
+  interface QVEventMap extends GameDataEventMap {}
+}
+
 const START_LIVES = 3;
 
 /** Store keys of the fields kept across runs (the per-day "_playToday" has its own calls). */
@@ -176,8 +204,9 @@ export class GameDataCenter {
 
   /** Anything at or below 0 is kept as 0; no rounding. */
   static set lifeCount(v: number) {
-    GameDataCenter._lifeCount = Math.max(0, v);
-    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_LIFE_COUNT, GameDataCenter._lifeCount);
+    const lives = Math.max(0, v);
+    GameDataCenter._lifeCount = lives;
+    QVSystemEvent.emit(GameDataEventName.UPDATE_DATA_LIFE_COUNT, lives);
   }
 
   // ---- profile ------------------------------------------------------------------------------

@@ -18,6 +18,7 @@ import { InjectedNativeRuntime } from "../platform/native/InjectedNativeRuntime"
 import { Platform } from "../platform/Platform";
 import { QVGloable } from "../QVGloable";
 import { QVDevice } from "../qv/Framework/QVDevice";
+import type { QVEventMap, QVEventName } from "../qv/Framework/QVEventMap";
 import { QVRandom } from "../qv/Framework/QVRandom";
 import { QVSystemEvent } from "../qv/Framework/QVSystemEvent";
 import { StartUp } from "../StartUp";
@@ -298,7 +299,7 @@ export class HeadlessGame {
   }
 
   /** Emits on the game's event bus. */
-  emit(name: string, ...args: unknown[]): void {
+  emit<K extends QVEventName>(name: K, ...args: QVEventMap[K]): void {
     QVSystemEvent.emit(name, ...args);
   }
 

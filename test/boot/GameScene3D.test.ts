@@ -5,6 +5,7 @@ import { ParticleEmitter } from "../../src/engine/particles/ParticleEmitter";
 import { SceneGraph } from "../../src/engine/scene/SceneGraph";
 import { GameDataCenter } from "../../src/GameDataCenter";
 import { QVGloable } from "../../src/QVGloable";
+import type { QVEventName } from "../../src/qv/Framework/QVEventMap";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
@@ -26,7 +27,7 @@ afterEach(() => {
 });
 
 /** Engine times (ms after `t0`) at which each bus event fired. */
-function timesOf(name: string, t0: number): number[] {
+function timesOf(name: QVEventName, t0: number): number[] {
   const out: number[] = [];
   QVSystemEvent.on(name, () => out.push(Engine.clock.now - t0), out);
   return out;

@@ -12,6 +12,7 @@ import { Platform } from "../../src/platform/Platform";
 import { QVGloable } from "../../src/QVGloable";
 import { QVRandom } from "../../src/qv/Framework/QVRandom";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
+import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
 import { HeadlessGame } from "../harness";
 
@@ -30,7 +31,7 @@ describe("game code set-up", () => {
   it("runs its steps in the start-up order, each service ready before the next one needs it", () => {
     const native = new FakeNativeRuntime("android");
     native.install();
-    QVSystemEvent.on("stale", () => {}, null);
+    QVSystemEvent.on(EGameEventName.UPDATA_TARGE, () => {}, null);
     QVGloable.isGameOver = true;
     GameScene3D.scene3DRoot = {} as never;
     Engine.stage.multiTouchEnabled = true;
@@ -41,7 +42,8 @@ describe("game code set-up", () => {
       until: "3D root",
       onStep: (step) => {
         steps.push(step);
-        if (step === "multi-touch off") seen.busEmptied = !QVSystemEvent.events.has("stale");
+        if (step === "multi-touch off")
+          seen.busEmptied = !QVSystemEvent.events.has(EGameEventName.UPDATA_TARGE);
         if (step === "ad wrappers") seen.appInitBeforeAds = native.callsOf("AppInit").length;
         if (step === "random generator") seen.randomBefore = QVRandom.installed;
         if (step === "map builder statics") {

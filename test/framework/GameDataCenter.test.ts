@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GameDataCenter } from "../../src/GameDataCenter";
+import type { QVEventName } from "../../src/qv/Framework/QVEventMap";
 import { QVStore } from "../../src/qv/Framework/QVStore";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { freshStore, restoreStore, type StoreWorld } from "./storeFixture";
 
 let heard: [string, unknown][];
-function listen(...names: string[]): void {
-  for (const n of names) QVSystemEvent.on(n, (v: unknown) => heard.push([n, v]), null);
+function listen(...names: QVEventName[]): void {
+  for (const n of names) QVSystemEvent.on(n, (...[v]: unknown[]) => heard.push([n, v]), null);
 }
 
 let w: StoreWorld;

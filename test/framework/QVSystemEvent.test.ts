@@ -1,9 +1,12 @@
-import { Object3D } from "three";
+import { Object3D, Vector3 } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
 import { QVBehavior } from "../../src/qv/Framework/QVBehavior";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
+import { EGameEventName, PlainEventName } from "../../src/script/Game3D/EGameEventName";
+
+const { CREATE_PLAYER_BUILD, GAME_READY, LOAD_SCENE3D_ENDED, REDUCE_LIFE } = EGameEventName;
 
 beforeEach(() => {
   QVSystemEvent.reset();
@@ -12,21 +15,23 @@ beforeEach(() => {
 
 describe("QVSystemEvent", () => {
   it("does nothing when nobody listens", () => {
-    expect(() => QVSystemEvent.emit("NOBODY", 1, 2, 3)).not.toThrow();
+    expect(() => QVSystemEvent.emit(CREATE_PLAYER_BUILD, 1, new Vector3(), 2)).not.toThrow();
   });
 
   it("calls each listener with its target as this and the emitted arguments", () => {
     const seen: unknown[] = [];
     const target = { id: "t" };
+    const anchor = new Vector3(1, 0, 2);
     QVSystemEvent.on(
-      "E",
-      function (this: { id: string }, a: number, b: string, c: boolean) {
-        seen.push([this.id, a, b, c]);
+      CREATE_PLAYER_BUILD,
+      function (this: { id: string }, type: number, at: Vector3, missing: number) {
+        seen.push([this.id, type, at, missing]);
       },
       target,
     );
-    QVSystemEvent.emit("E", 1, "x", true);
-    expect(seen).toEqual([["t", 1, "x", true]]);
+    QVSystemEvent.emit(CREATE_PLAYER_BUILD, 3, anchor, 2);
+    expect(seen).toEqual([["t", 3, anchor, 2]]);
+    expect((seen[0] as unknown[])[2]).toBe(anchor);
   });
 
   it("tells listeners apart by target: off with one target leaves the other", () => {
@@ -36,28 +41,28 @@ describe("QVSystemEvent", () => {
     }
     const a = { id: "a" };
     const b = { id: "b" };
-    QVSystemEvent.on("E", cb, a);
-    QVSystemEvent.on("E", cb, b);
-    QVSystemEvent.off("E", cb, a);
-    QVSystemEvent.off("E", () => {}, b); // absent: no effect
-    QVSystemEvent.off("OTHER", cb, b);
-    QVSystemEvent.emit("E");
+    QVSystemEvent.on(GAME_READY, cb, a);
+    QVSystemEvent.on(GAME_READY, cb, b);
+    QVSystemEvent.off(GAME_READY, cb, a);
+    QVSystemEvent.off(GAME_READY, () => {}, b); // absent: no effect
+    QVSystemEvent.off(REDUCE_LIFE, cb, b);
+    QVSystemEvent.emit(GAME_READY);
     expect(calls).toEqual(["b"]);
   });
 
   it("runs a one-shot listener once, after the event it emits has been delivered", () => {
     const log: string[] = [];
-    QVSystemEvent.on("NEXT", () => log.push("next"), null);
+    QVSystemEvent.on(GAME_READY, () => log.push("next"), null);
     const once = () => {
-      QVSystemEvent.emit("NEXT");
+      QVSystemEvent.emit(GAME_READY);
       log.push("off");
-      QVSystemEvent.off("GO", once, QVSystemEvent);
+      QVSystemEvent.off(LOAD_SCENE3D_ENDED, once, QVSystemEvent);
     };
-    QVSystemEvent.on("GO", once, QVSystemEvent);
-    QVSystemEvent.emit("GO");
-    QVSystemEvent.emit("GO");
+    QVSystemEvent.on(LOAD_SCENE3D_ENDED, once, QVSystemEvent);
+    QVSystemEvent.emit(LOAD_SCENE3D_ENDED);
+    QVSystemEvent.emit(LOAD_SCENE3D_ENDED);
     expect(log).toEqual(["next", "off"]);
-    expect(QVSystemEvent.listenerCount("GO")).toBe(0);
+    expect(QVSystemEvent.listenerCount(LOAD_SCENE3D_ENDED)).toBe(0);
   });
 
   // Removal during a delivery: who removes whom, and which of the five still runs.
@@ -73,13 +78,13 @@ describe("QVSystemEvent", () => {
       const calls: number[] = [];
       const fns = [0, 1, 2, 3, 4].map((i) => () => {
         calls.push(i);
-        if (i === remover) for (const r of removes) QVSystemEvent.off("E", fns[r]!, null);
+        if (i === remover) for (const r of removes) QVSystemEvent.off(GAME_READY, fns[r]!, null);
       });
-      for (const f of fns) QVSystemEvent.on("E", f, null);
-      QVSystemEvent.emit("E");
+      for (const f of fns) QVSystemEvent.on(GAME_READY, f, null);
+      QVSystemEvent.emit(GAME_READY);
       expect(calls).toEqual(ran);
       calls.length = 0;
-      QVSystemEvent.emit("E");
+      QVSystemEvent.emit(GAME_READY);
       expect(calls).toEqual([0, 1, 2, 3, 4].filter((i) => !removes.includes(i)));
     },
   );
@@ -88,15 +93,32 @@ describe("QVSystemEvent", () => {
     let depth = 0;
     const calls: number[] = [];
     QVSystemEvent.on(
-      "E",
+      GAME_READY,
       () => {
         calls.push(depth);
-        if (depth++ < 2) QVSystemEvent.emit("E");
+        if (depth++ < 2) QVSystemEvent.emit(GAME_READY);
       },
       null,
     );
-    QVSystemEvent.emit("E");
+    QVSystemEvent.emit(GAME_READY);
     expect(calls).toEqual([0, 1, 2]);
+  });
+
+  it("refuses unknown names, wrong payloads and listeners of another payload at compile time", () => {
+    const heard: unknown[] = [];
+    // @ts-expect-error: no such event
+    QVSystemEvent.emit("NOBODY");
+    // @ts-expect-error: GAME_ENDED carries whether the attempt was won
+    QVSystemEvent.emit(EGameEventName.GAME_ENDED, "yes");
+    // @ts-expect-error: GAME_ENDED's payload is not optional
+    QVSystemEvent.emit(EGameEventName.GAME_ENDED);
+    // @ts-expect-error: GAME_READY carries nothing
+    QVSystemEvent.emit(GAME_READY, 1);
+    // @ts-expect-error: a tip is a number
+    QVSystemEvent.on(PlainEventName.show_tips, (tip: string) => heard.push(tip), null);
+    QVSystemEvent.on(PlainEventName.show_tips, (tip: number) => heard.push(tip), null);
+    QVSystemEvent.emit(PlainEventName.show_tips, 2);
+    expect(heard).toEqual([2, 2]);
   });
 });
 
@@ -108,7 +130,7 @@ class Probe extends QVBehavior {
   }
   override onAddEvents(): void {
     this.log.push("addEvents");
-    this.registerEvent("PING", this.onPing, this);
+    this.registerEvent(PlainEventName.show_tips, this.onPing, this);
   }
   override onEnabled(): void {
     this.log.push("enabled");
@@ -125,7 +147,7 @@ class Probe extends QVBehavior {
   override onDestroyed(): void {
     this.log.push("destroyed");
   }
-  onPing(v: unknown): void {
+  onPing(v: number): void {
     this.hits.push(v);
   }
   tick(): void {
@@ -147,7 +169,7 @@ describe("QVBehavior", () => {
     const { node } = live();
     const p = NodeRuntime.addComponent(node, Probe);
     expect(p.log).toEqual(["loaded:n", "addEvents", "enabled"]);
-    QVSystemEvent.emit("PING", 7);
+    QVSystemEvent.emit(PlainEventName.show_tips, 7);
     expect(p.hits).toEqual([7]);
     Engine.clock.step(1);
     expect(p.log.at(-1)).toBe("started");
@@ -158,11 +180,11 @@ describe("QVBehavior", () => {
     const p = NodeRuntime.addComponent(node, Probe);
     NodeRuntime.setActive(node, false);
     expect(p.log.slice(-2)).toEqual(["removeEvents", "disabled"]);
-    QVSystemEvent.emit("PING", 1);
+    QVSystemEvent.emit(PlainEventName.show_tips, 1);
     expect(p.hits).toEqual([]);
-    expect(QVSystemEvent.listenerCount("PING")).toBe(0);
+    expect(QVSystemEvent.listenerCount(PlainEventName.show_tips)).toBe(0);
     NodeRuntime.setActive(node, true);
-    QVSystemEvent.emit("PING", 2);
+    QVSystemEvent.emit(PlainEventName.show_tips, 2);
     expect(p.hits).toEqual([2]);
   });
 
@@ -208,7 +230,7 @@ describe("QVBehavior", () => {
     const p = NodeRuntime.addComponent(node, Probe);
     p.scheduleOnce(p.tick, 1);
     p.destroy();
-    QVSystemEvent.emit("PING", 3);
+    QVSystemEvent.emit(PlainEventName.show_tips, 3);
     Engine.clock.advance(2000);
     expect(p.hits).toEqual([]);
     expect(p.log.filter((l) => l === "destroyed")).toHaveLength(1);
@@ -228,7 +250,7 @@ describe("QVBehavior", () => {
     const g = NodeRuntime.addComponent(node, Greedy);
     g.scheduleOnce(g.tick, 0.2);
     NodeRuntime.destroy(node);
-    QVSystemEvent.emit("PING", 4);
+    QVSystemEvent.emit(PlainEventName.show_tips, 4);
     Engine.clock.advance(500);
     expect(g.hits).toEqual([]);
     expect(g.log).not.toContain("tick:true");

@@ -100,7 +100,8 @@ describe("loading page", () => {
 
   it("closes itself 1 s after GAME_INIT_END when nothing else did", async () => {
     await openLoading();
-    QVSystemEvent.emit(EGameEventName.GAME_INIT_END, null);
+    // the page only hears the event; it never reads the scene it carries
+    QVSystemEvent.emit(EGameEventName.GAME_INIT_END, {} as GameScene3D);
     Engine.clock.advance(900);
     expect(Engine.ui.isOpen("LoadPage.scene")).toBe(true);
     Engine.clock.advance(200);

@@ -1,6 +1,7 @@
 import { BufferGeometry, Material, type Object3D, type Scene } from "three";
 import { VertexMesh } from "../../src/engine/mesh/VertexMesh";
 import { QVGloable } from "../../src/QVGloable";
+import type { QVEventName } from "../../src/qv/Framework/QVEventMap";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { MapManager } from "../../src/script/Game3D/MapManager";
 import { SceneManager } from "../../src/script/Game3D/SceneManager";
@@ -65,8 +66,8 @@ export async function buildWorld(
 }
 
 /** Records every event of the given names, in order, with its arguments. */
-export function recordEvents(names: readonly string[]): { name: string; args: unknown[] }[] {
-  const log: { name: string; args: unknown[] }[] = [];
+export function recordEvents(names: readonly QVEventName[]): { name: QVEventName; args: unknown[] }[] {
+  const log: { name: QVEventName; args: unknown[] }[] = [];
   const target = {};
   for (const name of names) {
     QVSystemEvent.on(name, (...args: unknown[]) => log.push({ name, args }), target);

@@ -1,10 +1,11 @@
 import type { EngineNode } from "../../engine/core/EngineNode";
 import { Script } from "../../engine/core/Script";
 import { Engine } from "../../engine/Engine";
+import type { QVEventName, QVListener } from "./QVEventMap";
 import { type QVEventCallback, QVSystemEvent } from "./QVSystemEvent";
 
 interface Registered {
-  name: string;
+  name: QVEventName;
   callback: QVEventCallback;
   target: unknown;
 }
@@ -91,7 +92,7 @@ export class QVBehavior<TOwner extends EngineNode = EngineNode> extends Script<T
   }
 
   /** Subscribes like `QVSystemEvent.on`; the base removes it on disable and destroy. */
-  registerEvent(name: string, callback: QVEventCallback, target: unknown): void {
+  registerEvent<K extends QVEventName>(name: K, callback: QVListener<K>, target: unknown): void {
     QVSystemEvent.onWhile(name, callback, target, () => !this.destroyed);
     this.registered.push({ name, callback, target });
   }

@@ -1,4 +1,6 @@
-/** A bus callback; it runs with its listener's target as `this`. */
+import type { QVEventMap, QVEventName, QVListener } from "./QVEventMap";
+
+/** A bus callback as stored; it runs with its listener's target as `this`. */
 // biome-ignore lint/suspicious/noExplicitAny: listeners take whatever payload their event carries
 export type QVEventCallback = (...args: any[]) => void;
 
@@ -17,27 +19,35 @@ interface Listener {
  * delivered. Each delivery walks the list as it stood when `emit` began, skipping listeners taken
  * off since, so nobody still registered is skipped or called twice; listeners added during a
  * delivery first hear the next `emit`.
+ *
+ * Names and payloads are checked at compile time against `QVEventMap`: `emit` takes exactly the
+ * event's payload tuple, and a listener must accept it.
  */
 export class QVSystemEvent {
   /** Listeners by event name, in registration order. Lists are replaced, never edited in place. */
-  static events: Map<string, Listener[]> = new Map();
+  static events: Map<QVEventName, Listener[]> = new Map();
 
   /** Empties the listener table (done once at start-up, and between tests). */
   static reset(): void {
     QVSystemEvent.events = new Map();
   }
 
-  static on(name: string, callback: QVEventCallback, target: unknown): void {
+  static on<K extends QVEventName>(name: K, callback: QVListener<K>, target: unknown): void {
     QVSystemEvent.add(name, callback, target, null);
   }
 
   /** `on` with a gate: the listener is silent while `alive()` is false. Used by `QVBehavior`. */
-  static onWhile(name: string, callback: QVEventCallback, target: unknown, alive: () => boolean): void {
+  static onWhile<K extends QVEventName>(
+    name: K,
+    callback: QVListener<K>,
+    target: unknown,
+    alive: () => boolean,
+  ): void {
     QVSystemEvent.add(name, callback, target, alive);
   }
 
   /** Removes the listener with this name, callback and target; absent listeners are ignored. */
-  static off(name: string, callback: QVEventCallback, target: unknown): void {
+  static off<K extends QVEventName>(name: K, callback: QVListener<K>, target: unknown): void {
     const list = QVSystemEvent.events.get(name);
     if (!list) return;
     const i = list.findIndex((l) => l.callback === callback && l.target === target);
@@ -49,7 +59,7 @@ export class QVSystemEvent {
   }
 
   /** Calls every listener of `name` now, each with the given arguments. */
-  static emit(name: string, ...args: unknown[]): void {
+  static emit<K extends QVEventName>(name: K, ...args: QVEventMap[K]): void {
     const list = QVSystemEvent.events.get(name);
     if (!list) return;
     for (const l of list) {
@@ -60,18 +70,18 @@ export class QVSystemEvent {
   }
 
   /** Whether (name, callback, target) is registered. */
-  static has(name: string, callback: QVEventCallback, target: unknown): boolean {
+  static has<K extends QVEventName>(name: K, callback: QVListener<K>, target: unknown): boolean {
     const list = QVSystemEvent.events.get(name);
     return !!list && list.some((l) => l.callback === callback && l.target === target);
   }
 
   /** Number of listeners of `name`; for leak checks. */
-  static listenerCount(name: string): number {
+  static listenerCount(name: QVEventName): number {
     return QVSystemEvent.events.get(name)?.length ?? 0;
   }
 
   private static add(
-    name: string,
+    name: QVEventName,
     callback: QVEventCallback,
     target: unknown,
     alive: (() => boolean) | null,

@@ -1,18 +1,10 @@
+import type { Vector3 } from "three";
+import type { QVEventMap } from "../../qv/Framework/QVEventMap";
+import type { GameScene3D } from "./GameScene3D";
+
 /**
- * Event names on the bus, each equal to its own text. Payloads:
- * - ON_MOUSE_UP: none (joystick release, not while game over or stunned)
- * - CREATE_ENEMY_BUILD: house type (1-based), anchor position (Vector3)
- * - CREATE_PLAYER_BUILD: house type (1-based), anchor position (Vector3), missing walls
- * - GAME_READY: none (an attempt starts)
- * - GAME_ENDED: true on victory, false on failure
- * - GAME_INIT_END: the GameScene3D component (90 frames after the first set-up)
- * - LOAD_SCENE3D_ENDED: none (1000 ms after each rebuild)
- * - REDUCE_LIFE: none (an enemy's strike reached the player)
- * - UPDATA_TARGE: none (a goal counter changed)
- * - SHOW_WARN: none (a strike cost a life)
- * - GET_ENEMY_DATA: the route as a list of Vector3 waypoints
- * - GAME_VICTORY: none (right after GAME_ENDED with true)
- * The last ten names are part of the set but nothing emits or listens for them.
+ * Event names on the bus, each equal to its own text; `GameEventMap` below gives each its
+ * payload. The last ten names are part of the set but nothing emits or listens for them.
  */
 export const EGameEventName = {
   ON_MOUSE_UP: "ON_MOUSE_UP",
@@ -42,13 +34,8 @@ export const EGameEventName = {
 export type EGameEventName = (typeof EGameEventName)[keyof typeof EGameEventName];
 
 /**
- * Plain event names used on the bus beside EGameEventName. Payloads:
- * - LOAD: none (end of each level rebuild)
- * - LOAD_JOYSTICK_OVER: none (the joystick page has loaded)
- * - showRoute: tutorial route number 1..4
- * - show_tips: tip number 1..4
- * - hide_tips, hide_arrowIconTips: none
- * - onSystemInfo: none (the native host reported its system information)
+ * Plain event names used on the bus beside EGameEventName; `GameEventMap` below gives each its
+ * payload ("onSystemInfo" is the framework's own, declared with `QVEventMap`).
  */
 export const PlainEventName = {
   LOAD: "LOAD",
@@ -61,3 +48,54 @@ export const PlainEventName = {
 } as const;
 
 export type PlainEventName = (typeof PlainEventName)[keyof typeof PlainEventName];
+
+/** The payload of every game event and plain event, by name. */
+export interface GameEventMap {
+  /** The joystick was released (not while game over or stunned). */
+  ON_MOUSE_UP: [];
+  CREATE_ENEMY_BUILD: [houseType: number, anchor: Vector3];
+  CREATE_PLAYER_BUILD: [houseType: number, anchor: Vector3, missingWalls: number];
+  /** An attempt starts. */
+  GAME_READY: [];
+  GAME_ENDED: [won: boolean];
+  /** 90 frames after the first set-up. */
+  GAME_INIT_END: [scene: GameScene3D];
+  /** 1000 ms after each rebuild. */
+  LOAD_SCENE3D_ENDED: [];
+  /** An enemy's strike reached the player. */
+  REDUCE_LIFE: [];
+  /** A goal counter changed. */
+  UPDATA_TARGE: [];
+  /** A strike cost a life. */
+  SHOW_WARN: [];
+  /** An enemy's route. */
+  GET_ENEMY_DATA: [waypoints: Vector3[]];
+  /** Right after GAME_ENDED with true. */
+  GAME_VICTORY: [];
+  GAME_STARTED: [];
+  TURN_CAMERA: [];
+  UPDATE_RANK: [];
+  WAITING_GAMEEND: [];
+  EFFECT_CREATE: [];
+  BOOM_ENEMY: [];
+  SHOW_BOMG: [];
+  OPEN_GAME3D: [];
+  CLOSE_BANNER: [];
+  GAME_FAIL: [];
+  /** The end of each level rebuild. */
+  LOAD: [];
+  /** The joystick page has loaded. */
+  LOAD_JOYSTICK_OVER: [];
+  showRoute: [route: number];
+  show_tips: [tip: number];
+  hide_tips: [];
+  hide_arrowIconTips: [];
+}
+
+declare module "../../qv/Framework/QVEventMap" {
+  interface QVEventMap extends GameEventMap {}
+}
+
+/** Every name of both sets has its payload above (a missing one fails to compile here). */
+const _everyNameMapped: Record<Exclude<EGameEventName | PlainEventName, keyof QVEventMap>, never> = {};
+void _everyNameMapped;

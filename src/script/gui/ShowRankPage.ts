@@ -17,6 +17,13 @@ import { GameScene3D } from "../Game3D/GameScene3D";
 /** The badge event: payload 1 shows the ace badge, anything else the king badge. */
 export const GAME_PASS = "GAME_PASS";
 
+declare module "../../qv/Framework/QVEventMap" {
+  interface QVEventMap {
+    /** A level was passed: the rank page shows its badges (the payload is the badge kind). */
+    [GAME_PASS]: [kind?: unknown];
+  }
+}
+
 /** The friend-rank view's row pitch and first row top in shared-canvas pixels (750 wide). */
 const RANK_ROW = { height: 100, top: 20, canvasWidth: 750 } as const;
 /** Rows the list shows whole between the level number and the button. */

@@ -1,8 +1,12 @@
 import { Engine } from "../../../../engine/Engine";
 import { QVGloable } from "../../../../QVGloable";
 import { type ClassAddress, type ClassKey, JSBridge } from "../../JSBridge";
-import { type QVEventCallback, QVSystemEvent } from "../../QVSystemEvent";
+import { QVSystemEvent } from "../../QVSystemEvent";
+import type { TZAdEventName } from "./TZAdEventName";
 import type { TZAdInfo, TZResultHandler } from "./TZAdInfo";
+
+/** A name the ad wrappers listen on. */
+type TZAdEvent = (typeof TZAdEventName)[keyof typeof TZAdEventName];
 
 /**
  * The static side of one ad wrapper class, as the shared steps read and write it. Each wrapper
@@ -144,7 +148,7 @@ export class TZAdSupport {
     self: TZPlacement,
     ids: TZUnitIds,
     missing: string,
-    bus: readonly (readonly [event: string, operation: QVEventCallback])[],
+    bus: readonly (readonly [event: TZAdEvent, operation: (tag?: string) => void])[],
   ): void {
     if (self.adUnitId) return;
     if (!JSBridge.isNativeApplication) return;
