@@ -38,6 +38,8 @@ export interface Point {
 export class UINode implements EngineNode {
   /** Bumped on every change of any node; the renderer skips frames where it did not move. */
   static revision = 0;
+  /** Bumped by every change of any node's children (added, removed, reordered). */
+  static treeStamp = 0;
   private static nextId = 1;
 
   /** Unique per node, for renderers' bookkeeping. */
@@ -51,6 +53,8 @@ export class UINode implements EngineNode {
   revision = 0;
   /** Bumped with `revision` when the look changed, not for a change of place, scale, turn, opacity or visibility. */
   contentRevision = 0;
+  /** The global revision of the last change in this node's subtree (itself included). */
+  subtreeStamp = 0;
   /** Changes when children are added, removed or reordered. */
   treeRevision = 0;
   destroyed = false;
@@ -93,20 +97,23 @@ export class UINode implements EngineNode {
   /** Marks this node as changed for the renderer (its look: the renderer rebuilds its content). */
   markDirty(): void {
     this.contentRevision++;
-    this.revision++;
-    UINode.revision++;
+    this.markMoved();
   }
 
   /** Marks a change of place, scale, turn, opacity or visibility only: the content stays as drawn. */
   private markMoved(): void {
     this.revision++;
     UINode.revision++;
+    // the renderer skips subtrees whose stamp it has already seen
+    const stamp = UINode.revision;
+    for (let n: UINode | null = this; n && n.subtreeStamp !== stamp; n = n.parent) n.subtreeStamp = stamp;
   }
 
   private markTree(): void {
     this.sortedCache = null;
     this.treeRevision++;
     UINode.revision++;
+    UINode.treeStamp++;
   }
 
   // ---- transform ------------------------------------------------------------------------------

@@ -116,6 +116,27 @@ describe("DOM renderer", () => {
     ).toContain("other.png");
   });
 
+  it("visits only the changed subtrees while no node comes or goes, and sweeps removed ones", () => {
+    const r = new DomRenderer(frame, Engine.stage);
+    const left = Engine.stage.addChild(new UILabel("left"));
+    const right = Engine.stage.addChild(new UILabel("right"));
+    const deep = right.addChild(new UILabel("deep"));
+    r.render();
+    const leftEl = r.elementOf(left)!;
+    leftEl.style.transform = "none"; // stands for a box written long ago; a visit would rewrite it
+    deep.x = 30;
+    r.render();
+    expect(r.elementOf(deep)!.style.transform).toBe("translate(30px, 0px)");
+    expect(leftEl.style.transform).toBe("none");
+    left.x = 5;
+    r.render();
+    expect(leftEl.style.transform).toBe("translate(5px, 0px)");
+    deep.removeSelf();
+    r.render();
+    expect(r.elementOf(deep)).toBeNull();
+    expect(frame.textContent).not.toContain("deep");
+  });
+
   it("hides invisible nodes and shows the pressed button smaller", () => {
     const r = new DomRenderer(frame, Engine.stage);
     const btn = Engine.stage.addChild(new UIButton().size(100, 40));

@@ -40,6 +40,8 @@ interface Entry {
   /** Drawn content (picture, text, canvas); always the element's first child. */
   content: HTMLElement | null;
   revision: number;
+  /** The node's subtree stamp last visited. */
+  subtreeStamp: number;
   /** The node's content revision last drawn. */
   contentRevision: number;
   /** Style values last written, so a tween step writes only what it changed. */
@@ -72,6 +74,9 @@ export class DomRenderer {
   readonly layer: HTMLDivElement;
   private readonly entries = new Map<number, Entry>();
   private lastRevision = -1;
+  /** `UINode.treeStamp` at the last full pass; while it stands, unchanged subtrees are skipped. */
+  private lastTreeStamp = -1;
+  private fullPass = true;
   private lastWidth = -1;
   private lastHeight = -1;
   private lastScale = -1;
@@ -151,17 +156,23 @@ export class DomRenderer {
         e.subtreeKey = e.subtreeKey ? "stale" : "";
       }
       this.lastRevision = -1;
+      this.lastTreeStamp = -1;
     }
     if (UINode.revision === this.lastRevision) return;
     this.lastRevision = UINode.revision;
+    // no node came, went or moved among its siblings: only the changed subtrees need a visit,
+    // and no element can have lost its node
+    this.fullPass = UINode.treeStamp !== this.lastTreeStamp;
+    this.lastTreeStamp = UINode.treeStamp;
     this.pass++;
     this.syncChildren(s, this.layer);
-    for (const [id, e] of this.entries) {
+    if (!this.fullPass) return;
+    this.entries.forEach((e, id) => {
       if (e.seen !== this.pass) {
         e.el.remove();
         this.entries.delete(id);
       }
-    }
+    });
   }
 
   dispose(): void {
@@ -195,6 +206,7 @@ export class DomRenderer {
         if (!faces.length) return;
         for (const e of this.entries.values()) if (e.subtreeKey) e.subtreeKey = "stale";
         this.lastRevision = -1;
+        this.lastTreeStamp = -1;
         this.render();
       },
       () => {}, // the system fonts stand in
@@ -220,6 +232,7 @@ export class DomRenderer {
 
   private sync(node: UINode): Entry {
     let e = this.entries.get(node.id);
+    if (e && !this.fullPass && e.subtreeStamp === node.subtreeStamp) return e;
     if (!e) {
       const el = this.frame.ownerDocument.createElement("div");
       el.dataset.name = node.name;
@@ -238,6 +251,7 @@ export class DomRenderer {
         el,
         content,
         revision: -1,
+        subtreeStamp: -1,
         contentRevision: -1,
         transform: "",
         opacity: "",
@@ -249,6 +263,7 @@ export class DomRenderer {
       this.entries.set(node.id, e);
     }
     e.seen = this.pass;
+    e.subtreeStamp = node.subtreeStamp;
     if (e.revision !== node.revision) {
       e.revision = node.revision;
       this.updateBox(e);
