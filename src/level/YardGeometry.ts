@@ -1,20 +1,4 @@
-/** One wall panel of a house shape row (6 numbers: code, dx, dy, dz, pillar A, pillar B). */
-export interface Panel {
-  readonly index: number;
-  readonly code: number;
-  readonly dx: number;
-  readonly dy: number;
-  readonly dz: number;
-  readonly a: number;
-  readonly b: number;
-}
-
-/** A point group (3 numbers: dx, dy, dz) of a pillar or floor-tile row. */
-export interface Point {
-  readonly dx: number;
-  readonly dy: number;
-  readonly dz: number;
-}
+import { HouseTables, type Panel } from "../script/Game3D/HouseTables";
 
 /** A position on the yard's ground plane (world x and z). */
 export interface GroundPos {
@@ -27,8 +11,8 @@ export interface GroundPos {
  * row, columns running toward -x and rows toward -z; house shapes as offsets from a cell corner.
  */
 export class YardGeometry {
-  static readonly CELL = 3.2;
-  static readonly COLUMNS = 7;
+  static readonly CELL = HouseTables.CELL;
+  static readonly COLUMNS = HouseTables.COLUMNS;
   static readonly ROWS = 15;
   static readonly CELLS = YardGeometry.COLUMNS * YardGeometry.ROWS;
 
@@ -44,10 +28,8 @@ export class YardGeometry {
 
   /** World position of a cell plus an offset: 0 gives the corner houses stand on, 1.6 the centre. */
   static cellPos(cell: number, offset: number): GroundPos {
-    const { column, row } = YardGeometry.columnRow(cell);
-    const a = column * YardGeometry.CELL + offset;
-    const b = -row * YardGeometry.CELL - offset;
-    return { x: -a, z: b };
+    const { x, z } = HouseTables.cellToWorld(cell, offset);
+    return { x, z };
   }
 
   static cellCorner(cell: number): GroundPos {
@@ -71,7 +53,7 @@ export class YardGeometry {
   static floorSquares(tileRow: readonly number[], cell: number): { column: number; row: number }[] {
     const { column, row } = YardGeometry.columnRow(cell);
     const step = YardGeometry.CELL;
-    return YardGeometry.points(tileRow).map((t) => ({
+    return HouseTables.points(tileRow).map((t) => ({
       column: column + Math.round(-t.dx / step),
       row: row + Math.round((-t.dz - step / 2) / step),
     }));
@@ -82,45 +64,10 @@ export class YardGeometry {
     return column >= 0 && column < YardGeometry.COLUMNS && row >= 0 && row < YardGeometry.ROWS;
   }
 
-  static panels(row: readonly number[]): Panel[] {
-    const out: Panel[] = [];
-    for (let i = 0; i + 6 <= row.length; i += 6) {
-      const [code, dx, dy, dz, a, b] = row.slice(i, i + 6) as [
-        number,
-        number,
-        number,
-        number,
-        number,
-        number,
-      ];
-      out.push({ index: i / 6, code, dx, dy, dz, a, b });
-    }
-    return out;
-  }
-
-  static points(row: readonly number[]): Point[] {
-    const out: Point[] = [];
-    for (let i = 0; i + 3 <= row.length; i += 3) {
-      const [dx, dy, dz] = row.slice(i, i + 3) as [number, number, number];
-      out.push({ dx, dy, dz });
-    }
-    return out;
-  }
-
-  /** Units digit of a panel code: 0 runs along X (front/back edge of a cell), 1 along Z. */
-  static runsAlongX(code: number): boolean {
-    return code % 10 === 0;
-  }
-
-  /** Tens digit 1: a door panel. */
-  static isDoor(code: number): boolean {
-    return Math.floor(code / 10) === 1;
-  }
-
   /** The two ends of a panel, in house offsets. */
   static panelEnds(p: Panel): [GroundPos, GroundPos] {
     const h = YardGeometry.CELL / 2;
-    return YardGeometry.runsAlongX(p.code)
+    return HouseTables.runsAlongX(p.code)
       ? [
           { x: p.dx + h, z: p.dz },
           { x: p.dx - h, z: p.dz },

@@ -1,6 +1,7 @@
+import { HouseTables, type Panel } from "../script/Game3D/HouseTables";
 import type { LevelRow } from "../script/Game3D/LevelConfig";
 import { SCENERY_TEMPLATES, TARGET_NAMES } from "../script/Game3D/MapManager";
-import { type Panel, YardGeometry } from "./YardGeometry";
+import { YardGeometry } from "./YardGeometry";
 
 /** The six house shape tables, as `HouseTables` exports them. */
 export interface HouseTableSet {
@@ -295,9 +296,9 @@ function checkHouseTables(t: HouseTableSet, out: Problem[]): void {
       if (pillarRow.length % 3 !== 0)
         error(`${pillarName}`, `${pillarRow.length} numbers, not whole groups of 3`);
       if (tileRow.length % 3 !== 0) error(`${tileName}`, `${tileRow.length} numbers, not whole groups of 3`);
-      const pillarPoints = YardGeometry.points(pillarRow);
+      const pillarPoints = HouseTables.points(pillarRow);
       const uses = new Array<number>(pillarPoints.length).fill(0);
-      for (const p of YardGeometry.panels(row)) checkPanel(p, pillarPoints, uses, error, warn);
+      for (const p of HouseTables.panels(row)) checkPanel(p, pillarPoints, uses, error, warn);
       uses.forEach((n, k) => {
         if (n === 0) warn(`${pillarName}[${k}]`, "pillar named by no panel: it always shows");
         else if (n === 1)
@@ -310,7 +311,7 @@ function checkHouseTables(t: HouseTableSet, out: Problem[]): void {
         if (!YardGeometry.onHalfLine(p.dx) || !YardGeometry.onCellLine(p.dz) || p.dy !== 0)
           error(`${pillarName}[${k}]`, `pillar (${p.dx}, ${p.dy}, ${p.dz}) is not on a cell corner at y 0`);
       });
-      YardGeometry.points(tileRow).forEach((p, k) => {
+      HouseTables.points(tileRow).forEach((p, k) => {
         if (!YardGeometry.onCellLine(p.dx) || !YardGeometry.onHalfLine(p.dz) || p.dy !== 0)
           error(`${tileName}[${k}]`, `floor tile (${p.dx}, ${p.dy}, ${p.dz}) is not on a cell centre at y 0`);
       });
@@ -330,13 +331,13 @@ function checkPanel(
     error(f, `code ${p.code} names no panel template (10, 11, 20, 21, 30, 31)`);
     return;
   }
-  const onLines = YardGeometry.runsAlongX(p.code)
+  const onLines = HouseTables.runsAlongX(p.code)
     ? YardGeometry.onCellLine(p.dx) && YardGeometry.onCellLine(p.dz)
     : YardGeometry.onHalfLine(p.dx) && YardGeometry.onHalfLine(p.dz);
   if (!onLines || p.dy !== 0)
     error(
       f,
-      `code ${p.code} at (${p.dx}, ${p.dy}, ${p.dz}) is off the grid lines (runs along ${YardGeometry.runsAlongX(p.code) ? "X: centre x, edge z" : "Z: edge x, centre z"})`,
+      `code ${p.code} at (${p.dx}, ${p.dy}, ${p.dz}) is off the grid lines (runs along ${HouseTables.runsAlongX(p.code) ? "X: centre x, edge z" : "Z: edge x, centre z"})`,
     );
   const ends = YardGeometry.panelEnds(p);
   for (const [end, idx] of [

@@ -2,38 +2,21 @@ import { describe, expect, it } from "vitest";
 import {
   DIBAN_DATA,
   HOME_DATA,
+  HouseTables,
   P_DIBAN_DATA,
   P_HOME_DATA,
   P_ZHUZI_DATA,
+  type Panel,
   ZHUZI_DATA,
 } from "../../src/script/Game3D/HouseTables";
 
-interface Panel {
-  code: number;
-  dx: number;
-  dy: number;
-  dz: number;
-  a: number;
-  b: number;
-}
-
-const panels = (row: readonly number[]): Panel[] => {
-  const out: Panel[] = [];
-  for (let i = 0; i < row.length; i += 6) {
-    const [code, dx, dy, dz, a, b] = row.slice(i, i + 6) as [number, number, number, number, number, number];
-    out.push({ code, dx, dy, dz, a, b });
-  }
-  return out;
-};
-const points = (row: readonly number[]) => {
-  const out: [number, number, number][] = [];
-  for (let i = 0; i < row.length; i += 3) out.push(row.slice(i, i + 3) as [number, number, number]);
-  return out;
-};
+const panels = (row: readonly number[]): Panel[] => HouseTables.panels(row);
+const points = (row: readonly number[]): [number, number, number][] =>
+  HouseTables.points(row).map((p) => [p.dx, p.dy, p.dz]);
 const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 /** The two ends of a panel: along X for orientation 0, along Z for orientation 1. */
 const ends = (p: Panel): [number, number][] =>
-  p.code % 10 === 0
+  HouseTables.runsAlongX(p.code)
     ? [
         [p.dx + 1.6, p.dz],
         [p.dx - 1.6, p.dz],
@@ -63,6 +46,45 @@ const STRAY_PILLAR_REFS = [
   "enemy 11 panel 17 B",
   "enemy 11 panel 18 B",
 ];
+
+describe("reading the house tables", () => {
+  const row = [11, 1.6, 0, -3.2, 0, -1, 20, 0, 0, 0, 1, 2];
+
+  it("decodes a panel row into numbered panels, and nothing past its end", () => {
+    expect(HouseTables.panels(row)).toEqual([
+      { index: 0, code: 11, dx: 1.6, dy: 0, dz: -3.2, a: 0, b: -1 },
+      { index: 1, code: 20, dx: 0, dy: 0, dz: 0, a: 1, b: 2 },
+    ]);
+    expect(HouseTables.panelAt(row, 1)?.code).toBe(20);
+    for (const i of [2, -1, Number.NaN]) expect(HouseTables.panelAt(row, i)).toBeUndefined();
+  });
+
+  it.each([
+    { code: 10, door: true, alongX: true, doorOf: 10 },
+    { code: 11, door: true, alongX: false, doorOf: 11 },
+    { code: 20, door: false, alongX: true, doorOf: 10 },
+    { code: 31, door: false, alongX: false, doorOf: 11 },
+  ])(
+    "panel code $code: door $door, runs along X $alongX, fixed door $doorOf",
+    ({ code, door, alongX, doorOf }) => {
+      expect([HouseTables.isDoor(code), HouseTables.runsAlongX(code), HouseTables.doorOf(code)]).toEqual([
+        door,
+        alongX,
+        doorOf,
+      ]);
+    },
+  );
+
+  it.each([
+    { cell: 1, offset: 0, x: -0, z: -0 },
+    { cell: 1, offset: 1.6, x: -1.6, z: -1.6 },
+    { cell: 9, offset: 0, x: -3.2, z: -3.2 },
+    { cell: 105, offset: 1.6, x: -(6 * 3.2 + 1.6), z: -14 * 3.2 - 1.6 },
+  ])("cell $cell at offset $offset lies at ($x, $z)", ({ cell, offset, x, z }) => {
+    const at = HouseTables.cellToWorld(cell, offset);
+    expect([at.x, at.y, at.z]).toEqual([x, 0, z]);
+  });
+});
 
 describe("house tables", () => {
   it.each(sets)("%s tables have one row per type and whole groups", (_name, home, zhuzi, diban, types) => {
@@ -164,7 +186,15 @@ describe("house tables", () => {
     expect(HOME_DATA[13]).toEqual([20, 0, 0, 0, -1, -1]);
     expect(ZHUZI_DATA[13]).toEqual([]);
     expect(DIBAN_DATA[13]).toEqual([0, 0, -1.6]);
-    expect(panels(HOME_DATA[12]!).at(-1)).toEqual({ code: 11, dx: -4.8, dy: 0, dz: -1.6, a: 1, b: 24 });
+    expect(panels(HOME_DATA[12]!).at(-1)).toEqual({
+      index: 31,
+      code: 11,
+      dx: -4.8,
+      dy: 0,
+      dz: -1.6,
+      a: 1,
+      b: 24,
+    });
     expect(
       panels(HOME_DATA[11]!)
         .map((p) => p.code)

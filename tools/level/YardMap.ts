@@ -1,6 +1,7 @@
 import { Resvg } from "@resvg/resvg-js";
 import { checkLevels, HOUSE_GOAL, type HouseTableSet, TARGET_NAMES } from "../../src/level/checkLevels";
-import { type GroundPos, type Panel, YardGeometry } from "../../src/level/YardGeometry";
+import { type GroundPos, YardGeometry } from "../../src/level/YardGeometry";
+import { HouseTables, type Panel } from "../../src/script/Game3D/HouseTables";
 import type { LevelRow } from "../../src/script/Game3D/LevelConfig";
 import { PLAYER_START } from "../scene/YardScene";
 
@@ -162,23 +163,23 @@ export class YardMap {
     if (!panelRow || !YardGeometry.isCell(cell)) return { floor: "", walls: "" };
     const at = (dx: number, dz: number) => YardGeometry.housePiece(cell, dx, dz);
     const floor: string[] = [];
-    for (const t of YardGeometry.points(tables.DIBAN_DATA[type - 1] ?? [])) {
+    for (const t of HouseTables.points(tables.DIBAN_DATA[type - 1] ?? [])) {
       const c = at(t.dx, t.dz);
       floor.push(
         `<rect data-kind="tile" x="${px(c.x) - CELL_PX / 2}" y="${py(c.z) - CELL_PX / 2}" width="${CELL_PX}" height="${CELL_PX}" fill="#f3e5c7" stroke="#e0cfa9" stroke-width="0.5"/>`,
       );
     }
     const walls: string[] = [];
-    for (const p of YardGeometry.panels(panelRow)) {
+    for (const p of HouseTables.panels(panelRow)) {
       const [x1, y1, x2, y2] = YardMap.segment(p, at);
       const title = `house ${h} panel ${p.index} code ${p.code}`;
-      if (YardGeometry.isDoor(p.code)) walls.push(YardMap.door(x1, y1, x2, y2, "door", title));
+      if (HouseTables.isDoor(p.code)) walls.push(YardMap.door(x1, y1, x2, y2, "door", title));
       else
         walls.push(
           `<line data-kind="wall" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${p.code >= 30 ? WALL_2 : WALL}" stroke-width="6" stroke-linecap="round"><title>${esc(title)}</title></line>`,
         );
     }
-    for (const q of YardGeometry.points(tables.ZHUZI_DATA[type - 1] ?? [])) {
+    for (const q of HouseTables.points(tables.ZHUZI_DATA[type - 1] ?? [])) {
       const c = at(q.dx, q.dz);
       walls.push(
         `<rect data-kind="pillar" x="${px(c.x) - 4}" y="${py(c.z) - 4}" width="8" height="8" fill="#3e2723"/>`,
@@ -200,13 +201,13 @@ export class YardMap {
     if (!panelRow || !YardGeometry.isCell(cell)) return "";
     const at = (dx: number, dz: number) => YardGeometry.housePiece(cell, dx, dz);
     const out: string[] = [];
-    for (const t of YardGeometry.points(tables.P_DIBAN_DATA[type - 1] ?? [])) {
+    for (const t of HouseTables.points(tables.P_DIBAN_DATA[type - 1] ?? [])) {
       const c = at(t.dx, t.dz);
       out.push(
         `<rect data-kind="home-tile" x="${px(c.x) - CELL_PX / 2}" y="${py(c.z) - CELL_PX / 2}" width="${CELL_PX}" height="${CELL_PX}" fill="#dcebf7" stroke="#bcd6ee" stroke-width="0.5"/>`,
       );
     }
-    const panels = YardGeometry.panels(panelRow);
+    const panels = HouseTables.panels(panelRow);
     const hidden = new Set<number>();
     for (const p of panels.slice(0, need)) for (const e of [p.a, p.b]) if (e >= 0) hidden.add(e);
     for (const p of panels) {
@@ -222,7 +223,7 @@ export class YardMap {
           `<line data-kind="home-wall" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}" stroke="${PLAYER_WALL}" stroke-width="6" stroke-linecap="round"/>`,
         );
     }
-    YardGeometry.points(tables.P_ZHUZI_DATA[type - 1] ?? []).forEach((q, k) => {
+    HouseTables.points(tables.P_ZHUZI_DATA[type - 1] ?? []).forEach((q, k) => {
       const c = at(q.dx, q.dz);
       const fill = hidden.has(k) ? "none" : "#0d47a1";
       out.push(
@@ -404,13 +405,13 @@ export class YardMap {
     const points: GroundPos[] = [{ x: PLAYER_START.x, z: PLAYER_START.z }];
     const house = row.Building[0];
     if (house) {
-      const door = YardGeometry.panels(tables.HOME_DATA[house[0]! - 1] ?? []).find((p) =>
-        YardGeometry.isDoor(p.code),
+      const door = HouseTables.panels(tables.HOME_DATA[house[0]! - 1] ?? []).find((p) =>
+        HouseTables.isDoor(p.code),
       );
       if (door) points.push(YardGeometry.housePiece(house[1]!, door.dx, door.dz));
     }
     const home = row.home[0];
-    const firstPanel = home && YardGeometry.panels(tables.P_HOME_DATA[home[0]! - 1] ?? [])[0];
+    const firstPanel = home && HouseTables.panels(tables.P_HOME_DATA[home[0]! - 1] ?? [])[0];
     if (home && firstPanel) points.push(YardGeometry.housePiece(home[1]!, firstPanel.dx, firstPanel.dz));
     const goal = row.Target.findIndex(([t]) => t !== HOUSE_GOAL);
     const goalType = row.Target[goal]?.[0];
@@ -479,8 +480,8 @@ export class YardMap {
     gap();
     heading("Houses and enemies");
     row.Building.forEach(([t, c], h) => {
-      const panels = YardGeometry.panels(tables.HOME_DATA[t! - 1] ?? []);
-      const doors = panels.filter((p) => YardGeometry.isDoor(p.code)).length;
+      const panels = HouseTables.panels(tables.HOME_DATA[t! - 1] ?? []);
+      const doors = panels.filter((p) => HouseTables.isDoor(p.code)).length;
       line(
         `<rect x="$X" y="$Y" width="16" height="10" rx="2" fill="#4e342e" transform="translate(-8 -5)"/>`,
         `H${h + 1}: type ${t} on cell ${c}, ${panels.length} panels, ${doors} door${doors === 1 ? "" : "s"}`,

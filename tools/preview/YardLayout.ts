@@ -4,6 +4,7 @@ import {
   BufferGeometry,
   Float32BufferAttribute,
   type Material,
+  MathUtils,
   Mesh,
   MeshBasicMaterial,
   type MeshLambertMaterial,
@@ -17,6 +18,7 @@ import { SceneGraph } from "../../src/engine/scene/SceneGraph";
 import {
   DIBAN_DATA,
   HOME_DATA,
+  HouseTables,
   P_DIBAN_DATA,
   P_HOME_DATA,
   P_ZHUZI_DATA,
@@ -24,9 +26,8 @@ import {
 } from "../../src/script/Game3D/HouseTables";
 import { LevelConfig } from "../../src/script/Game3D/LevelConfig";
 import { MapManager, TEMPLATE_NAMES } from "../../src/script/Game3D/MapManager";
+import { MeshTools } from "../../src/script/Game3D/MeshTools";
 import { Player, RIGHT_HAND_PATH } from "../../src/script/Game3D/Player";
-
-const DEG = Math.PI / 180;
 
 /**
  * Lays a level row out on the yard scene for review pictures, the way the level builders do it
@@ -62,7 +63,7 @@ export class YardLayout {
 
   /** World position of a 1-based cell, as the map builder computes it. */
   static cell(cell: number, offset: number): Vector3 {
-    return MapManager.cellToWorld(cell, offset);
+    return HouseTables.cellToWorld(cell, offset);
   }
 
   hideTemplates(): void {
@@ -73,12 +74,15 @@ export class YardLayout {
     const c = SceneGraph.clone(this.node(name));
     c.visible = true;
     c.position.copy(at);
-    c.rotation.set(c.rotation.x, yaw * DEG, c.rotation.z);
+    c.rotation.set(c.rotation.x, yaw * MathUtils.DEG2RAD, c.rotation.z);
     this.root.add(c);
     return c;
   }
 
-  private tint(n: Object3D, r: number, g: number, b: number, a: number): void {
+  private tint(
+    n: Object3D,
+    { x: r, y: g, z: b, w: a }: { x: number; y: number; z: number; w: number },
+  ): void {
     for (const o of [n, ...n.children]) {
       const m = o as Mesh;
       if (!m.isMesh) continue;
@@ -118,7 +122,7 @@ export class YardLayout {
           YardLayout.cell(s[1]!, 1.6),
           MapManager.angleOf(s[2]),
         );
-        this.tint(c.children[0]!, 0, 1, 0, 0.5);
+        this.tint(c.children[0]!, MeshTools.SLOT_TINT);
       }
     }
     for (const route of row.People) this.enemy(route.map((cell) => YardLayout.cell(cell, 1.6)));
@@ -146,9 +150,9 @@ export class YardLayout {
     const p = HOME_DATA[type]!;
     const z = ZHUZI_DATA[type]!;
     const d = DIBAN_DATA[type]!;
-    for (let i = 0; i < z.length; i += 3) this.place("zhuzi", pos, z[i]!, z[i + 2]!, null);
-    for (let i = 0; i < d.length; i += 3) this.place("diban", pos, d[i]!, d[i + 2]!, null).position.y = 0.01;
-    for (let i = 0; i < p.length; i += 6) this.place(String(p[i]), pos, p[i + 1]!, p[i + 3]!, mat);
+    for (const q of HouseTables.points(z)) this.place("zhuzi", pos, q.dx, q.dz, null);
+    for (const t of HouseTables.points(d)) this.place("diban", pos, t.dx, t.dz, null).position.y = 0.01;
+    for (const w of HouseTables.panels(p)) this.place(String(w.code), pos, w.dx, w.dz, mat);
   }
 
   private playerHouse(type: number, pos: Vector3, need: number, mat: Material): void {
@@ -156,15 +160,14 @@ export class YardLayout {
     const z = P_ZHUZI_DATA[type]!;
     const d = P_DIBAN_DATA[type]!;
     const pillars = [];
-    for (let i = 0; i < z.length; i += 3) pillars.push(this.place("zhuzi", pos, z[i]!, z[i + 2]!, null));
-    for (let i = 0; i < d.length; i += 3) this.place("diban", pos, d[i]!, d[i + 2]!, null).position.y = 0.01;
-    for (let i = 0, k = 0; i < p.length; i += 6, k++) {
-      let code = p[i]!;
-      if (need === 0 && k === 0) code = 10 + (code % 10);
-      const panel = this.place(String(code), pos, p[i + 1]!, p[i + 3]!, mat);
-      if (k < need) {
-        this.tint(panel, 0, 1, 0, 0.5);
-        for (const end of [p[i + 4]!, p[i + 5]!]) if (end >= 0) pillars[end]!.visible = false;
+    for (const q of HouseTables.points(z)) pillars.push(this.place("zhuzi", pos, q.dx, q.dz, null));
+    for (const t of HouseTables.points(d)) this.place("diban", pos, t.dx, t.dz, null).position.y = 0.01;
+    for (const w of HouseTables.panels(p)) {
+      const code = need === 0 && w.index === 0 ? HouseTables.doorOf(w.code) : w.code;
+      const panel = this.place(String(code), pos, w.dx, w.dz, mat);
+      if (w.index < need) {
+        this.tint(panel, MeshTools.SLOT_TINT);
+        for (const end of [w.a, w.b]) if (end >= 0) pillars[end]!.visible = false;
       }
     }
   }
@@ -185,7 +188,7 @@ export class YardLayout {
     const n = 6;
     const pos = [0, 0, 0];
     for (let k = 1; k <= n + 1; k++) {
-      const a = (40 - ((k - 1) * 80) / n) * DEG;
+      const a = (40 - ((k - 1) * 80) / n) * MathUtils.DEG2RAD;
       pos.push(5 * Math.cos(a), 0, -5 * Math.sin(a));
     }
     const idx = [];
@@ -232,7 +235,7 @@ export class YardLayout {
   extraPlayer(at: Vector3, yaw: number): Object3D {
     const p = SceneGraph.clone(this.node("player"));
     p.position.copy(at);
-    p.rotation.y = yaw * DEG;
+    p.rotation.y = yaw * MathUtils.DEG2RAD;
     this.scene.add(p);
     return p;
   }

@@ -3,6 +3,7 @@ import {
   Bone,
   type BufferGeometry,
   Euler,
+  MathUtils,
   Mesh,
   Object3D,
   Quaternion,
@@ -24,8 +25,6 @@ export interface Outfit {
 }
 
 type Pose = Record<string, [number, number, number]>;
-
-const DEG = Math.PI / 180;
 
 /** Rest layout of the bone chain: name, parent, offset from the parent. */
 const BONES: [string, string | null, [number, number, number]][] = [
@@ -253,9 +252,14 @@ export class CharacterRig {
     root.updateMatrixWorld(true);
     const forearmWorld = hand.parent!.getWorldQuaternion(new Quaternion());
     // Panel upright in front: its local Z (height) up, local X across the character.
-    const panel = new Quaternion().setFromEuler(new Euler(-90 * DEG, 0, 0, "YXZ"));
+    const panel = new Quaternion().setFromEuler(new Euler(-90 * MathUtils.DEG2RAD, 0, 0, "YXZ"));
     const held = new Quaternion().setFromEuler(
-      new Euler(PANEL_HOLD.rot[0] * DEG, PANEL_HOLD.rot[1] * DEG, PANEL_HOLD.rot[2] * DEG, "YXZ"),
+      new Euler(
+        PANEL_HOLD.rot[0] * MathUtils.DEG2RAD,
+        PANEL_HOLD.rot[1] * MathUtils.DEG2RAD,
+        PANEL_HOLD.rot[2] * MathUtils.DEG2RAD,
+        "YXZ",
+      ),
     );
     const handWorld = panel.multiply(held.invert());
     const handLocal = forearmWorld.invert().multiply(handWorld);
@@ -265,7 +269,9 @@ export class CharacterRig {
   }
 
   private static q(e: [number, number, number]): Quaternion {
-    return new Quaternion().setFromEuler(new Euler(e[0] * DEG, e[1] * DEG, e[2] * DEG, "YXZ"));
+    return new Quaternion().setFromEuler(
+      new Euler(e[0] * MathUtils.DEG2RAD, e[1] * MathUtils.DEG2RAD, e[2] * MathUtils.DEG2RAD, "YXZ"),
+    );
   }
 
   /** Builds a clip from keyed poses; bones missing from a key rest; `bob` moves "Bip001" up/down. */

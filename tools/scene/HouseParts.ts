@@ -1,8 +1,6 @@
-import { type BufferGeometry, Mesh, MeshLambertMaterial, Object3D } from "three";
+import { type BufferGeometry, MathUtils, Mesh, MeshLambertMaterial, Object3D } from "three";
 import { Kit } from "./Kit";
 import type { ColliderDesc } from "./PropModels";
-
-const DEG = Math.PI / 180;
 
 /** Height of a wall panel; its collider spans the ground up to here, through the ray height 0.5. */
 export const WALL_HEIGHT = 1.5;
@@ -51,7 +49,7 @@ export class HouseParts {
       const panel = new Mesh(geo, mat);
       panel.name = name;
       panel.rotation.order = "YXZ";
-      panel.rotation.set(-90 * DEG, r * DEG, 0);
+      panel.rotation.set(-90 * MathUtils.DEG2RAD, r * MathUtils.DEG2RAD, 0);
       panel.position.set(x, 0, 12);
       x += 4;
       panel.castShadow = true;

@@ -8,6 +8,7 @@ import {
   Euler,
   Float32BufferAttribute,
   IcosahedronGeometry,
+  MathUtils,
   Matrix4,
   MeshLambertMaterial,
   Quaternion,
@@ -27,8 +28,6 @@ export interface Place {
   sy?: number;
   sz?: number;
 }
-
-const DEG = Math.PI / 180;
 
 /**
  * Low-poly modelling kit: primitives baked with a flat vertex colour and a transform, merged into
@@ -76,7 +75,12 @@ export class Kit {
     const m = new Matrix4().compose(
       new Vector3(at.x ?? 0, at.y ?? 0, at.z ?? 0),
       new Quaternion().setFromEuler(
-        new Euler((at.rx ?? 0) * DEG, (at.ry ?? 0) * DEG, (at.rz ?? 0) * DEG, "YXZ"),
+        new Euler(
+          (at.rx ?? 0) * MathUtils.DEG2RAD,
+          (at.ry ?? 0) * MathUtils.DEG2RAD,
+          (at.rz ?? 0) * MathUtils.DEG2RAD,
+          "YXZ",
+        ),
       ),
       new Vector3(at.sx ?? 1, at.sy ?? 1, at.sz ?? 1),
     );

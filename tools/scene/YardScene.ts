@@ -3,6 +3,7 @@ import {
   Color,
   DirectionalLight,
   HemisphereLight,
+  MathUtils,
   Mesh,
   MeshBasicMaterial,
   MeshLambertMaterial,
@@ -19,8 +20,6 @@ import { CharacterRig, type Outfit } from "./CharacterRig";
 import { HouseParts } from "./HouseParts";
 import { Kit } from "./Kit";
 import { type ColliderDesc, PropModels } from "./PropModels";
-
-const DEG = Math.PI / 180;
 
 /** Side of one yard cell; the grid has 7 columns toward -x and 15 rows toward -z. */
 export const CELL = 3.2;
@@ -182,7 +181,7 @@ export class YardScene {
       fence.name = "fence";
       // Sections are modelled along +x with the rails on the -z side; side walls turn them so
       // they run along +z with the rails on the +x side.
-      if (!alongX) fence.rotation.y = -90 * DEG;
+      if (!alongX) fence.rotation.y = -90 * MathUtils.DEG2RAD;
       const n = Math.round(len / 0.8);
       const step = len / n;
       for (let i = 0; i <= n; i += 4) {
@@ -323,7 +322,7 @@ export class YardScene {
     root.name = "player";
     root.rotation.order = "YXZ";
     root.position.copy(PLAYER_START);
-    root.rotation.set(0, 180 * DEG, 0);
+    root.rotation.set(0, 180 * MathUtils.DEG2RAD, 0);
     const body = CharacterRig.build("player", outfit, PLAYER_CLIPS);
     const collider: ColliderDesc = { center: [0, 0.65, 0], size: [0.7, 1.3, 0.7], group: 8 };
     body.userData.collider = collider;
@@ -378,7 +377,7 @@ export class YardScene {
     root.rotation.order = "YXZ";
     root.position.set(40, 0.5, 40);
     const body = CharacterRig.build("enemy", outfit, PLAYER_CLIPS);
-    body.rotation.set(0, 90 * DEG, 0);
+    body.rotation.set(0, 90 * MathUtils.DEG2RAD, 0);
     body.position.set(0, -0.5, 0);
     root.add(body);
     scene.add(root);

@@ -1,6 +1,5 @@
 import type { Camera, PerspectiveCamera } from "three";
-
-const DEG = Math.PI / 180;
+import { MathUtils } from "three";
 
 /** The user-data key of a camera whose field of view was set for this aspect and keeps its width. */
 export const FIXED_WIDTH_ASPECT = "fixedWidthAspect";
@@ -16,7 +15,9 @@ export class CameraFit {
 
   /** The vertical field of view (degrees) that gives `aspect` the horizontal view of `fov` at `designAspect`. */
   static verticalFov(fov: number, designAspect: number, aspect: number): number {
-    return (2 * Math.atan((Math.tan((fov * DEG) / 2) * designAspect) / aspect)) / DEG;
+    return (
+      (2 * Math.atan((Math.tan((fov * MathUtils.DEG2RAD) / 2) * designAspect) / aspect)) / MathUtils.DEG2RAD
+    );
   }
 
   static fit(cam: Camera, aspect: number): void {

@@ -1,4 +1,4 @@
-import { Euler, type Object3D, Vector3 } from "three";
+import { Euler, MathUtils, type Object3D, Vector3 } from "three";
 import * as SkeletonUtils from "three/addons/utils/SkeletonUtils.js";
 
 /**
@@ -11,7 +11,6 @@ import * as SkeletonUtils from "three/addons/utils/SkeletonUtils.js";
 
 export const ENGINE_EULER_ORDER = "YXZ" as const;
 
-const DEG = Math.PI / 180;
 const tmp = new Vector3();
 
 export interface Degrees {
@@ -112,11 +111,16 @@ export class SceneGraph {
   static rotationDeg(node: Object3D): Degrees {
     const r = node.rotation;
     if (r.order !== ENGINE_EULER_ORDER) r.setFromQuaternion(node.quaternion, ENGINE_EULER_ORDER);
-    return { x: r.x / DEG, y: r.y / DEG, z: r.z / DEG };
+    return { x: r.x / MathUtils.DEG2RAD, y: r.y / MathUtils.DEG2RAD, z: r.z / MathUtils.DEG2RAD };
   }
 
   /** Sets local Euler angles in degrees (engine order). */
   static setRotationDeg(node: Object3D, x: number, y: number, z: number): void {
-    node.rotation.set(x * DEG, y * DEG, z * DEG, ENGINE_EULER_ORDER);
+    node.rotation.set(
+      x * MathUtils.DEG2RAD,
+      y * MathUtils.DEG2RAD,
+      z * MathUtils.DEG2RAD,
+      ENGINE_EULER_ORDER,
+    );
   }
 }

@@ -3,6 +3,7 @@ import {
   type BufferGeometry,
   Euler,
   type Material,
+  MathUtils,
   Matrix4,
   type Mesh,
   Quaternion,
@@ -13,7 +14,6 @@ import type { EngineNode } from "../../engine/core/EngineNode";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Engine } from "../../engine/Engine";
 
-const DEG = Math.PI / 180;
 /** Peak opacity of a marker in the wave (the template's own look). */
 const PEAK = 0.3;
 const FADE_MS = 500;
@@ -93,7 +93,7 @@ export class ArrowMarkers {
     if (n > this.fades.length) this.grow(Math.max(n, this.fades.length * 2));
     const ux = len === 0 ? 0 : dx / len;
     const uz = len === 0 ? 0 : dz / len;
-    this.euler.set(0, (180 - Math.atan2(dz, dx) / DEG) * DEG, 0);
+    this.euler.set(0, (180 - Math.atan2(dz, dx) / MathUtils.DEG2RAD) * MathUtils.DEG2RAD, 0);
     this.quat.setFromEuler(this.euler);
     for (let k = 0; k < this.fades.length; k++) {
       const on = k < n || k === 0;

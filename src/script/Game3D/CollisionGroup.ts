@@ -1,7 +1,7 @@
 /**
  * Collider tags. Every collider in the yard carries exactly one; it doubles as the object's state.
- * Code compares them by order (below 3: doors, below 6: liftable, below 7: blocking), so the numbers
- * are fixed.
+ * The ranges mean something (below 3: door panels, 1 to 5: liftable, below 7: blocking), so the
+ * numbers are fixed; code asks the predicates below instead of comparing numbers.
  */
 export class CollisionGroup {
   /** An item while an enemy carries it; never reported by ray casts. */
@@ -26,4 +26,24 @@ export class CollisionGroup {
   static readonly COLLISIONFILTER_ATTACK = 9;
   /** The fixed door of a player house that starts complete: passable, cannot be lifted. */
   static readonly COLLISIONFILTER_STATICDOOR = 10;
+
+  /** A door panel (an enemy house's, or one set into the player's house): it swings open. */
+  static isDoorPanel(group: number): boolean {
+    return group < CollisionGroup.COLLISIONFILTER_WALL;
+  }
+
+  /** Any door the character walks through in its middle: a door panel or a fixed door. */
+  static isDoor(group: number): boolean {
+    return CollisionGroup.isDoorPanel(group) || group === CollisionGroup.COLLISIONFILTER_STATICDOOR;
+  }
+
+  /** An object the player can lift: door panels, walls, props, placed and dropped items. */
+  static isLiftable(group: number): boolean {
+    return group > CollisionGroup.COLLISIONFILTER_NONE && group < CollisionGroup.COLLISIONFILTER_OBS;
+  }
+
+  /** Stands in the player's way (a door panel only beside its opening). */
+  static blocks(group: number): boolean {
+    return group < CollisionGroup.COLLISIONFILTER_TARGET;
+  }
 }

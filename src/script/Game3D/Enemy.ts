@@ -1,5 +1,6 @@
 import {
   type BufferGeometry,
+  MathUtils,
   Mesh,
   MeshBasicMaterial,
   type Object3D,
@@ -17,10 +18,9 @@ import { SceneGraph } from "../../engine/scene/SceneGraph";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
 import { CollisionGroup } from "./CollisionGroup";
 import { EGameEventName } from "./EGameEventName";
+import { HouseTables } from "./HouseTables";
 import { MeshTools } from "./MeshTools";
 import { type ActorHouses, kindOf, Player, RIGHT_HAND_PATH } from "./Player";
-
-const DEG = Math.PI / 180;
 
 /** Busy: nothing happens each frame. */
 export const STATE_BUSY = -1;
@@ -33,7 +33,6 @@ const WALK_SPEED = 3;
 const CHASE_TIME = 2;
 const STRIKE_REACH_SQ = 1;
 const EMOJI_INTERVAL = 20;
-const DOOR_HALF_OPENING = 0.8;
 const LOOK_PAUSE_MS = 200;
 const GREEN = 0x00ff00;
 const RED = 0xff0000;
@@ -221,18 +220,18 @@ export class Enemy extends Script<Object3D> {
     this._moveTime = dist / this._moveSpeed;
     this._moveX = dx / this._moveTime;
     this._moveY = dz / this._moveTime;
-    this.turnTo(-Math.atan2(this._moveY, this._moveX) / DEG, null);
+    this.turnTo(-Math.atan2(this._moveY, this._moveX) / MathUtils.DEG2RAD, null);
   }
 
   /** Tweens the local Y rotation to heading h (degrees) the short way round at 180 degrees/s. */
   private turnTo(h: number, onComplete: (() => void) | null): void {
     const node = this.owner;
     Engine.tween.clearAll(node);
-    const c = (node.rotation.y / DEG) % 360;
-    node.rotation.y = c * DEG;
+    const c = (node.rotation.y / MathUtils.DEG2RAD) % 360;
+    node.rotation.y = c * MathUtils.DEG2RAD;
     const goal = shorterTurn(c, h);
     const ms = (Math.abs(goal - c) / this._rotaSpeed) * 1000;
-    Engine.tween.to(node, { "rotation.y": goal * DEG }, ms, null, onComplete);
+    Engine.tween.to(node, { "rotation.y": goal * MathUtils.DEG2RAD }, ms, null, onComplete);
   }
 
   // ---- look around --------------------------------------------------------------------------------
@@ -240,7 +239,7 @@ export class Enemy extends Script<Object3D> {
   private startStand(): void {
     this._moveState = STATE_LOOK;
     Player.stand(this);
-    const c = this.owner.rotation.y / DEG;
+    const c = this.owner.rotation.y / MathUtils.DEG2RAD;
     this._rotaArray[0] = c - 90;
     this._rotaArray[1] = c + 90;
     this._rotaArray[2] = c - 90;
@@ -262,7 +261,7 @@ export class Enemy extends Script<Object3D> {
     const i = this._rotaIndex;
     Engine.tween.to(
       node,
-      { "rotation.y": this._rotaArray[i]! * DEG },
+      { "rotation.y": this._rotaArray[i]! * MathUtils.DEG2RAD },
       this._rotaTimes[i]!,
       null,
       this.nextLookStep,
@@ -275,16 +274,16 @@ export class Enemy extends Script<Object3D> {
   private checkCollision(): void {
     const me = this.owner.position;
     const from = this.from.copy(me);
-    const Y = this.owner.rotation.y / DEG;
+    const Y = this.owner.rotation.y / MathUtils.DEG2RAD;
     const n = this._sectorSegments;
     const step = this._sectorAngel / n;
     const half = this._sectorAngel / 2;
     const r = this._sectorRadius;
-    const ly = Y * DEG;
+    const ly = Y * MathUtils.DEG2RAD;
     const lc = Math.cos(ly);
     const ls = Math.sin(ly);
     for (let i = 0; i <= n; i++) {
-      const t = -(Y + half - i * step) * DEG;
+      const t = -(Y + half - i * step) * MathUtils.DEG2RAD;
       this.to.set(me.x + r * Math.cos(t), me.y, me.z + r * Math.sin(t));
       const pooled = this.hitPool[i]!;
       const hit = Engine.physics.raycastClosestInto(from, this.to, pooled) ? pooled : null;
@@ -325,11 +324,11 @@ export class Enemy extends Script<Object3D> {
       this.to.set(me.x + this._moveX / len, me.y, me.z + this._moveY / len);
       const hit = Engine.physics.raycastClosestInto(this.from, this.to, this.doorHit) ? this.doorHit : null;
       this.resultDoor[0] = hit;
-      if (hit && hit.group < 3) {
+      if (hit && CollisionGroup.isDoorPanel(hit.group)) {
         atDoor = true;
         const door = hit.node;
         const { x: px, y: py } = Player.doorFrame(door, hit.point, this.tmp, this.doorPoint);
-        if (Math.abs(px) < DOOR_HALF_OPENING && door !== this.hitDoor) {
+        if (Math.abs(px) < HouseTables.DOOR_HALF_OPENING && door !== this.hitDoor) {
           this.hitDoor = door;
           Player.openDoorLeaf(door, py > 0 ? 90 : -90, this._moveSpeed * 2);
         }

@@ -1,3 +1,5 @@
+import { Vector3 } from "three";
+
 /**
  * House shape tables. One row per house type (row index = type - 1), each a flat list of numbers.
  * Panel rows hold groups of 6: code, dx, dy, dz, pillar A, pillar B. The code names the template
@@ -15,9 +17,106 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Numbers per panel group in HOME_DATA / P_HOME_DATA. */
-export const PANEL_GROUP = 6;
+const PANEL_GROUP = 6;
 /** Numbers per pillar or floor-tile group. */
-export const POINT_GROUP = 3;
+const POINT_GROUP = 3;
+
+/** One wall panel of a house shape row (6 numbers: code, dx, dy, dz, pillar A, pillar B). */
+export interface Panel {
+  /** The panel's place in its row (0-based). */
+  readonly index: number;
+  readonly code: number;
+  readonly dx: number;
+  readonly dy: number;
+  readonly dz: number;
+  /** 0-based pillar indexes into the same type's pillar row, -1 for none. */
+  readonly a: number;
+  readonly b: number;
+}
+
+/** A point group (3 numbers: dx, dy, dz) of a pillar or floor-tile row. */
+export interface Point {
+  readonly dx: number;
+  readonly dy: number;
+  readonly dz: number;
+}
+
+/**
+ * Reading the house tables and placing them in the yard: the panel and point groups of a row, what
+ * a panel code says, and where a cell of the yard grid lies in the world. The house builder, the
+ * map builder, the level tools and the tests all read the tables through here.
+ */
+export class HouseTables {
+  /** Side of a yard grid cell, in world units. */
+  static readonly CELL = 3.2;
+  /** Cells per grid row. */
+  static readonly COLUMNS = 7;
+  /**
+   * Half the width of a door's opening: within this distance of a door panel's middle (along the
+   * panel) the player and the enemies walk through it.
+   */
+  static readonly DOOR_HALF_OPENING = 0.8;
+
+  /** The panels of a shape row, in order. */
+  static panels(row: readonly number[]): Panel[] {
+    const out: Panel[] = [];
+    for (let i = 0; i * PANEL_GROUP + PANEL_GROUP <= row.length; i++) out.push(HouseTables.panelAt(row, i)!);
+    return out;
+  }
+
+  /** Panel `index` of a shape row; undefined past the row's end. */
+  static panelAt(row: readonly number[], index: number): Panel | undefined {
+    const g = index * PANEL_GROUP;
+    if (!(g >= 0 && g + PANEL_GROUP <= row.length)) return undefined;
+    const [code, dx, dy, dz, a, b] = row.slice(g, g + PANEL_GROUP) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    return { index, code, dx, dy, dz, a, b };
+  }
+
+  /** The pillars or floor tiles of a row, in order. */
+  static points(row: readonly number[]): Point[] {
+    const out: Point[] = [];
+    for (let i = 0; i + POINT_GROUP <= row.length; i += POINT_GROUP) {
+      const [dx, dy, dz] = row.slice(i, i + POINT_GROUP) as [number, number, number];
+      out.push({ dx, dy, dz });
+    }
+    return out;
+  }
+
+  /** Tens digit 1: a door panel. */
+  static isDoor(code: number): boolean {
+    return Math.floor(code / 10) === 1;
+  }
+
+  /** Units digit of a panel code: 0 runs along X (front/back edge of a cell), 1 along Z. */
+  static runsAlongX(code: number): boolean {
+    return code % 10 === 0;
+  }
+
+  /** The door template of the same run as `code` (a fixed door stands where the panel would). */
+  static doorOf(code: number): number {
+    return 10 + (code % 10);
+  }
+
+  /**
+   * World position of a 1-based cell in a grid of `columns` cells a row: its corner (offset 0) or
+   * centre (offset 1.6). Columns run toward -x and rows toward -z; the arithmetic order is fixed
+   * so positions match to the last digit.
+   */
+  static cellToWorld(cell: number, offset: number, columns: number = HouseTables.COLUMNS): Vector3 {
+    const c = (cell - 1) % columns;
+    const r = Math.floor((cell - 1) / columns);
+    const a = c * HouseTables.CELL + offset;
+    const b = -r * HouseTables.CELL - offset;
+    return new Vector3(-a, 0, b);
+  }
+}
 
 /** Enemy-house panels, types 1-14. */
 export const HOME_DATA: readonly (readonly number[])[] = deepFreeze(

@@ -1,11 +1,11 @@
 import {
   type BufferGeometry,
   type Material,
+  MathUtils,
   type Mesh,
   type Object3D,
   type Scene,
-  Vector3,
-  Vector4,
+  type Vector3,
 } from "three";
 import { Animator } from "../../engine/anim/Animator";
 import { Ease } from "../../engine/core/Ease";
@@ -20,6 +20,7 @@ import { QVMath } from "../../qv/Framework/QVMath";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
 import { CollisionGroup } from "./CollisionGroup";
 import { EGameEventName, PlainEventName } from "./EGameEventName";
+import { HouseTables } from "./HouseTables";
 import { LevelConfig, type LevelRow } from "./LevelConfig";
 import { MeshTools } from "./MeshTools";
 
@@ -79,10 +80,6 @@ export const TEMPLATE_NAMES = [
 /** The yard's outer walls, scene nodes the map builder gives their collision group. */
 export const YARD_WALLS = ["wall1", "wall2", "wall3", "wall4", "wall5"] as const;
 
-/** Open slot tint: translucent green. */
-const SLOT_TINT = new Vector4(0, 1, 0, 0.5);
-const DEG = Math.PI / 180;
-
 const MARKER_ALPHA = 0.3;
 const MARKER_FADE_MS = 500;
 const ARROW_BOB_MS = 500;
@@ -118,7 +115,7 @@ export class MapManager extends QVBehavior {
   static gameTarget: GoalRecord[] = [];
   static gameTargetNames: string[] = [];
   /** Side of one grid cell in world units. */
-  static readonly interval = 3.2;
+  static readonly interval = HouseTables.CELL;
 
   /**
    * Meshes and materials that outlive a level (the scene's own, the templates'). Anything under
@@ -127,7 +124,7 @@ export class MapManager extends QVBehavior {
   private static readonly sharedResources = new WeakSet<object>();
 
   /** Cells per grid row. */
-  static readonly columns = 7;
+  static readonly columns = HouseTables.COLUMNS;
 
   /**
    * A row that stands in for the table's at every level index: the level a designer plays from the
@@ -157,19 +154,6 @@ export class MapManager extends QVBehavior {
       default:
         return 0;
     }
-  }
-
-  /**
-   * World position of a 1-based cell in a grid of `row` cells a row: its corner (offset 0) or
-   * centre (offset 1.6). Columns run toward -x and rows toward -z; the arithmetic order is fixed so
-   * positions match to the last digit.
-   */
-  static cellToWorld(cell: number, offset: number, row: number = MapManager.columns): Vector3 {
-    const c = (cell - 1) % row;
-    const r = Math.floor((cell - 1) / row);
-    const a = c * MapManager.interval + offset;
-    const b = -r * MapManager.interval - offset;
-    return new Vector3(-a, 0, b);
   }
 
   /** Marks every geometry and material in the tree as lasting (never disposed by a rebuild). */
@@ -399,7 +383,7 @@ export class MapManager extends QVBehavior {
         const slot = this.place(name, this.cellPosition(cell!, half), MapManager.angleOf(code));
         slot.name = name;
         const tinted = slot.children[0];
-        if (tinted) MeshTools.SetAlpha(tinted, SLOT_TINT);
+        if (tinted) MeshTools.SetAlpha(tinted, MeshTools.SLOT_TINT);
         this.setGroup(slot, CollisionGroup.COLLISIONFILTER_TARGET);
         slots.push(slot);
       }
@@ -558,7 +542,7 @@ export class MapManager extends QVBehavior {
 
   /** World position of a 1-based cell of this map: its corner (offset 0) or centre (offset 1.6). */
   cellPosition(cell: number, offset: number): Vector3 {
-    return MapManager.cellToWorld(cell, offset, this.row);
+    return HouseTables.cellToWorld(cell, offset, this.row);
   }
 
   /** A shown copy of a template under `mapRoot` at `pos`, turned to `angle` degrees about Y when given. */
@@ -567,7 +551,7 @@ export class MapManager extends QVBehavior {
     const copy = SceneGraph.clone(template);
     NodeRuntime.addChild(this.mapRoot!, copy);
     show(copy);
-    if (angle !== null) copy.rotation.y = angle * DEG;
+    if (angle !== null) copy.rotation.y = angle * MathUtils.DEG2RAD;
     SceneGraph.setWorldPosition(copy, pos);
     return copy;
   }

@@ -2,6 +2,7 @@ import {
   type BufferGeometry,
   type Color,
   type Material,
+  MathUtils,
   type Object3D,
   type Quaternion,
   Vector2,
@@ -18,7 +19,6 @@ interface ColouredMaterial extends Material {
   color?: Color;
 }
 
-const DEG = Math.PI / 180;
 /** 16-bit indices address at most this many vertices. */
 const MAX_VERTICES = 65536;
 
@@ -39,7 +39,7 @@ function writeFan(
   segments: number,
   y: number,
 ) {
-  const a = opening * DEG;
+  const a = opening * MathUtils.DEG2RAD;
   const put = (v: number, x: number, z: number) => {
     out.set([x, y, z, 0, 1, 0, x, z], (first + v) * VERTEX_FLOATS);
   };
@@ -63,6 +63,14 @@ function channels(colour: RGBA): [number, number, number, number] {
  * the 2D helpers say (x, y).
  */
 export class MeshTools {
+  /** An open target slot's tint: translucent green (slots on the ground and in the player's house). */
+  static readonly SLOT_TINT: Readonly<Pick<Vector4, "x" | "y" | "z" | "w">> = Object.freeze({
+    x: 0,
+    y: 1,
+    z: 0,
+    w: 0.5,
+  });
+
   /**
    * A flat fan of `segments` triangles around the +X axis: vertex 0 the apex, vertices 1..n+1 on the
    * arc from the -z side to the +z side. Normals point up; texture coordinates equal (x, z).
@@ -130,7 +138,7 @@ export class MeshTools {
 
   /** (x, y) turned counter-clockwise by `angle` degrees. */
   static getPointByRadian(x: number, y: number, angle: number): Vector2 {
-    const t = angle * DEG;
+    const t = angle * MathUtils.DEG2RAD;
     const c = Math.cos(t);
     const s = Math.sin(t);
     return new Vector2(x * c - y * s, x * s + y * c);

@@ -1,4 +1,13 @@
-import { type Material, type Mesh, type Object3D, Quaternion, Vector2, Vector3, Vector4 } from "three";
+import {
+  type Material,
+  MathUtils,
+  type Mesh,
+  type Object3D,
+  Quaternion,
+  Vector2,
+  Vector3,
+  Vector4,
+} from "three";
 import { Animator } from "../../engine/anim/Animator";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Engine } from "../../engine/Engine";
@@ -17,9 +26,9 @@ import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
 import { ArrowMarkers } from "./ArrowMarkers";
 import { CollisionGroup } from "./CollisionGroup";
 import { EGameEventName, PlainEventName } from "./EGameEventName";
-import { MeshTools } from "./MeshTools";
+import { HouseTables } from "./HouseTables";
+import { MeshTools, type RGBA } from "./MeshTools";
 
-const DEG = Math.PI / 180;
 const UP = new Vector3(0, 1, 0);
 
 /** The map builder as the actors use it. */
@@ -97,7 +106,6 @@ const poseCache = new Map<string, HoldPose>();
 // Tints (r, g, b, a).
 const TINT_CANDIDATE = new Vector4(1, 0.4, 0.4, 0.5);
 const TINT_SLOT_AHEAD = new Vector4(1, 1, 0, 0.5);
-const TINT_SLOT = new Vector4(0, 1, 0, 0.5);
 
 const NORMAL_SPEED = 0.02;
 const SLOW_SPEED = 0.005;
@@ -105,8 +113,6 @@ const SLOW_SPEED = 0.005;
 const PROBE_LENGTH = 2;
 const PROBE_NEAR = 1;
 const PROBE_HEIGHT = 0.5;
-/** Half the walkable width of a door opening along the door. */
-const DOOR_HALF_OPENING = 0.8;
 /** A slot this near (ground plane) takes the carried object even when the probe never saw it. */
 const PUT_REACH = 1.5;
 const EMOJI_STEPS = 6;
@@ -258,7 +264,7 @@ export class Player extends QVBehavior<Object3D> {
     let sx = 0;
     let sz = 0;
     if (rocker && rocker.angle !== -1) {
-      model.rotateOnWorldAxis(UP, (rocker.angle - this.lastAngle) * DEG);
+      model.rotateOnWorldAxis(UP, (rocker.angle - this.lastAngle) * MathUtils.DEG2RAD);
       this.lastAngle = rocker.angle;
       // the step is tuned per 60 Hz frame; scaled by frame time so speed is the same at any rate
       const k = this.speed * rocker.speedGrade * Engine.clock.delta * 60;
@@ -307,20 +313,20 @@ export class Player extends QVBehavior<Object3D> {
       const g = hit.group;
       const d = Math.hypot(hit.point.x - from.x, hit.point.z - from.z);
       if (d < PROBE_NEAR) {
-        if (g < 3 || g === CollisionGroup.COLLISIONFILTER_STATICDOOR) {
+        if (CollisionGroup.isDoor(g)) {
           atDoor = true;
           const door = hit.node;
           const { x: px, y: py } = Player.doorFrame(door, hit.point, this.tmp, this.doorPoint);
-          if (Math.abs(px) > DOOR_HALF_OPENING) blocked = true;
+          if (Math.abs(px) > HouseTables.DOOR_HALF_OPENING) blocked = true;
           else if (door !== this.hitDoor) {
             this.hitDoor = door;
             Player.openDoorLeaf(door, py > 0 ? 90 : -90, speedGrade);
           }
-        } else if (g < 7) blocked = true;
+        } else if (CollisionGroup.blocks(g)) blocked = true;
       }
       if (chosen) continue;
       if (this.havec) {
-        if (d < PROBE_NEAR && g < 6) {
+        if (d < PROBE_NEAR && CollisionGroup.isLiftable(g)) {
           chosen = true;
           candidate = hit.node;
           if (candidate !== this.hitObj) MeshTools.SetAlpha(candidate, TINT_CANDIDATE);
@@ -351,7 +357,7 @@ export class Player extends QVBehavior<Object3D> {
     if (!atDoor) this.hitDoor = null;
     if (this.hitObj && this.hitObj !== candidate) {
       if (this.havec) MeshTools.SetPlain(this.hitObj);
-      else MeshTools.SetAlpha(this.hitObj, TINT_SLOT);
+      else MeshTools.SetAlpha(this.hitObj, MeshTools.SLOT_TINT);
     }
     this.hitObj = candidate;
     return blocked;
@@ -388,7 +394,7 @@ export class Player extends QVBehavior<Object3D> {
     if (!leaf) return;
     const t = time === 0 ? 1 : time;
     Engine.tween.clearAll(leaf);
-    Engine.tween.to(leaf, { "rotation.z": angle * DEG }, (1 / t) * 1000, null, () =>
+    Engine.tween.to(leaf, { "rotation.z": angle * MathUtils.DEG2RAD }, (1 / t) * 1000, null, () =>
       Player.closeDoorLeaf(door),
     );
   }
@@ -451,7 +457,7 @@ export class Player extends QVBehavior<Object3D> {
     NodeRuntime.setActive(fx, true);
     fx.visible = true;
     fx.rotation.y = 0;
-    Engine.tween.to(fx, { "rotation.y": 720 * DEG }, 2500, null, this.hideEffect);
+    Engine.tween.to(fx, { "rotation.y": 720 * MathUtils.DEG2RAD }, 2500, null, this.hideEffect);
   }
 
   effectOver(): void {
@@ -631,7 +637,7 @@ export class Player extends QVBehavior<Object3D> {
     if (!o) return;
     // the candidate is from the last steering frame; it may have been taken away since
     const c = colliderOf(o);
-    if (!c?.enabled || c.group <= 0 || c.group >= 6 || !NodeRuntime.isLive(o)) {
+    if (!c?.enabled || !CollisionGroup.isLiftable(c.group) || !NodeRuntime.isLive(o)) {
       this.forgetCandidate(null);
       return;
     }
@@ -643,7 +649,7 @@ export class Player extends QVBehavior<Object3D> {
    * a slot, null for an object's own look), which the frame step would otherwise only do when it
    * moves on to another candidate.
    */
-  private forgetCandidate(slotTint: Vector4 | null): void {
+  private forgetCandidate(slotTint: RGBA | null): void {
     const h = this.hitObj;
     this.hitObj = null;
     if (!h || !NodeRuntime.isLive(h)) return;
@@ -706,7 +712,7 @@ export class Player extends QVBehavior<Object3D> {
       return;
     }
     SceneGraph.worldPosition(o, this.tmp);
-    const a = model.rotation.y / DEG;
+    const a = model.rotation.y / MathUtils.DEG2RAD;
     NodeRuntime.addChild(map.mapRoot, o);
     this.tmp.y = 0;
     SceneGraph.setWorldPosition(o, this.tmp);
@@ -725,7 +731,7 @@ export class Player extends QVBehavior<Object3D> {
     this.havec = true;
     this.pickObj = null;
     // the slot lit ahead while carrying goes back to its open green
-    this.forgetCandidate(TINT_SLOT);
+    this.forgetCandidate(MeshTools.SLOT_TINT);
     Player.putDown(this);
     if (byRelease) QVAudio.playSound("snd/ThrowDown.wav");
   }
@@ -770,7 +776,7 @@ export class Player extends QVBehavior<Object3D> {
           NodeRuntime.setActive(t, true);
           t.visible = true;
           this.mapManager?.upDataGameTarget(t, true);
-          MeshTools.SetAlpha(t, TINT_SLOT);
+          MeshTools.SetAlpha(t, MeshTools.SLOT_TINT);
           this.dic.delete(o.name);
           if (kind === "house") this.sceneManager?.pickPlayWall(t);
         }

@@ -1,4 +1,13 @@
-import { type Material, type Mesh, type Object3D, type Scene, Vector2, Vector3, Vector4 } from "three";
+import {
+  type Material,
+  MathUtils,
+  type Mesh,
+  type Object3D,
+  type Scene,
+  Vector2,
+  Vector3,
+  Vector4,
+} from "three";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Engine } from "../../engine/Engine";
 import { SceneGraph } from "../../engine/scene/SceneGraph";
@@ -10,11 +19,11 @@ import { Enemy } from "./Enemy";
 import {
   DIBAN_DATA,
   HOME_DATA,
+  HouseTables,
   P_DIBAN_DATA,
   P_HOME_DATA,
   P_ZHUZI_DATA,
-  PANEL_GROUP,
-  POINT_GROUP,
+  type Panel,
   ZHUZI_DATA,
 } from "./HouseTables";
 import { MapManager } from "./MapManager";
@@ -25,18 +34,10 @@ const PIECE_TEMPLATES = ["10", "11", "20", "21", "30", "31", "zhuzi", "diban"] a
 /** The templates whose materials a house may wear, in this order. */
 const MATERIAL_TEMPLATES = ["20", "21", "30", "31"] as const;
 
-/** Open slot tint: translucent green. */
-const SLOT_TINT = new Vector4(0, 1, 0, 0.5);
 /** A player-house slot catches the carried panel in a box this large (panel's local axes). */
 const SLOT_BOX_SIZE: [number, number, number] = [4, 2, 3.2];
 /** Floor tiles sit this much above the ground. */
 const FLOOR_LIFT = 0.01;
-const RAD = 180 / Math.PI;
-
-/** Whether a panel code names a door (tens digit 1). */
-function isDoor(code: number): boolean {
-  return Math.floor(code / 10) === 1;
-}
 
 /**
  * Builds and keeps the books of a level's houses: the enemies' houses, whose wall panels the
@@ -138,19 +139,19 @@ export class SceneManager extends QVBehavior {
     const base = this.pillarBase(h);
 
     this.buildPillarsAndFloor(pos, pillars, tiles, this.home_zhuzi);
-    for (let i = 0; i * PANEL_GROUP < panels.length; i++) {
-      const g = i * PANEL_GROUP;
-      const code = panels[g]!;
-      const panel = this.clonePiece(String(code), pos, panels[g + 1]!, panels[g + 2]!, panels[g + 3]!);
+    for (const p of HouseTables.panels(panels)) {
+      const panel = this.clonePiece(String(p.code), pos, p.dx, p.dy, p.dz);
       (panel as Mesh).material = material;
       const r = this.mirror(panel);
-      panel.name = `house|${h}|${i}|${String(r)}`;
+      panel.name = `house|${h}|${p.index}|${String(r)}`;
       this.setGroup(
         panel,
-        isDoor(code) ? CollisionGroup.COLLISIONFILTER_DOOR : CollisionGroup.COLLISIONFILTER_WALL,
+        HouseTables.isDoor(p.code)
+          ? CollisionGroup.COLLISIONFILTER_DOOR
+          : CollisionGroup.COLLISIONFILTER_WALL,
       );
       if (this.isShowZhuzi) {
-        for (const end of [panels[g + 4]!, panels[g + 5]!]) {
+        for (const end of [p.a, p.b]) {
           if (end !== -1) this.addUse(this.home_zhuzi[base + end]!);
         }
       }
@@ -170,16 +171,14 @@ export class SceneManager extends QVBehavior {
     into: Object3D[],
   ): void {
     if (this.isShowZhuzi) {
-      for (let p = 0; p < pillars.length; p += POINT_GROUP) {
-        const pillar = this.clonePiece("zhuzi", pos, pillars[p]!, pillars[p + 1]!, pillars[p + 2]!);
+      for (const p of HouseTables.points(pillars)) {
+        const pillar = this.clonePiece("zhuzi", pos, p.dx, p.dy, p.dz);
         pillar.name = "0";
         into.push(pillar);
       }
     }
     if (this.isShowDiban) {
-      for (let t = 0; t < tiles.length; t += POINT_GROUP) {
-        this.clonePiece("diban", pos, tiles[t]!, tiles[t + 1]! + FLOOR_LIFT, tiles[t + 2]!);
-      }
+      for (const t of HouseTables.points(tiles)) this.clonePiece("diban", pos, t.dx, t.dy + FLOOR_LIFT, t.dz);
     }
   }
 
@@ -192,24 +191,16 @@ export class SceneManager extends QVBehavior {
     const tiles = P_DIBAN_DATA[k]!;
 
     this.buildPillarsAndFloor(pos, pillars, tiles, this.play_zhuzi);
-    for (let i = 0; i * PANEL_GROUP < panels.length; i++) {
-      const g = i * PANEL_GROUP;
-      const code = panels[g]!;
-      const fixedDoor = need === 0 && i === 0;
-      const templateCode = fixedDoor ? 10 + (code % 10) : code;
-      const panel = this.clonePiece(
-        String(templateCode),
-        pos,
-        panels[g + 1]!,
-        panels[g + 2]!,
-        panels[g + 3]!,
-      );
+    for (const p of HouseTables.panels(panels)) {
+      const fixedDoor = need === 0 && p.index === 0;
+      const templateCode = fixedDoor ? HouseTables.doorOf(p.code) : p.code;
+      const panel = this.clonePiece(String(templateCode), pos, p.dx, p.dy, p.dz);
       (panel as Mesh).material = this.materials[0]!;
       this.mirror(panel);
       panel.name = "house";
-      const ends = [panels[g + 4]!, panels[g + 5]!];
-      if (i < need) {
-        MeshTools.SetAlpha(panel, SLOT_TINT);
+      const ends = [p.a, p.b];
+      if (p.index < need) {
+        MeshTools.SetAlpha(panel, MeshTools.SLOT_TINT);
         const collider = Engine.physics.colliderOf(panel);
         if (collider) {
           collider.setBox(collider.center.clone(), SLOT_BOX_SIZE);
@@ -256,9 +247,9 @@ export class SceneManager extends QVBehavior {
     const i = Number.parseInt(data[2] ?? "", 10);
     const house = this.home_type[h];
     if (data[0] === "house" && house) {
-      const code = HOME_DATA[house.w]![i * PANEL_GROUP];
+      const code = HouseTables.panelAt(HOME_DATA[house.w]!, i)?.code;
       // a door taken from an enemy house opens for whoever walks through
-      if (code !== undefined && isDoor(code))
+      if (code !== undefined && HouseTables.isDoor(code))
         this.setGroup(obj, CollisionGroup.COLLISIONFILTER_COMPLETE_DOOR);
     }
     if (!this.isShowZhuzi) return;
@@ -276,8 +267,9 @@ export class SceneManager extends QVBehavior {
     const house = this.home_type[h];
     if (!house) return;
     const panels = HOME_DATA[house.w]!;
-    const code = panels[i * PANEL_GROUP];
-    if (code !== undefined && isDoor(code)) this.setGroup(obj, CollisionGroup.COLLISIONFILTER_DOOR);
+    const code = HouseTables.panelAt(panels, i)?.code;
+    if (code !== undefined && HouseTables.isDoor(code))
+      this.setGroup(obj, CollisionGroup.COLLISIONFILTER_DOOR);
     if (!this.isShowZhuzi) return;
     const base = this.pillarBase(h);
     this.forEachEnd(panels, i, (end) => this.addUse(this.home_zhuzi[base + end]));
@@ -308,9 +300,9 @@ export class SceneManager extends QVBehavior {
     const house = this.home_type[Number.parseInt(data[1] ?? "", 10)];
     const i = Number.parseInt(data[2] ?? "", 10);
     if (!house) return undefined;
-    const panels = HOME_DATA[house.w]!;
-    const g = i * PANEL_GROUP;
-    return new Vector2(panels[g + 1]! + house.x - MapManager.interval / 2, panels[g + 3]! + house.z);
+    const p = HouseTables.panelAt(HOME_DATA[house.w]!, i);
+    if (!p) return undefined;
+    return new Vector2(p.dx + house.x - HouseTables.CELL / 2, p.dz + house.z);
   }
 
   /** Forgets the level's houses and stops its enemies (the map builder destroys the nodes). */
@@ -329,14 +321,14 @@ export class SceneManager extends QVBehavior {
   /** Index of house `h`'s first pillar in `home_zhuzi`. */
   private pillarBase(h: number): number {
     let base = 0;
-    for (let x = 0; x < h; x++) base += ZHUZI_DATA[this.home_type[x]!.w]!.length / POINT_GROUP;
+    for (let x = 0; x < h; x++) base += HouseTables.points(ZHUZI_DATA[this.home_type[x]!.w]!).length;
     return base;
   }
 
   private forEachEnd(panels: readonly number[], i: number, fn: (end: number) => void): void {
-    const g = i * PANEL_GROUP;
-    if (g < 0 || g >= panels.length) return;
-    for (const end of [panels[g + 4]!, panels[g + 5]!]) if (end !== -1) fn(end);
+    const p: Panel | undefined = HouseTables.panelAt(panels, i);
+    if (!p) return;
+    for (const end of [p.a, p.b]) if (end !== -1) fn(end);
   }
 
   /** One more standing panel ends at the pillar; it shows from two. */
@@ -358,7 +350,7 @@ export class SceneManager extends QVBehavior {
     const copy = SceneGraph.clone(this.pieces.get(name)!);
     NodeRuntime.addChild(this.houseRoot!, copy);
     copy.visible = true;
-    this.worldPos.set(dx + pos.x - MapManager.interval / 2, dy + pos.y, dz + pos.z);
+    this.worldPos.set(dx + pos.x - HouseTables.CELL / 2, dy + pos.y, dz + pos.z);
     SceneGraph.setWorldPosition(copy, this.worldPos);
     return copy;
   }
@@ -366,7 +358,7 @@ export class SceneManager extends QVBehavior {
   /** Turns the copy's local Y rotation to the negative of the template's; returns it in degrees. */
   private mirror(panel: Object3D): number {
     panel.rotation.y = -panel.rotation.y;
-    return panel.rotation.y * RAD;
+    return panel.rotation.y * MathUtils.RAD2DEG;
   }
 
   private setGroup(node: Object3D, group: number): void {
