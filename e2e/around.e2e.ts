@@ -211,6 +211,88 @@ describe("sound switches and the pause panel", () => {
   });
 });
 
+describe("the rank list scrolls", () => {
+  /** The friend-rank view's frame, once its page has loaded. */
+  async function rankFrame(g: GamePage) {
+    await g.page.locator('iframe[data-name="sharedCanvas"]').waitFor({ state: "visible", timeout: 40000 });
+    let frame = g.page.frames().find((f) => f.url().includes("opendata.html"));
+    for (let i = 0; i < 100 && !frame; i++) {
+      await g.page.waitForTimeout(100);
+      frame = g.page.frames().find((f) => f.url().includes("opendata.html"));
+    }
+    if (!frame) throw new Error("no rank view frame");
+    await frame.waitForLoadState("load");
+    return frame;
+  }
+
+  it("longer than its area, it scrolls to its last row with a touch drag, the wheel and the keys", async () => {
+    const g = await GamePage.open(browser, "rank-scroll", "host.html", {
+      query: { page: "ShowRankPage.scene", lang: "en" },
+      touch: true,
+    });
+    try {
+      const frame = await rankFrame(g);
+      // the canvas texts drawn since the last clear, as the view draws them
+      await frame.waitForFunction(() => {
+        const c = document.getElementById("sharedCanvas") as HTMLCanvasElement;
+        const d = c.getContext("2d")!.getImageData(0, 650, 750, 40).data;
+        return d.some((v, i) => i % 4 === 3 && v > 0);
+      });
+      await frame.evaluate(() => {
+        const w = window as unknown as { drawn: { text: string; x: number; y: number }[] };
+        w.drawn = [];
+        const proto = CanvasRenderingContext2D.prototype;
+        const fill = proto.fillText;
+        const clear = proto.clearRect;
+        proto.fillText = function (text: string, x: number, y: number) {
+          w.drawn.push({ text, x, y });
+          return fill.call(this, text, x, y);
+        };
+        proto.clearRect = function (x: number, y: number, width: number, height: number) {
+          w.drawn = [];
+          return clear.call(this, x, y, width, height);
+        };
+      });
+      const shown = () =>
+        frame.evaluate(() => {
+          const drawn = (window as unknown as { drawn: { text: string; x: number; y: number }[] }).drawn;
+          return {
+            ranks: drawn.filter((t) => t.x === 50).map((t) => t.text),
+            names: drawn.filter((t) => t.x === 350).map((t) => [t.text, t.y]),
+          };
+        });
+      const box = (await g.page.locator('iframe[data-name="sharedCanvas"]').boundingBox())!;
+      const cx = box.x + box.width / 2;
+      const rowCss = box.height / 7.2;
+      // a finger dragging up by a bit over two rows shows the list from row 3
+      const y0 = box.y + box.height * 0.8;
+      await g.touch("touchStart", [{ x: cx, y: y0, id: 1 }]);
+      for (let i = 1; i <= 5; i++)
+        await g.touch("touchMove", [{ x: cx, y: y0 - (i * rowCss * 2.2) / 5, id: 1 }]);
+      await g.touch("touchEnd", []);
+      await expect.poll(async () => (await shown()).ranks[0], { timeout: 5000 }).toBe("3");
+      // the wheel, far past the end, stops at the last row on the seventh place
+      await g.page.mouse.move(cx, box.y + box.height / 2);
+      await g.page.mouse.wheel(0, 3000);
+      await expect
+        .poll(async () => (await shown()).ranks.join(","), { timeout: 5000 })
+        .toBe("7,8,9,10,11,12,13");
+      const end = await shown();
+      expect(end.names.at(-1)).toEqual(["Zoe", 670]);
+      await g.snap("rank-end");
+      await g.page.keyboard.press("ArrowUp");
+      await expect.poll(async () => (await shown()).ranks[0], { timeout: 5000 }).toBe("6");
+      await g.page.keyboard.press("PageUp");
+      await expect.poll(async () => (await shown()).ranks[0], { timeout: 5000 }).toBe("1");
+      expect((await shown()).names.map(([n]) => n)).toContain("You");
+      await g.snap("rank-top");
+      expect(g.errors).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+});
+
 describe("rank and help from the home page", () => {
   it("inside the host the rank button opens the friend ranking", async () => {
     const g = await GamePage.open(browser, "home-rank", "host.html");

@@ -57,7 +57,7 @@ describe("the canvas shows the yard", () => {
 });
 
 describe("the friend-rank view", () => {
-  it("opened directly on the host page, draws a row per friend into the shared canvas", async () => {
+  it("opened directly on the host page, draws the rows its list area holds whole into the shared canvas", async () => {
     const g = await GamePage.open(browser, "rank", "host.html", { query: { page: "ShowRankPage.scene" } });
     try {
       await g.page.locator('iframe[data-name="sharedCanvas"]').waitFor({ state: "visible", timeout: 30000 });
@@ -87,12 +87,20 @@ describe("the friend-rank view", () => {
       const end = Date.now() + 10000;
       while (Date.now() < end) {
         rows = await inked();
-        if (rows.filter((n) => n > 100).length >= 13) break;
+        if (rows.filter((n) => n > 100).length >= 7) break;
         await g.page.waitForTimeout(200);
       }
       await g.snap("rank");
-      // twelve friends in the fixture and the player's own row
-      expect(rows.filter((n) => n > 100).length, rows.join(",")).toBe(13);
+      // twelve friends in the fixture and the player's own row: the seven the list area holds
+      // whole are drawn, from the top, and nothing below them (the rest scrolls into view)
+      expect(
+        rows.slice(0, 7).every((n) => n > 100),
+        rows.join(","),
+      ).toBe(true);
+      expect(
+        rows.slice(7).every((n) => n === 0),
+        rows.join(","),
+      ).toBe(true);
       expect(g.errors).toEqual([]);
     } finally {
       await g.close();

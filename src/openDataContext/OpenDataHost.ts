@@ -13,6 +13,7 @@ export interface RankContext2D {
   imageSmoothingQuality: ImageSmoothingQuality;
   fillText(text: string, x: number, y: number): void;
   clearRect(x: number, y: number, width: number, height: number): void;
+  fillRect(x: number, y: number, width: number, height: number): void;
   drawImage(image: RankImage, x: number, y: number, width: number, height: number): void;
 }
 

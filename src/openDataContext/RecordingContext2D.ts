@@ -13,7 +13,8 @@ export type RecordedDraw =
       textBaseline: string;
     }
   | { op: "drawImage"; image: RankImage; x: number; y: number; width: number; height: number }
-  | { op: "clearRect"; x: number; y: number; width: number; height: number };
+  | { op: "clearRect"; x: number; y: number; width: number; height: number }
+  | { op: "fillRect"; x: number; y: number; width: number; height: number; fillStyle: string };
 
 /** A 2D context that draws nothing and records every drawing call in order. */
 export class RecordingContext2D implements RankContext2D {
@@ -40,6 +41,10 @@ export class RecordingContext2D implements RankContext2D {
 
   clearRect(x: number, y: number, width: number, height: number): void {
     this.draws.push({ op: "clearRect", x, y, width, height });
+  }
+
+  fillRect(x: number, y: number, width: number, height: number): void {
+    this.draws.push({ op: "fillRect", x, y, width, height, fillStyle: String(this.fillStyle) });
   }
 
   drawImage(image: RankImage, x: number, y: number, width: number, height: number): void {

@@ -296,3 +296,136 @@ describe("RankView pictures and the image cache", () => {
     expect(host.images).toHaveLength(2);
   });
 });
+
+describe("RankView scrolling", () => {
+  /** What the canvas shows after its last clear: nicknames and numbers by y, bands, pictures. */
+  function lastDrawing(host: RecordingOpenDataHost) {
+    const draws = host.ctx.draws;
+    const after = draws.slice(draws.map((d) => d.op).lastIndexOf("clearRect") + 1);
+    const texts = after.filter((d) => d.op === "fillText");
+    return {
+      names: texts.filter((t) => t.x === 350).map((t) => [t.text, t.y]),
+      ranks: texts.filter((t) => t.x === 50).map((t) => t.text),
+      bands: after.filter((d) => d.op === "fillRect").map((d) => [d.y, d.height, d.fillStyle]),
+      pictures: after.filter((d) => d.op === "drawImage").map((d) => [d.image.src, d.y]),
+    };
+  }
+
+  /** Twelve friends and the player's row at 3: thirteen rows, seven shown. */
+  function longList(extra: Record<string, unknown> = {}) {
+    const s = setUp();
+    s.host.send({ event: "SHOW_RANK", myRandIndex: 3, visibleRows: 7, ownRowColor: "#7a6ee6", ...extra });
+    s.host.answerFriends(friends(12));
+    return s;
+  }
+
+  it.each([
+    ["one row down", [1], 1],
+    ["past the end, kept at the last row's place", [100], 6],
+    ["above the top, kept at the first", [-5], 0],
+    ["in steps, up to the end", [3, 3, 3], 6],
+    ["down then far up", [4, -100], 0],
+  ])("%s: shows seven whole rows from row %j", (_name, moves, first) => {
+    const { host, view } = longList();
+    for (const rows of moves) host.send({ event: "SCROLL_RANK", rows });
+    expect(view.firstRow).toBe(first);
+    const { names, ranks } = lastDrawing(host);
+    // every shown row sits at its own place among the seven, none below the seventh
+    expect(names.map(([, y]) => y)).toEqual([70, 170, 270, 370, 470, 570, 670]);
+    expect(ranks).toEqual(Array.from({ length: 7 }, (_, i) => String(first + i + 1)));
+  });
+
+  it("the end shows the last friend on the last shown row; the own row's band moves with it", () => {
+    const { host } = longList();
+    expect(lastDrawing(host).bands).toEqual([[325, 90, "#7a6ee6"]]);
+    host.send({ event: "SCROLL_RANK", rows: 2 });
+    // row 3 now shows at place 1
+    expect(lastDrawing(host).bands).toEqual([[125, 90, "#7a6ee6"]]);
+    host.send({ event: "SCROLL_RANK", rows: 10 });
+    const end = lastDrawing(host);
+    expect(end.names.at(-1)).toEqual(["f12", 670]);
+    expect(end.ranks.at(-1)).toBe("13");
+    expect(end.bands).toEqual([]);
+  });
+
+  it("each scroll redraws from a clear canvas: cached pictures at their new place, none left at the old", () => {
+    const { host } = longList();
+    for (const img of host.images) img.finish(true);
+    host.send({ event: "SCROLL_RANK", rows: 1 });
+    const loaded = host.images.length;
+    // f1 is row 0, out of sight; f2 at place 0, f3 at place 1, the player's row at place 2
+    const { pictures } = lastDrawing(host);
+    expect(pictures.slice(0, 2)).toEqual([
+      ["fixtures/avatars/a2.svg", 20],
+      ["fixtures/avatars/a3.svg", 120],
+    ]);
+    expect(pictures.map(([src]) => src)).not.toContain("fixtures/avatars/a1.svg");
+    // rows brought into view load their pictures, which land only if no newer drawing came (a7
+    // is still loading from the last scroll, so it is asked for again)
+    host.send({ event: "SCROLL_RANK", rows: 1 });
+    const fresh = host.images.slice(loaded);
+    expect(fresh.map((i) => i.src)).toEqual(["fixtures/avatars/a7.svg", "fixtures/avatars/a8.svg"]);
+    host.send({ event: "SCROLL_RANK", rows: 1 });
+    fresh[0]!.finish(true);
+    expect(lastDrawing(host).pictures.map(([src]) => src)).not.toContain("fixtures/avatars/a7.svg");
+  });
+
+  it("a scroll that moves nothing draws nothing; a malformed or early one is ignored", () => {
+    const early = setUp();
+    early.host.send({ event: "SCROLL_RANK", rows: 2 });
+    expect(early.ctx.draws).toEqual([]);
+    expect(early.host.logs).toEqual([]);
+    const { host, view, ctx } = longList();
+    const drawn = ctx.draws.length;
+    for (const rows of [-1, 0, 1.5, "2", null, Number.NaN]) host.send({ event: "SCROLL_RANK", rows });
+    expect(ctx.draws).toHaveLength(drawn);
+    expect(view.firstRow).toBe(0);
+  });
+
+  it("a new list starts again at the top", () => {
+    const { host, view } = longList();
+    host.send({ event: "SCROLL_RANK", rows: 4 });
+    host.send({ event: "SHOW_RANK", myRandIndex: 0, visibleRows: 7 });
+    host.answerFriends(friends(12));
+    expect(view.firstRow).toBe(0);
+    expect(lastDrawing(host).names[0]).toEqual(["你", 70]);
+  });
+
+  it.each([
+    ["no visibleRows: the rows the canvas holds whole", {}, 1334, 13],
+    ["more rows asked than the canvas holds", { visibleRows: 40 }, 1334, 13],
+    ["a short canvas", { visibleRows: 7 }, 520, 5],
+    ["visibleRows 0 counts as absent", { visibleRows: 0 }, 1334, 13],
+  ])("%s", (_name, fields, height, shown) => {
+    const host = new RecordingOpenDataHost(750, height);
+    const view = new RankView(host);
+    host.send({ event: "SHOW_RANK", myRandIndex: 0, ...fields });
+    host.answerFriends(friends(20));
+    expect(view.visibleRows()).toBe(shown);
+    expect(lastDrawing(host).names).toHaveLength(shown);
+    host.send({ event: "SCROLL_RANK", rows: 100 });
+    expect(view.firstRow).toBe(21 - shown);
+    expect(lastDrawing(host).names.at(-1)).toEqual(["f20", 70 + 100 * (shown - 1)]);
+  });
+
+  it("a band colour that is not a plain #rrggbb is not drawn", () => {
+    for (const ownRowColor of ["red", "#fff", "url(x)", 7]) {
+      const { host } = longList({ ownRowColor });
+      expect(lastDrawing(host).bands).toEqual([]);
+    }
+  });
+});
+
+describe("RankView language", () => {
+  it.each([
+    ["en", "You", "Friend"],
+    ["zh", "你", "好友"],
+    [undefined, "你", "好友"],
+    ["EN", "你", "好友"],
+  ])("language %j writes the own row %j and an unnamed friend %j", (language, own, unnamed) => {
+    const { host } = setUp();
+    host.send({ event: "SHOW_RANK", myRandIndex: 0, language });
+    host.answerFriends([{ avatarUrl: "" }]);
+    expect(rows(host).names.map((n) => n.text)).toEqual([own, unnamed]);
+  });
+});

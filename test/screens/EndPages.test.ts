@@ -3,13 +3,13 @@ import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
 import type { UIFontClip } from "../../src/engine/ui/UIFontClip";
 import type { UILabel } from "../../src/engine/ui/UILabel";
-import type { UIRect } from "../../src/engine/ui/UIRect";
 import { GameDataCenter } from "../../src/GameDataCenter";
 import { FakeHost } from "../../src/platform/host/FakeHost";
 import type { FakeOpenDataContext } from "../../src/platform/host/FakeOpenDataContext";
 import { Platform } from "../../src/platform/Platform";
 import { QVGloable } from "../../src/QVGloable";
 import { CoinFrame } from "../../src/qv/Common/Widgets/CoinFrame";
+import { JSBridge } from "../../src/qv/Framework/JSBridge";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { CONTINUE_HOOK, GameScene3D } from "../../src/script/Game3D/GameScene3D";
@@ -121,8 +121,9 @@ describe("result page and coin counter", () => {
 });
 
 describe("rank page", () => {
-  async function openRank() {
+  async function openRank(language: string | null = null) {
     const native = freshScreens();
+    JSBridge.testLanguage = language;
     const host = new FakeHost();
     Platform.host = host;
     GameDataCenter.level = 2;
@@ -144,14 +145,62 @@ describe("rank page", () => {
     expect(ctx.shown).toBe(null);
   });
 
-  it("puts a band under the player's own row, whose text the view writes in white", async () => {
+  it.each([
+    ["zh-CN", "zh"],
+    ["zh-TW", "zh"],
+    ["en-US", "en"],
+    ["fr", "en"],
+  ])(
+    "asks in %s for whole rows in the list area, the own row's band and the language %s",
+    async (code, language) => {
+      try {
+        const { ctx } = await openRank(code);
+        // seven rows of 100 canvas pixels from 20 down, the canvas shown 600 of its 750 wide
+        expect(ctx.messages[0]).toMatchObject({ visibleRows: 7, ownRowColor: "#7a6ee6", language });
+        const rect = ctx.shown!;
+        expect(rect.height * Engine.stage.height).toBeCloseTo((20 + 7 * 100) * 0.8);
+      } finally {
+        JSBridge.testLanguage = null;
+      }
+    },
+  );
+
+  it("a drag, the wheel and the arrow and page keys scroll the list by whole rows", async () => {
     const { page, ctx } = await openRank();
-    const row = ctx.messages[0]!.myRandIndex as number;
-    const band = node<UIRect>(page, "myRankBand");
-    // rows are 100 canvas pixels apart from 20 down, and the 750-wide canvas shows 600 wide
-    expect(band.y).toBeCloseTo(150 + (20 + 100 * row) * 0.8 + 4);
-    expect(band.height).toBeCloseTo(72);
-    expect(band.width).toBe(600);
+    const area = node(page, "rankScrollArea");
+    const at = area.localToGlobal({ x: 300, y: 500 });
+    const scrolls = () => ctx.messages.filter((m) => m.event === "SCROLL_RANK").map((m) => m.rows);
+    const stage = Engine.stage;
+    // a finger going up shows later rows: one message per row's height (80 on the page)
+    stage.pointerDown(at.x, at.y);
+    stage.pointerMove(at.x, at.y - 50);
+    expect(scrolls()).toEqual([]);
+    stage.pointerMove(at.x, at.y - 170);
+    // outside the list the drag goes on until the finger lifts
+    stage.pointerMove(at.x, at.y - 500);
+    stage.pointerUp(at.x, at.y - 500);
+    stage.pointerMove(at.x, at.y - 900);
+    expect(scrolls()).toEqual([2, 4]);
+    stage.pointerDown(at.x, at.y);
+    stage.pointerMove(at.x, at.y + 85);
+    stage.pointerUp(at.x, at.y + 85);
+    expect(scrolls().at(-1)).toBe(-1);
+    // the wheel keeps what is short of a row for the next turn
+    ctx.messages.length = 0;
+    for (const delta of [50, 50, 200, -240]) stage.wheel(at.x, at.y, delta);
+    expect(scrolls()).toEqual([1, 2, -2]);
+    // the wheel elsewhere on the page does not scroll the list
+    stage.wheel(10, 10, 400);
+    expect(scrolls()).toHaveLength(3);
+    ctx.messages.length = 0;
+    for (const key of ["ArrowDown", "ArrowUp", "PageDown", "PageUp", "a"]) stage.keyDown(key);
+    expect(scrolls()).toEqual([1, -1, 6, -6]);
+    Engine.ui.close("ShowRankPage.scene");
+    stage.keyDown("ArrowDown");
+    stage.pointerDown(at.x, at.y);
+    stage.pointerMove(at.x, at.y - 300);
+    stage.pointerUp(at.x, at.y - 300);
+    expect(scrolls()).toHaveLength(4);
   });
 
   it("opens without a host (web page) and without an open-data context", async () => {

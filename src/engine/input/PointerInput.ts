@@ -94,6 +94,12 @@ export class PointerInput {
     this.dispatch("click", chain, at.x, at.y, -1);
   }
 
+  /** A wheel turn over a root point: "mousewheel" with `delta` (design pixels), bubbling from the deepest node. */
+  wheel(x: number, y: number, delta: number): void {
+    if (!Number.isFinite(delta) || delta === 0) return;
+    this.dispatch("mousewheel", this.chainAt(x, y), x, y, 0, false, delta);
+  }
+
   /** The system took the touch away (scroll, call, lost capture): release without a click. */
   cancel(touchId = 0): void {
     const press = this.presses.get(touchId);
@@ -184,8 +190,10 @@ export class PointerInput {
     y: number,
     touchId: number,
     cancelled = false,
+    delta = 0,
   ): void {
     const e = new UIEvent(type);
+    e.delta = delta;
     e.target = chain[0];
     e.stageX = x;
     e.stageY = y;

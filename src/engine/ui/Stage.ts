@@ -104,6 +104,11 @@ export class Stage extends UINode {
     this.input.leave(touchId);
   }
 
+  /** A wheel turn at a design point, `delta` design pixels down the content ("mousewheel"). */
+  wheel(x: number, y: number, delta: number): void {
+    this.input.wheel(x, y, delta);
+  }
+
   /** A keyboard click on a node (see `PointerInput.activate`). */
   activate(node: UINode): void {
     this.input.activate(node);

@@ -15,6 +15,8 @@ export class UIEvent {
   touchId = 0;
   /** Key name for "keydown"/"keyup" ("ArrowUp", "a", " "). */
   key = "";
+  /** For "mousewheel": how far the wheel asks to scroll, in design pixels (positive: down the content). */
+  delta = 0;
   /** True on the "mouseup" sent when the system cancelled the touch (no "click" follows). */
   cancelled = false;
   private stopped = false;

@@ -1,7 +1,6 @@
 import { UIButton } from "../../engine/ui/UIButton";
 import { UIImage } from "../../engine/ui/UIImage";
 import type { UINode } from "../../engine/ui/UINode";
-import type { LanguageHandlers } from "../../qv/Framework/Platform/ZuviGame/LanguageCallBacks";
 import { Languages } from "../../qv/Framework/Platform/ZuviGame/Languages";
 
 /** What each button picture says, in Chinese and in English (for the buttons' accessible names). */
@@ -46,16 +45,6 @@ export class ButtonNames {
   }
 
   private static chinese(): boolean {
-    let zh = false;
-    const handlers: LanguageHandlers = {
-      ZH_CN: () => {
-        zh = true;
-      },
-      ZH_TW: () => {
-        zh = true;
-      },
-    };
-    Languages.instance.getSystemLanguage(handlers);
-    return zh;
+    return Languages.instance.isChinese();
   }
 }

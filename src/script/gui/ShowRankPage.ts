@@ -2,12 +2,12 @@ import { Ease } from "../../engine/core/Ease";
 import { Engine } from "../../engine/Engine";
 import type { UIEvent } from "../../engine/ui/UIEvent";
 import type { UIFontClip } from "../../engine/ui/UIFontClip";
-import type { UINode } from "../../engine/ui/UINode";
-import { UIRect } from "../../engine/ui/UIRect";
+import { UINode } from "../../engine/ui/UINode";
 import { GameDataCenter } from "../../GameDataCenter";
 import type { HostCanvasRect, HostOpenDataContext } from "../../platform/host/MiniGameHost";
 import { Platform } from "../../platform/Platform";
 import { QVGloable } from "../../QVGloable";
+import { Languages } from "../../qv/Framework/Platform/ZuviGame/Languages";
 import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
@@ -38,12 +38,27 @@ const LIST_AREA = {
   width: 600,
   height: ((RANK_ROW.top + RANK_ROW.height * VISIBLE_ROWS) * 600) / RANK_ROW.canvasWidth,
 } as const;
+/** One row of the list as shown on the page, in design pixels (the canvas's rows at 600/750). */
+const ROW_PITCH = (RANK_ROW.height * LIST_AREA.width) / RANK_ROW.canvasWidth;
+/** The band the view draws behind the player's own row, whose text is white. */
+const OWN_ROW_COLOR = "#7a6ee6";
+/** Keys that scroll the list, and by how many rows. */
+const SCROLL_KEYS: Readonly<Record<string, number>> = {
+  ArrowUp: -1,
+  ArrowDown: 1,
+  PageUp: -(VISIBLE_ROWS - 1),
+  PageDown: VISIBLE_ROWS - 1,
+};
 
 /**
  * The rank page: the level number, the friend ranking drawn by the friend-rank view in the host's
  * shared canvas, the badges for "GAME_PASS", and a refresh button that leads back into play: it
  * closes every page, opens the in-game page again and rebuilds the current level, and the next
  * attempt starts with GAME_READY once the rebuilt yard is announced.
+ *
+ * A list longer than its area scrolls by whole rows: a drag or the wheel over the list, or the
+ * arrow and page keys, each become "SCROLL_RANK" messages to the view, which keeps the offset
+ * between the first and the last row (only the view knows how long the list is).
  */
 export class ShowRankPage extends QVBehavior<UINode> {
   static readonly JOYSTICK_PAGE = "JoystickPage.scene";
@@ -55,6 +70,9 @@ export class ShowRankPage extends QVBehavior<UINode> {
   Ace: UINode | null = null;
   private mainObj: UINode | null = null;
   private openData: HostOpenDataContext | null = null;
+  /** Where the current drag stands (stage y) and its distance not yet sent as whole rows. */
+  private dragY: number | null = null;
+  private wheelRest = 0;
 
   override onLoaded(owner: UINode): void {
     this.mainObj = owner.findByName("mainObj");
@@ -70,6 +88,10 @@ export class ShowRankPage extends QVBehavior<UINode> {
 
   override onDestroyed(): void {
     QVSystemEvent.off(GAME_PASS, this.onGamePass, this);
+    const stage = Engine.stage;
+    stage.off("mousemove", this, this.onDragMove);
+    stage.off("mouseup", this, this.onDragEnd);
+    stage.off("keydown", this, this.onKey);
     for (const b of [this.Ace, this.kingFried]) if (b) Engine.tween.clearAll(b);
     try {
       this.openData?.showSharedCanvas?.(null);
@@ -90,38 +112,93 @@ export class ShowRankPage extends QVBehavior<UINode> {
     if (!ctx) return;
     this.openData = ctx;
     const myRow = Math.floor(Math.random() * 5);
-    this.highlightRow(myRow);
     try {
+      // The view writes the player's own row in white, which would vanish on the page's light
+      // panel: it draws a band behind that row (`ownRowColor`), so the band scrolls with it.
       ctx.postMessage({
         event: "SHOW_RANK",
         myRandIndex: myRow,
         nicknameFontSize: ShowRankPage.NICKNAME_FONT_SIZE,
         isDebug: false,
+        visibleRows: VISIBLE_ROWS,
+        ownRowColor: OWN_ROW_COLOR,
+        language: Languages.instance.isChinese() ? "zh" : "en",
       });
       ctx.showSharedCanvas?.(this.listRect());
     } catch (e) {
       QVGloable.error("ShowRankPage: the friend ranking could not be shown", e);
     }
+    this.listenForScrolling();
   }
 
-  /**
-   * The view writes the player's own row in white, which would vanish on the page's light panel,
-   * so a coloured band sits under that row (the shared canvas shows at the list's width, rows
-   * scaled alike).
-   */
-  private highlightRow(row: number): void {
+  /** A touch area over the list for drags and the wheel; the keys on the stage. */
+  private listenForScrolling(): void {
     const main = this.mainObj;
-    if (!main) return;
-    const scale = LIST_AREA.width / RANK_ROW.canvasWidth;
-    const top = (RANK_ROW.top + RANK_ROW.height * row) * scale;
-    const height = RANK_ROW.height * scale;
-    if (top + height > LIST_AREA.height) return;
-    const band = new UIRect(LIST_AREA.width, height - 8, "#7a6ee6");
-    band.name = "myRankBand";
-    band.radius = 18;
-    band.alpha = 0.9;
-    band.pos(LIST_AREA.x, LIST_AREA.y + top + 4);
-    main.addChild(band);
+    if (main) {
+      const area = new UINode();
+      area.name = "rankScrollArea";
+      area.size(LIST_AREA.width, LIST_AREA.height);
+      area.pos(LIST_AREA.x, LIST_AREA.y);
+      main.addChild(area);
+      area.on("mousedown", this, this.onDragStart);
+      area.on("mousewheel", this, this.onWheel);
+    }
+    Engine.stage.on("keydown", this, this.onKey);
+  }
+
+  private onDragStart(e: UIEvent): void {
+    this.dragY = e.stageY;
+    const stage = Engine.stage;
+    stage.on("mousemove", this, this.onDragMove);
+    stage.on("mouseup", this, this.onDragEnd);
+  }
+
+  /** Every row's height dragged moves the list one row, the way the finger goes. */
+  private onDragMove(e: UIEvent): void {
+    if (this.dragY === null) return;
+    const rows = Math.trunc((this.dragY - e.stageY) / this.rowPitchOnStage());
+    if (rows === 0) return;
+    this.dragY -= rows * this.rowPitchOnStage();
+    this.scroll(rows);
+  }
+
+  private onDragEnd(): void {
+    this.dragY = null;
+    const stage = Engine.stage;
+    stage.off("mousemove", this, this.onDragMove);
+    stage.off("mouseup", this, this.onDragEnd);
+  }
+
+  /** The wheel's distance in whole rows; what is left over adds to the next turn. */
+  private onWheel(e: UIEvent): void {
+    e.stopPropagation();
+    this.wheelRest += e.delta;
+    const rows = Math.trunc(this.wheelRest / this.rowPitchOnStage());
+    this.wheelRest -= rows * this.rowPitchOnStage();
+    this.scroll(rows);
+  }
+
+  private onKey(e: UIEvent): void {
+    const rows = SCROLL_KEYS[e.key];
+    if (rows !== undefined) this.scroll(rows);
+  }
+
+  private scroll(rows: number): void {
+    if (rows === 0 || !this.openData || this.destroyed) return;
+    try {
+      this.openData.postMessage({ event: "SCROLL_RANK", rows });
+    } catch (e) {
+      QVGloable.error("ShowRankPage: the friend ranking could not scroll", e);
+    }
+  }
+
+  /** One row's height on the stage, as the list area is scaled there. */
+  private rowPitchOnStage(): number {
+    const main = this.mainObj;
+    if (!main) return ROW_PITCH;
+    const a = main.localToGlobal({ x: 0, y: 0 });
+    const b = main.localToGlobal({ x: 0, y: ROW_PITCH });
+    return Math.abs(b.y - a.y) || ROW_PITCH;
   }
 
   /** The list area in fractions of the stage. */

@@ -1,8 +1,8 @@
 import type { Stage } from "../../ui/Stage";
 
 /**
- * Browser input for the UI stage: pointer events on the frame element turned into design
- * coordinates, and key events turned into stage key events.
+ * Browser input for the UI stage: pointer and wheel events on the frame element turned into
+ * design coordinates, and key events turned into stage key events.
  *
  * The frame gets `touch-action: none` (no scrolling or zooming under a drag) and every press
  * captures its pointer, so moves and the release arrive even outside the frame; `pointercancel`
@@ -31,6 +31,7 @@ export class DomInput {
         this.stage.pointerLeave((e as PointerEvent).pointerId);
     });
     this.listen(frame, "contextmenu", (e) => e.preventDefault());
+    this.listen(frame, "wheel", (e) => this.onWheel(e as WheelEvent));
     if (keyTarget) {
       this.listen(keyTarget, "keydown", (e) => this.stage.keyDown((e as KeyboardEvent).key));
       this.listen(keyTarget, "keyup", (e) => this.stage.keyUp((e as KeyboardEvent).key));
@@ -74,6 +75,20 @@ export class DomInput {
   private onMove(e: PointerEvent): void {
     const p = this.toDesign(e.clientX, e.clientY);
     this.stage.pointerMove(p.x, p.y, e.pointerId);
+  }
+
+  /** The wheel's distance into design pixels: lines count 40 CSS pixels, pages the frame's height. */
+  private onWheel(e: WheelEvent): void {
+    e.preventDefault();
+    const css =
+      e.deltaMode === 1
+        ? e.deltaY * 40
+        : e.deltaMode === 2
+          ? e.deltaY * this.frame.getBoundingClientRect().height
+          : e.deltaY;
+    const p = this.toDesign(e.clientX, e.clientY);
+    const r = this.frame.getBoundingClientRect();
+    this.stage.wheel(p.x, p.y, r.height > 0 ? (css * this.stage.height) / r.height : css);
   }
 
   private onUp(e: PointerEvent): void {

@@ -115,6 +115,16 @@ export class Languages {
     return code;
   }
 
+  /** True when the device language shows the Chinese texts (simplified or traditional). */
+  isChinese(): boolean {
+    let zh = false;
+    const chinese = () => {
+      zh = true;
+    };
+    this.getSystemLanguage({ ZH_CN: chinese, ZH_TW: chinese });
+    return zh;
+  }
+
   /**
    * The variant of a default text or picture path for the device language, or undefined when the
    * language's map has no entry (the node keeps its default). Languages without a map of their own
