@@ -56,6 +56,12 @@ async function programNames(g: GamePage): Promise<string[]> {
   );
 }
 
+/** Lets the page run `n` frames, however slowly a loaded machine draws them. */
+async function frames(g: GamePage, n: number): Promise<void> {
+  const from = (await g.state()).clock.frame;
+  await g.until(`${n} frames`, (s) => s.clock.frame >= from + n, 120000);
+}
+
 async function frameCount(g: GamePage): Promise<number> {
   return (await framesSince(g, Number.MAX_SAFE_INTEGER)).count;
 }
@@ -89,7 +95,7 @@ async function hitch(browser: Browser) {
     const newPrograms: string[] = [];
     let before: string[] = [];
     const settled = async () => {
-      await thumb.frames(30);
+      await frames(g, 30);
       before = await programNames(g);
     };
     const ended = async () => {
@@ -107,7 +113,7 @@ async function hitch(browser: Browser) {
     for (let i = 0; i < 3; i++) await thumb.release(20);
     await g.tap("btn_ref");
     await ended();
-    await thumb.frames(90);
+    await frames(g, 90);
     await settled();
     for (let i = 0; i < 3; i++) await thumb.release(20);
     await ended();
@@ -133,8 +139,7 @@ async function headroom(browser: Browser, row: number) {
     await g.waitVisible("newbtnGameStart", 60000);
     await g.tap("newbtnGameStart");
     await g.until("the player", (s) => s.player !== null && s.joystick !== null, 30000);
-    const thumb = new BrowserThumb(g);
-    await thumb.frames(60);
+    await frames(g, 60);
     const cdp = await g.session();
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
     const press = await g.designToClient(375, 1000);
@@ -151,7 +156,7 @@ async function headroom(browser: Browser, row: number) {
         await g.page.waitForTimeout(120);
       }
       await mouse.up(); // a release lays the arrow path toward the target
-      await thumb.frames(10);
+      await frames(g, 10);
       drawCalls = Math.max(drawCalls, (await g.state()).runtime.drawCalls);
     }
     const f = await framesSince(g, from);
