@@ -1,6 +1,8 @@
 import { BoxGeometry, Mesh, MeshStandardMaterial, Object3D, ObjectLoader, Vector3 } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
+import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
+import { Disposal } from "../../src/engine/scene/Disposal";
 import { SceneGraph } from "../../src/engine/scene/SceneGraph";
 
 function tree(): Object3D {
@@ -92,5 +94,37 @@ describe("world positions", () => {
     const c = SceneGraph.clone(m);
     expect(c.geometry).toBe(m.geometry);
     expect(c.material).toBe(m.material);
+  });
+});
+
+describe("tearing a tree down", () => {
+  beforeEach(() => Engine.reset());
+
+  it("frees what the tree was given, keeps the lasting resources, and stops its tweens and timers", () => {
+    const template = new Mesh(new BoxGeometry(), new MeshStandardMaterial());
+    Disposal.keep(template);
+    const copy = new Mesh(template.geometry, template.material);
+    const own = new Mesh(new BoxGeometry(), [new MeshStandardMaterial(), template.material]);
+    copy.add(own);
+    NodeRuntime.addChild(Engine.scene, copy);
+    const disposed: string[] = [];
+    const watch = (r: { addEventListener: Mesh["addEventListener"] }, name: string) =>
+      r.addEventListener("dispose" as never, () => disposed.push(name));
+    watch(template.geometry, "template geometry");
+    watch(template.material, "template material");
+    watch(own.geometry, "own geometry");
+    watch((own.material as MeshStandardMaterial[])[0]!, "own material");
+    let ticks = 0;
+    Engine.tween.to(own.position, { x: 5 }, 1000);
+    Engine.tween.to((own.material as MeshStandardMaterial[])[0]!, { opacity: 0 }, 1000);
+    Engine.timer.once(500, own, () => ticks++);
+
+    Disposal.disposeTree(copy);
+
+    expect(disposed.sort()).toEqual(["own geometry", "own material"]);
+    expect(copy.parent).toBeNull();
+    Engine.clock.advance(2000);
+    expect([own.position.x, ticks, Engine.tween.activeCount]).toEqual([0, 0, 0]);
+    expect(Disposal.isLasting(template.geometry)).toBe(true);
   });
 });

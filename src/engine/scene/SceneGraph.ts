@@ -1,4 +1,4 @@
-import { Euler, MathUtils, type Object3D, Vector3 } from "three";
+import { Euler, type Material, MathUtils, type Object3D, Vector3 } from "three";
 import * as SkeletonUtils from "three/addons/utils/SkeletonUtils.js";
 
 /**
@@ -24,6 +24,13 @@ export interface Degrees {
  * positions and Euler angles in degrees.
  */
 export class SceneGraph {
+  /** The node's own materials (none, one, or a mesh's several). */
+  static materialsOf(node: Object3D): Material[] {
+    const m = (node as { material?: Material | Material[] }).material;
+    if (!m) return [];
+    return Array.isArray(m) ? m : [m];
+  }
+
   /** Told of every tree `clone` makes, so colliders of the copy are registered. Set by the engine. */
   static cloneListener: ((root: Object3D) => void) | null = null;
 

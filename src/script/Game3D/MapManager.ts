@@ -1,17 +1,10 @@
-import {
-  type BufferGeometry,
-  type Material,
-  MathUtils,
-  type Mesh,
-  type Object3D,
-  type Scene,
-  type Vector3,
-} from "three";
+import { MathUtils, type Object3D, type Scene, type Vector3 } from "three";
 import { Animator } from "../../engine/anim/Animator";
 import { Ease } from "../../engine/core/Ease";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Engine } from "../../engine/Engine";
 import { MaterialTint } from "../../engine/mesh/MaterialTint";
+import { Disposal } from "../../engine/scene/Disposal";
 import { SceneGraph } from "../../engine/scene/SceneGraph";
 import { GameDataCenter } from "../../GameDataCenter";
 import { QVGloable } from "../../QVGloable";
@@ -95,12 +88,6 @@ function hide(node: Object3D): void {
   NodeRuntime.setActive(node, false);
 }
 
-function materialsOf(node: Object3D): Material[] {
-  const m = (node as Mesh).material as Material | Material[] | undefined;
-  if (!m) return [];
-  return Array.isArray(m) ? m : [m];
-}
-
 /**
  * Lays one level out in the yard from its row of the level table and keeps the level's goals.
  *
@@ -116,12 +103,6 @@ export class MapManager extends QVBehavior {
   static gameTargetNames: string[] = [];
   /** Side of one grid cell in world units. */
   static readonly interval = HouseTables.CELL;
-
-  /**
-   * Meshes and materials that outlive a level (the scene's own, the templates'). Anything under
-   * the level container that is not in here was made for the level and is disposed with it.
-   */
-  private static readonly sharedResources = new WeakSet<object>();
 
   /** Cells per grid row. */
   static readonly columns = HouseTables.COLUMNS;
@@ -154,15 +135,6 @@ export class MapManager extends QVBehavior {
       default:
         return 0;
     }
-  }
-
-  /** Marks every geometry and material in the tree as lasting (never disposed by a rebuild). */
-  static keepResources(root: Object3D): void {
-    root.traverse((n) => {
-      const g = (n as Mesh).geometry as BufferGeometry | undefined;
-      if (g) MapManager.sharedResources.add(g);
-      for (const m of materialsOf(n)) MapManager.sharedResources.add(m);
-    });
   }
 
   readonly targetNames: readonly string[] = TARGET_NAMES;
@@ -218,7 +190,7 @@ export class MapManager extends QVBehavior {
   initScene(scene: Scene, level: number, container?: Object3D | null): void {
     if (container) this.mapRoot = container;
     this.scene3D = scene;
-    MapManager.keepResources(scene);
+    Disposal.keep(scene);
 
     for (const name of TEMPLATE_NAMES) this.templates.set(name, this.need(scene, name));
     for (const name of YARD_WALLS) {
@@ -238,7 +210,7 @@ export class MapManager extends QVBehavior {
         MaterialTint.ownMaterial(marker);
         MaterialTint.setTransparent(marker, true);
       }
-      MapManager.keepResources(route);
+      Disposal.keep(route);
     }
     this.tipsArrow1 = this.need(scene, "tipsArrow1");
     this.tipsArrow2 = this.need(scene, "tipsArrow2");
@@ -276,29 +248,7 @@ export class MapManager extends QVBehavior {
   private clearLevel(): void {
     const root = this.mapRoot;
     if (!root) return;
-    const tween = Engine.tween;
-    const timer = Engine.timer;
-    const geometries = new Set<BufferGeometry>();
-    const materials = new Set<Material>();
-    for (const child of [...root.children]) {
-      child.traverse((n) => {
-        tween.clearAll(n);
-        tween.clearAll(n.position);
-        tween.clearAll(n.rotation);
-        tween.clearAll(n.scale);
-        timer.clearAll(n);
-        if (n.animations.length > 0) Animator.of(n)?.dispose();
-        const g = (n as Mesh).geometry as BufferGeometry | undefined;
-        if (g && !MapManager.sharedResources.has(g)) geometries.add(g);
-        for (const m of materialsOf(n)) {
-          tween.clearAll(m);
-          if (!MapManager.sharedResources.has(m)) materials.add(m);
-        }
-      });
-      NodeRuntime.destroy(child);
-    }
-    for (const g of geometries) g.dispose();
-    for (const m of materials) m.dispose();
+    for (const child of [...root.children]) Disposal.disposeTree(child);
     this.nowTargetProp = [];
   }
 
@@ -485,7 +435,7 @@ export class MapManager extends QVBehavior {
     const last = markers.length - 1;
     const restart = (): void => this.startWave(route, stepMs);
     markers.forEach((marker, k) => {
-      materialsOf(marker).forEach((m, mi) => {
+      SceneGraph.materialsOf(marker).forEach((m, mi) => {
         Engine.tween.clearAll(m);
         m.opacity = 0;
         const start = (k + 1) * stepMs;
@@ -506,7 +456,7 @@ export class MapManager extends QVBehavior {
 
   private stopWave(route: Object3D): void {
     for (const marker of route.children) {
-      for (const m of materialsOf(marker)) {
+      for (const m of SceneGraph.materialsOf(marker)) {
         Engine.tween.clearAll(m);
         m.opacity = 0;
       }

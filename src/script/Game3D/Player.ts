@@ -1,19 +1,10 @@
-import {
-  type Material,
-  MathUtils,
-  type Mesh,
-  type Object3D,
-  Quaternion,
-  Vector2,
-  Vector3,
-  Vector4,
-} from "three";
+import { MathUtils, type Mesh, type Object3D, Quaternion, Vector2, Vector3, Vector4 } from "three";
 import { Animator } from "../../engine/anim/Animator";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Engine } from "../../engine/Engine";
-import { MaterialTint } from "../../engine/mesh/MaterialTint";
 import type { Collider } from "../../engine/physics/Collider";
 import type { RayHit } from "../../engine/physics/PhysicsWorld";
+import { Disposal } from "../../engine/scene/Disposal";
 import { SceneGraph } from "../../engine/scene/SceneGraph";
 import { UIImage } from "../../engine/ui/UIImage";
 import { GameDataCenter } from "../../GameDataCenter";
@@ -127,12 +118,6 @@ export function kindOf(name: string): string {
 
 function colliderOf(node: Object3D | null): Collider | null {
   return node ? Engine.physics.colliderOf(node) : null;
-}
-
-function materialsOf(node: Object3D): Material[] {
-  const m = (node as { material?: Material | Material[] }).material;
-  if (!m) return [];
-  return Array.isArray(m) ? m : [m];
 }
 
 /**
@@ -789,29 +774,6 @@ export class Player extends QVBehavior<Object3D> {
     if (c) c.enabled = false;
   }
 
-  /**
-   * Destroys an object left in the hand by a new attempt. It hangs under the hand bone, outside
-   * the level container whose clearing frees what level objects were given, so its tint copies,
-   * animators, tweens and timers are freed here.
-   */
-  private static destroyCarried(o: Object3D): void {
-    const copies: Material[] = [];
-    for (const n of [o, ...o.children]) {
-      // the lift tinted these, so each already has its own copy (none is made here)
-      if ((n as { material?: unknown }).material === undefined) continue;
-      const own = MaterialTint.ownMaterial(n);
-      if (own) copies.push(...(Array.isArray(own) ? own : [own]));
-    }
-    o.traverse((n) => {
-      Engine.tween.clearAll(n);
-      Engine.timer.clearAll(n);
-      if (n.animations.length > 0) Animator.of(n)?.dispose();
-      for (const m of materialsOf(n)) Engine.tween.clearAll(m);
-    });
-    NodeRuntime.destroy(o);
-    for (const m of copies) m.dispose();
-  }
-
   // ---- new attempt ----------------------------------------------------------------------------------
 
   /**
@@ -835,7 +797,8 @@ export class Player extends QVBehavior<Object3D> {
       this.havec = true;
       const o = this.pickObj;
       this.pickObj = null;
-      if (o) Player.destroyCarried(o);
+      // it hangs under the hand bone, outside the level container a rebuild clears
+      if (o) Disposal.disposeTree(o);
     }
     this.unscheduleAllCallbacks();
     this.dropFor = null;

@@ -10,6 +10,7 @@ import {
 } from "three";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Engine } from "../../engine/Engine";
+import { Disposal } from "../../engine/scene/Disposal";
 import { SceneGraph } from "../../engine/scene/SceneGraph";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { QVDevice } from "../../qv/Framework/QVDevice";
@@ -26,7 +27,6 @@ import {
   type Panel,
   ZHUZI_DATA,
 } from "./HouseTables";
-import { MapManager } from "./MapManager";
 import { MeshTools } from "./MeshTools";
 
 /** Templates of house pieces under the scene's "temp" node. */
@@ -109,7 +109,7 @@ export class SceneManager extends QVBehavior {
       return (Array.isArray(m) ? m[0] : m) as Material;
     });
     if (QVDevice.isIosEvivorment()) this.isShowZhuzi = false;
-    MapManager.keepResources(temp);
+    Disposal.keep(temp);
     this.clearTemp();
   }
 
