@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
+import { Engine } from "../../src/engine/Engine";
 import { GameDataCenter } from "../../src/GameDataCenter";
 import { LevelRowText } from "../../src/level/LevelRowText";
 import { YardGeometry } from "../../src/level/YardGeometry";
+import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
+import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { LevelConfig, type LevelRow } from "../../src/script/Game3D/LevelConfig";
 import { MapManager } from "../../src/script/Game3D/MapManager";
 import { Player } from "../../src/script/Game3D/Player";
@@ -44,6 +47,25 @@ describe("the review query row=", () => {
     expect(
       NodeRuntime.getComponents(game.gameScene3D!.player!).filter((c) => c instanceof Player),
     ).toHaveLength(1);
+  });
+
+  it("puts the in-game page up before the attempt starts, so play does not begin behind the page's cover", async () => {
+    const openAtReady: boolean[] = [];
+    const emit = QVSystemEvent.emit.bind(QVSystemEvent);
+    const spy = vi.spyOn(QVSystemEvent, "emit").mockImplementation(((name: string, ...rest: unknown[]) => {
+      if (name === EGameEventName.GAME_READY) openAtReady.push(Engine.ui.isOpen("JoystickPage.scene"));
+      return (emit as (n: string, ...r: unknown[]) => unknown)(name, ...rest);
+    }) as typeof QVSystemEvent.emit);
+    try {
+      game = await bootHeadlessGame({
+        query: { row: LevelRowText.compact(moved) },
+        page: "JoystickPage.scene",
+      });
+      await game.until(() => openAtReady.length > 0, 300, "the attempt's start");
+      expect(openAtReady).toEqual([true]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it.each([

@@ -204,6 +204,8 @@ export class Splash {
     if (!url || typeof Image === "undefined") return Promise.resolve();
     const img = new Image();
     img.src = url;
+    // on screen already (the page's memory cache has it): nothing to wait for
+    if (img.complete && img.naturalWidth > 0) return Promise.resolve();
     if (typeof img.decode !== "function") return Promise.resolve();
     return img.decode().catch(() => undefined);
   }

@@ -83,8 +83,11 @@ export class ReviewPage {
     GameDataCenter.level = index;
     ReviewPage.loadYard((built) => {
       if (!built) return;
-      QVSystemEvent.emit(EGameEventName.GAME_READY);
-      Engine.ui.open(ReviewPage.JOYSTICK_PAGE, false).catch(() => {});
+      // No page has been shown before this one, and what covers the page until one is (the web
+      // page's splash) leaves only then: the in-game page goes up first and the attempt starts
+      // once it stands, so the first moments of play are not spent behind the cover.
+      const start = () => QVSystemEvent.emit(EGameEventName.GAME_READY);
+      Engine.ui.open(ReviewPage.JOYSTICK_PAGE, false).then(start, start);
     });
     return true;
   }
