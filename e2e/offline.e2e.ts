@@ -98,8 +98,9 @@ describe("offline play (web page)", () => {
       [...document.scripts].map((s) => s.src).find((src) => /\/assets\/index-.+\.js$/.test(src)),
     );
     expect(mainScript).toBeTruthy();
-    // nothing the page asked for from its own origin failed (the pre-configuration is not asked by the web page)
-    expect(failed.filter((u) => u.startsWith(base))).toEqual([]);
+    // nothing the page asked for from its own origin failed (the pre-configuration is not asked by
+    // the web page), but for analytics batches: offline they fail by design and are kept for later
+    expect(failed.filter((u) => u.startsWith(base) && !u.startsWith(`${base}/api/`))).toEqual([]);
     const scene = await page.evaluate(async () => (await fetch("./Game3D.scene")).status);
     expect(scene).toBe(200);
   });
@@ -140,9 +141,12 @@ describe("offline play (web page)", () => {
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), { timeout: 30000 })
       .toBe("activated");
-    expect(await page.evaluate(async () => (await (await fetch("./version.json")).json()).version)).toBe(
-      "next",
-    );
+    // polled: the worker answers this visit with a reload, which may still replace the document
+    await expect
+      .poll(() => page.evaluate(async () => (await (await fetch("./version.json")).json()).version), {
+        timeout: 30000,
+      })
+      .toBe("next");
 
     // and that one, too, opens offline
     await stop();
