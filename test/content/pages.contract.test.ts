@@ -234,7 +234,8 @@ const CODE_PICTURES = [
   "uiassets/game/bg3.png",
   ...HUD_ICONS.map((n) => `uiassets/game/${n}.png`),
   "uiassets/game/frame.png",
-  ...["e2.png", "tips6.png", "bgl.png", "rlwb.png", "tips5.png", "tips3.png"].map(
+  "uiassets/game/frameLeft.png",
+  ...["e2.png", "tips6.png", "bgl.png", "rlwb.png", "tips5.png", "tips3.png", "alert.png"].map(
     (f) => `uiassets/game/${f}`,
   ),
 ];
@@ -264,6 +265,7 @@ const SOUNDS = [
   "snd/hit.wav",
   "snd/yun.wav",
   "snd/fire.wav",
+  "snd/alert.wav",
 ];
 
 // ---- helpers ---------------------------------------------------------------------------------

@@ -56,11 +56,11 @@ describe("language tables", () => {
     for (const [, fn] of own) expect((fn as () => unknown)()).toBeUndefined();
   });
 
-  it("only ZH_CN and EN have text maps, with the same 35 keys", () => {
+  it("only ZH_CN and EN have text maps, with the same 38 keys (the original 23, the pages' captions, the key-worded hints)", () => {
     const jsons = Languages.instance.languageJsons;
     const filled = LANGUAGE_HANDLER_NAMES.filter((h) => Object.keys(jsons[h]).length > 0);
     expect(filled).toEqual(["ZH_CN", "EN"]);
-    expect(Object.keys(jsons.ZH_CN)).toHaveLength(35);
+    expect(Object.keys(jsons.ZH_CN)).toHaveLength(38);
     expect(Object.keys(jsons.EN)).toEqual(Object.keys(jsons.ZH_CN));
     for (const [k, v] of Object.entries(jsons.ZH_CN)) expect(v).toBe(k);
     expect(jsons.EN["正在打扫场景..."]).toBe("loading...");
@@ -71,6 +71,7 @@ describe("language tables", () => {
     expect(jsons.EN["uiassets/show_rank/num_022.png"]).toBe("");
     expect(jsons.EN["uiassets/guide/tips.png"]).toBe("uiassets/guide/tips_EN.png");
     expect(jsons.EN["本关获得奖励："]).toBe("Reward:");
+    expect(jsons.EN["uiassets/game/tips7_key.png"]).toBe("uiassets/game/tips7_key_EN.png");
   });
 
   it("UI kinds outside the set read as Text", () => {

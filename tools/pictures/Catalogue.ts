@@ -357,6 +357,10 @@ export const PICTURES: readonly PictureRecipe[] = [
   ...bilingual("uiassets/game/sscc.png", 320, 100, "松手拆下它!", "Release to lift!", hint),
   ...bilingual("uiassets/game/ssfx.png", 320, 100, "松手放下它!", "Release to put down!", hint),
   ...bilingual("uiassets/game/tips7.png", 380, 100, "按住拖动来走路", "Hold & drag to walk", hint),
+  // the same hints for a player who plays with the keys
+  ...bilingual("uiassets/game/sscc_key.png", 320, 100, "按空格拆下它!", "Space to lift!", hint),
+  ...bilingual("uiassets/game/ssfx_key.png", 320, 100, "按空格放下它!", "Space to put down!", hint),
+  ...bilingual("uiassets/game/tips7_key.png", 380, 100, "方向键或WASD走路", "Arrows or WASD to walk", hint),
   ...bilingual("uiassets/game/tips8.png", 520, 110, "这是你的家, 快修好它!", "Your home: fix it up!", hint),
   {
     path: "uiassets/game/tipsArrow.png",
@@ -388,6 +392,19 @@ export const PICTURES: readonly PictureRecipe[] = [
       ),
   },
   {
+    // the same bubble rising to the left of the head: an enemy's
+    path: "uiassets/game/frameLeft.png",
+    width: 200,
+    height: 170,
+    body: () =>
+      `<g transform="translate(200 0) scale(-1 1)">${Svg.shape(
+        "M 40 10 L 160 10 Q 192 10 192 42 L 192 106 Q 192 136 160 136 L 96 136 L 70 162 L 72 136 L 40 136 Q 8 136 8 106 L 8 42 Q 8 10 40 10 Z",
+        ["#ffffff", "#fff1f1"],
+        INK,
+        6,
+      )}</g>`,
+  },
+  {
     path: "uiassets/game/e2.png",
     width: 110,
     height: 110,
@@ -395,6 +412,29 @@ export const PICTURES: readonly PictureRecipe[] = [
       Svg.circle(55, 55, 48, ["#fff176", "#ffb300"], PALETTE.yellowEdge, 5) +
       `<path d="M 30 46 Q 38 36 46 46 M 64 46 Q 72 36 80 46" stroke="${INK}" stroke-width="6" fill="none" stroke-linecap="round"/>` +
       `<path d="M 30 62 Q 55 92 80 62 Z" fill="#ffffff" stroke="${INK}" stroke-width="5" stroke-linejoin="round"/>`,
+  },
+  {
+    // the sparkle of the burst when a piece is put in its place
+    path: "uiassets/game/spark.png",
+    width: 48,
+    height: 48,
+    body: () =>
+      Svg.shape(
+        "M 24 3 Q 27 20 45 24 Q 27 28 24 45 Q 21 28 3 24 Q 21 20 24 3 Z",
+        ["#ffffff", "#ffe066"],
+        "#ffb300",
+        3,
+      ),
+  },
+  {
+    // an enemy has seen the character carrying something and gives chase
+    path: "uiassets/game/alert.png",
+    width: 110,
+    height: 110,
+    body: () =>
+      Svg.circle(55, 55, 50, ["#ff7a5c", "#e8262e"], "#8a0f16", 6) +
+      Svg.shape("M 46 20 L 64 20 L 60 66 L 50 66 Z", "#ffffff", "#8a0f16", 4) +
+      Svg.circle(55, 83, 10, "#ffffff", "#8a0f16", 4),
   },
   ...bilingual("uiassets/game/tips1.png", 160, 90, "嘿嘿~", "Hehe~", emojiText),
   ...bilingual("uiassets/game/tips2.png", 160, 90, "我的!", "Mine!", emojiText),

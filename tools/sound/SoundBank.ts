@@ -298,6 +298,32 @@ function renderFire(sr: number): Synth {
   return s.normalize(0.85).fadeEdges(0.01);
 }
 
+/** An enemy gives chase: two quick rising blips, bright enough to cut through the music. */
+function renderAlert(sr: number): Synth {
+  const s = new Synth(sr, 0.32);
+  s.tone(0, {
+    freq: 880,
+    freqEnd: 1320,
+    dur: 0.09,
+    wave: "square",
+    duty: 0.4,
+    gain: 0.35,
+    attack: 0.004,
+    release: 0.03,
+  });
+  s.tone(0.12, {
+    freq: 1320,
+    freqEnd: 1760,
+    dur: 0.14,
+    wave: "square",
+    duty: 0.4,
+    gain: 0.4,
+    attack: 0.004,
+    release: 0.06,
+  });
+  return s.normalize(0.85).fadeEdges(0.003);
+}
+
 /**
  * Every sound file the game names, with the format each is written in: mono MP3 at 22050 Hz
  * (MPEG-2, which every MP3 decoder plays; 11025 Hz would need the rarer MPEG-2.5), 32 kbit/s.
@@ -311,6 +337,7 @@ export const SOUND_SPECS: readonly SoundSpec[] = [
   { path: "snd/hit.wav", sampleRate: 22050, kbps: 32, render: () => renderHit(22050) },
   { path: "snd/yun.wav", sampleRate: 22050, kbps: 32, render: () => renderYun(22050) },
   { path: "snd/fire.wav", sampleRate: 22050, kbps: 32, render: () => renderFire(22050) },
+  { path: "snd/alert.wav", sampleRate: 22050, kbps: 32, render: () => renderAlert(22050) },
 ];
 
 /** Builds every sound of the game. */

@@ -15,12 +15,14 @@ import { Engine } from "../../engine/Engine";
 import { VERTEX_FLOATS, VertexMesh } from "../../engine/mesh/VertexMesh";
 import { PhysicsWorld, type RayHit } from "../../engine/physics/PhysicsWorld";
 import { SceneGraph } from "../../engine/scene/SceneGraph";
+import { QVAudio } from "../../qv/Framework/QVAudio";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
+import { ActorBubble } from "./ActorBubble";
 import { CollisionGroup } from "./CollisionGroup";
 import { EGameEventName } from "./EGameEventName";
 import { HouseTables } from "./HouseTables";
 import { MeshTools } from "./MeshTools";
-import { type ActorHouses, kindOf, Player, RIGHT_HAND_PATH } from "./Player";
+import { type ActorHouses, HEAD_HEIGHT, kindOf, Player, RIGHT_HAND_PATH } from "./Player";
 
 /** Busy: nothing happens each frame. */
 export const STATE_BUSY = -1;
@@ -33,6 +35,8 @@ const WALK_SPEED = 3;
 const CHASE_TIME = 2;
 const STRIKE_REACH_SQ = 1;
 const EMOJI_INTERVAL = 20;
+/** A taunt stays over the enemy this long. */
+const TAUNT_MS = 2000;
 const LOOK_PAUSE_MS = 200;
 const GREEN = 0x00ff00;
 const RED = 0xff0000;
@@ -104,6 +108,9 @@ export class Enemy extends Script<Object3D> {
   private readonly to = new Vector3();
   private readonly tmp = new Vector3();
   private material: MeshBasicMaterial | null = null;
+  /** The bubble over this enemy's head: its taunts, and the "!" while it chases. */
+  private bubble: ActorBubble | null = null;
+  private readonly hideBubble = (): void => this.bubble?.hide();
   private readonly nextLookStep = (): void => {
     this._rotaIndex++;
     this.startRota();
@@ -132,6 +139,7 @@ export class Enemy extends Script<Object3D> {
     NodeRuntime.addChild(this.owner, cone);
     this._sector = cone;
     this._verticesData = new Float32Array(VertexMesh.getVertices(geometry));
+    this.bubble = new ActorBubble("enemyBubble", "enemyEmoji", true);
     this.hitResult = new Array(this._sectorSegments + 1).fill(null);
     this.hitPool = Array.from({ length: this._sectorSegments + 1 }, () => PhysicsWorld.blankHit());
   }
@@ -166,11 +174,28 @@ export class Enemy extends Script<Object3D> {
   override onDestroy(): void {
     Engine.timer.clearAll(this);
     Engine.tween.clearAll(this.owner);
+    this.bubble?.destroy();
+    this.bubble = null;
+  }
+
+  /** Whether this enemy's bubble shows (a taunt, or the "!" of a chase). */
+  isShowEmoji(): boolean {
+    return this.bubble?.visible === true;
+  }
+
+  /** Shows `file` over this enemy's head; `ms` later it goes (0: until told). */
+  private say(file: string, ms: number): void {
+    const bubble = this.bubble;
+    if (!bubble) return;
+    Engine.timer.clear(this, this.hideBubble);
+    bubble.show(file, this.owner, HEAD_HEIGHT);
+    if (ms > 0) Engine.timer.once(ms, this, this.hideBubble);
   }
 
   // ---- frame ----------------------------------------------------------------------------------------
 
   override onUpdate(): void {
+    this.bubble?.follow(this.owner, HEAD_HEIGHT);
     const state = this._moveState;
     if (state === STATE_BUSY) return;
     const dt = Engine.clock.delta;
@@ -304,10 +329,10 @@ export class Enemy extends Script<Object3D> {
         return;
       }
       if (g === CollisionGroup.COLLISIONFILTER_PLAYER) {
-        const player = Player.instance;
-        if (player && this.emojiTime > EMOJI_INTERVAL && !player.isShowEmoji()) {
+        // the taunt is this enemy's, so it shows over its own head
+        if (Player.instance && this.emojiTime > EMOJI_INTERVAL && !this.isShowEmoji()) {
           this.emojiTime = 0;
-          player.playEmoji(Math.random() > 0.5 ? "tips5.png" : "tips3.png");
+          this.say(Math.random() > 0.5 ? "tips5.png" : "tips3.png", TAUNT_MS);
         }
       }
     }
@@ -477,6 +502,9 @@ export class Enemy extends Script<Object3D> {
     this._moveSpeed = this._moveBase * 2;
     this._moveTime = CHASE_TIME;
     this.setConeColour(RED);
+    // the warning before the blow: "!" over the enemy, beside the red cone, with a short sound
+    this.say("alert.png", 0);
+    QVAudio.playSound("snd/alert.wav");
   }
 
   private chase(dt: number): void {
@@ -512,6 +540,7 @@ export class Enemy extends Script<Object3D> {
   }
 
   private attackPlayerOver(): void {
+    if (this.bubble?.picture.skin.endsWith("alert.png")) this.bubble.hide();
     this.setConeColour(GREEN);
     this.showCone(true);
     this._targetObject = null;

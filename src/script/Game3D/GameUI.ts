@@ -1,5 +1,8 @@
+import { Vector3 } from "three";
 import { Ease } from "../../engine/core/Ease";
+import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Engine } from "../../engine/Engine";
+import { SceneGraph } from "../../engine/scene/SceneGraph";
 import { UIBox } from "../../engine/ui/UIBox";
 import type { UIEvent } from "../../engine/ui/UIEvent";
 import type { UIFontClip } from "../../engine/ui/UIFontClip";
@@ -10,6 +13,7 @@ import { UIRect } from "../../engine/ui/UIRect";
 import { GameDataCenter } from "../../GameDataCenter";
 import { Platform } from "../../platform/Platform";
 import { QVGloable } from "../../QVGloable";
+import { UIAdapterLanguage } from "../../qv/Framework/Platform/ZuviGame/UIAdapterLanguage";
 import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
 import { QVAudio } from "../../qv/Framework/QVAudio";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
@@ -17,7 +21,10 @@ import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
 import { PausePage } from "../gui/PausePage";
 import { EGameEventName, PlainEventName } from "./EGameEventName";
 import { GameScene3D } from "./GameScene3D";
+import { isJoystickKey } from "./JoystickManager";
 import { MapManager } from "./MapManager";
+import { HEAD_HEIGHT, Player } from "./Player";
+import { type StageBox, StageProjection } from "./StageProjection";
 
 /** Target name -> icon picture; anything else shows the table. */
 export const TARGET_ICONS: Readonly<Record<string, string>> = Object.freeze({
@@ -49,6 +56,19 @@ const REFRESH_HIDDEN_MS = 1000;
 /** The strike's vibration, and the flash's one soft fade when the player asked for less motion. */
 const STRIKE_VIBRATION_MS = 80;
 const REDUCED_WARN_ALPHA = 0.45;
+/** Room kept between a hint and the character's screen box, and the box's half width in the yard. */
+const HINT_MARGIN = 24;
+const CHARACTER_HALF_WIDTH = 0.45;
+/** The hints' pictures as worded for touch, and their twins for a player who uses the keys. */
+const KEY_WORDING: Readonly<Record<string, string>> = {
+  "uiassets/game/tips7.png": "uiassets/game/tips7_key.png",
+  "uiassets/game/sscc.png": "uiassets/game/sscc_key.png",
+  "uiassets/game/ssfx.png": "uiassets/game/ssfx_key.png",
+};
+/** Where the page lays the spotlight's hole out; its caption and arrow keep their places around it. */
+const SPOT_HOLE = { x: 430, y: 450 } as const;
+/** A count or tick that changes bounces up to this scale and back. */
+const COUNT_BOUNCE = { scale: 1.5, ms: 150 } as const;
 
 /**
  * The in-game heads-up display: level number, hearts, the target panel with one slot per target,
@@ -92,6 +112,18 @@ export class GameUI extends QVBehavior<UINode> {
    * attempt; a second rebuild then would start one attempt twice.
    */
   private rebuilding = false;
+  /** Each hint's own vertical place in the page, before it was moved off the character. */
+  private readonly hintHome = new Map<UINode, number>();
+  /** Each hint's touch wording (its page skin). */
+  private readonly touchSkin = new Map<UINode, string>();
+  /** The last input was a key: the hints speak of keys. */
+  private keysInUse = false;
+  /** The remaining count last shown per slot, so a put can bounce what changed. */
+  private shownCounts: number[] = [];
+  /** Where the spotlight moved its nodes by, to put the hole over the home, and their page places. */
+  private spotShift = { x: 0, y: 0 };
+  private readonly spotPagePos = new Map<UINode, { x: number; y: number }>();
+  private readonly characterBox: StageBox = { left: 0, top: 0, right: 0, bottom: 0 };
 
   // ---- set-up -----------------------------------------------------------------------------
 
@@ -117,10 +149,77 @@ export class GameUI extends QVBehavior<UINode> {
       .map((n) => owner.findByName(n))
       .filter((n): n is UINode => !!n);
     GameUI.hide(this.dismantle, this.putDown, this.arrowIcon);
-    if (GameDataCenter.level === 0 && this.arrowIcon) {
-      this.arrowIcon.visible = true;
-      this.iconPulse(this.arrowIcon);
+    for (const n of this.spotNodes) this.spotPagePos.set(n, { x: n.x, y: n.y });
+    for (const n of [this.arrowIcon, this.dismantle, this.putDown]) {
+      if (!n) continue;
+      this.hintHome.set(n, n.centerY);
+      this.touchSkin.set(n, (n as UIImage).skin);
     }
+    Engine.stage.on("keydown", this, this.onKey);
+    Engine.stage.on("mousedown", this, this.onTouch);
+    if (GameDataCenter.level === 0 && this.arrowIcon) this.showArrowHint();
+  }
+
+  // ---- the hints' wording and place -------------------------------------------------------------
+
+  private onKey(e: UIEvent): void {
+    if (!isJoystickKey(e.key) || this.keysInUse) return;
+    this.keysInUse = true;
+    this.rewordHints();
+  }
+
+  private onTouch(): void {
+    if (!this.keysInUse) return;
+    this.keysInUse = false;
+    this.rewordHints();
+  }
+
+  /** Every hint in the wording of the input in use, in the device language. */
+  private rewordHints(): void {
+    for (const [n, skin] of this.touchSkin) {
+      const img = n as UIImage;
+      img.skin = this.keysInUse ? (KEY_WORDING[skin] ?? skin) : skin;
+      NodeRuntime.getComponent(img, UIAdapterLanguage)?.adapterLanguage();
+    }
+  }
+
+  /**
+   * Leaves a hint where the page puts it unless it would cover the character: then it goes just
+   * below the character's screen box (above it when there is no room below). Sized for the
+   * largest step of its pulse.
+   */
+  private keepClear(node: UINode): void {
+    const home = this.hintHome.get(node);
+    const parent = node.parent;
+    if (home === undefined || !parent) return;
+    node.centerY = home;
+    const model = Player.instance?.owner;
+    const box = this.characterBox;
+    if (!model || !StageProjection.actorBox(model, HEAD_HEIGHT, CHARACTER_HALF_WIDTH, box)) return;
+    const k = GameUI.HINT_PULSE.scale;
+    const w = node.width * k;
+    const h = node.height * k;
+    const cx = parent.width / 2 + node.centerX;
+    const cy = parent.height / 2 + home;
+    const hint = { left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 };
+    const room = {
+      left: box.left - HINT_MARGIN,
+      right: box.right + HINT_MARGIN,
+      top: box.top - HINT_MARGIN,
+      bottom: box.bottom + HINT_MARGIN,
+    };
+    if (!StageProjection.overlaps(hint, room)) return;
+    let y = room.bottom + h / 2;
+    if (y + h / 2 > parent.height) y = room.top - h / 2;
+    node.centerY = y - parent.height / 2;
+  }
+
+  private showArrowHint(): void {
+    const arrow = this.arrowIcon;
+    if (!arrow) return;
+    arrow.visible = true;
+    this.keepClear(arrow);
+    this.iconPulse(arrow);
   }
 
   override onEnabled(): void {
@@ -145,6 +244,8 @@ export class GameUI extends QVBehavior<UINode> {
   }
 
   override onDestroyed(): void {
+    Engine.stage.off("keydown", this, this.onKey);
+    Engine.stage.off("mousedown", this, this.onTouch);
     Engine.timer.clearAll(this);
     for (const n of [this.warning, this.arrowIcon, this.dismantle, this.putDown, ...this.spotNodes])
       if (n) Engine.tween.clearAll(n);
@@ -178,6 +279,7 @@ export class GameUI extends QVBehavior<UINode> {
     const count = Math.min(MAX_TARGETS, GameUI.targets().length);
     this.tarGetNode = count > 0 ? this.owner.findByName(`tarGetItem${count}`) : null;
     if (this.tarGetNode) this.tarGetNode.visible = true;
+    this.shownCounts = [];
     this.refreshTargets();
   }
 
@@ -224,10 +326,15 @@ export class GameUI extends QVBehavior<UINode> {
     if (label) label.text = String(count);
     const current = state === SlotState.CURRENT;
     const done = state === SlotState.DONE;
+    // a put: the count that went down (or the tick that replaced it) bounces
+    const before = this.shownCounts[k];
+    this.shownCounts[k] = count;
+    const bounce = before !== undefined && count < before ? (current ? countBox : done ? hook : null) : null;
     if (countBox) countBox.visible = current;
     if (hook) hook.visible = done;
     if (question) question.visible = !current && !done;
     block.skin = current ? this.blockBg[1] : done ? this.blockBg[0] : this.blockBg[2];
+    if (bounce) this.bounce(bounce);
     if (!icon) return;
     if (current) {
       icon.skin = Object.hasOwn(this.propIcons, name) ? this.propIcons[name]! : DEFAULT_ICON;
@@ -345,10 +452,22 @@ export class GameUI extends QVBehavior<UINode> {
     up();
   }
 
+  /** Up to COUNT_BOUNCE's scale and back, once, springy. */
+  private bounce(node: UINode): void {
+    Engine.tween.clearAll(node);
+    node.setScale(1, 1);
+    const { scale, ms } = COUNT_BOUNCE;
+    Engine.tween.to(node, { scaleX: scale, scaleY: scale }, ms, Ease.quadOut, () => {
+      if (this.destroyed) return;
+      Engine.tween.to(node, { scaleX: 1, scaleY: 1 }, ms * 2, Ease.backOut);
+    });
+  }
+
   private arrowBob(node: UINode): void {
     Engine.tween.clearAll(node);
-    const a = GameUI.BOB_A;
-    const b = GameUI.BOB_B;
+    const shift = this.spotShift;
+    const a = { x: GameUI.BOB_A.x + shift.x, y: GameUI.BOB_A.y + shift.y };
+    const b = { x: GameUI.BOB_B.x + shift.x, y: GameUI.BOB_B.y + shift.y };
     const go = () => {
       if (this.destroyed) return;
       Engine.tween.to(node, { x: a.x, y: a.y }, 500, Ease.linearNone, () => {
@@ -374,10 +493,7 @@ export class GameUI extends QVBehavior<UINode> {
         break;
       default:
         GameUI.hide(this.dismantle, this.putDown);
-        if (this.arrowIcon) {
-          this.arrowIcon.visible = true;
-          this.iconPulse(this.arrowIcon);
-        }
+        this.showArrowHint();
         this.scheduleOnce(this.hideArrowIfDone, 0.5);
     }
   }
@@ -386,6 +502,7 @@ export class GameUI extends QVBehavior<UINode> {
     GameUI.hide(other, this.arrowIcon);
     if (!show) return;
     show.visible = true;
+    this.keepClear(show);
     this.hintPulse(show);
   }
 
@@ -430,6 +547,7 @@ export class GameUI extends QVBehavior<UINode> {
     const [tipsIcon, , tipsArrow] = ["tipsIcon", "tips8", "tipsArrow"].map(
       (n) => this.spotNodes.find((s) => s.name === n) ?? null,
     );
+    this.aimSpotlight();
     if (tipsArrow) this.arrowBob(tipsArrow);
     for (const n of this.spotNodes) n.visible = true;
     if (tipsIcon) tipsIcon.blendMode = "destination-out";
@@ -439,6 +557,34 @@ export class GameUI extends QVBehavior<UINode> {
     }
     box.visible = true;
     this.scheduleOnce(this.endSpotlight, 2);
+  }
+
+  /**
+   * Moves the hole, its caption and its arrow together so the hole sits over the player's house
+   * (the scene's "Cube" marks it) where the camera shows it now; they keep their places relative to
+   * each other, and the caption stays on the stage.
+   */
+  private aimSpotlight(): void {
+    const shift = { x: 0, y: 0 };
+    const home = Engine.scene ? SceneGraph.child(Engine.scene, "Cube") : null;
+    const at = { x: 0, y: 0 };
+    if (home && StageProjection.point(SceneGraph.worldPosition(home, new Vector3()), at)) {
+      shift.x = at.x - SPOT_HOLE.x;
+      shift.y = at.y - SPOT_HOLE.y;
+    }
+    const stage = Engine.stage;
+    for (const n of this.spotNodes) {
+      const page = this.spotPagePos.get(n) ?? { x: n.x, y: n.y };
+      let x = page.x + shift.x;
+      let y = page.y + shift.y;
+      if (n.name === "tips8") {
+        // the caption stays whole on the stage
+        x = Math.min(Math.max(x, n.width / 2), stage.width - n.width / 2);
+        y = Math.min(Math.max(y, n.height / 2), stage.height - n.height / 2);
+      }
+      n.pos(x, y);
+    }
+    this.spotShift = shift;
   }
 
   private endSpotlight(): void {

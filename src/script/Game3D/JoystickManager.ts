@@ -22,6 +22,11 @@ const KEY_RIGHT = new Set(["ArrowRight", "d", "D"]);
 const KEY_ACTION = new Set([" ", "Spacebar", "Enter"]);
 const STEER_KEYS = [...KEY_UP, ...KEY_DOWN, ...KEY_LEFT, ...KEY_RIGHT];
 
+/** Whether a key steers or acts on the joystick's behalf. */
+export function isJoystickKey(key: string): boolean {
+  return KEY_ACTION.has(key) || STEER_KEYS.includes(key);
+}
+
 /**
  * Heading in whole degrees of a knob offset (dx right, dy down): 0 straight below, 90 right,
  * 180 straight above, 270 left. Negative angles get 360 added before rounding, so 359.5 and up

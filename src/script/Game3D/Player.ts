@@ -1,24 +1,26 @@
 import { MathUtils, type Mesh, type Object3D, Quaternion, Vector2, Vector3, Vector4 } from "three";
 import { Animator } from "../../engine/anim/Animator";
+import { Ease } from "../../engine/core/Ease";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
 import { Engine } from "../../engine/Engine";
 import type { Collider } from "../../engine/physics/Collider";
 import type { RayHit } from "../../engine/physics/PhysicsWorld";
 import { Disposal } from "../../engine/scene/Disposal";
 import { SceneGraph } from "../../engine/scene/SceneGraph";
-import { UIImage } from "../../engine/ui/UIImage";
+import type { UIImage } from "../../engine/ui/UIImage";
 import { GameDataCenter } from "../../GameDataCenter";
 import { QVGloable, type RoclerState } from "../../QVGloable";
-import { UIAdapterLanguage } from "../../qv/Framework/Platform/ZuviGame/UIAdapterLanguage";
 import { QV3DTool } from "../../qv/Framework/QV3DTool";
 import { QVAudio } from "../../qv/Framework/QVAudio";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
+import { ActorBubble } from "./ActorBubble";
 import { ArrowMarkers } from "./ArrowMarkers";
 import { CollisionGroup } from "./CollisionGroup";
 import { EGameEventName, PlainEventName } from "./EGameEventName";
 import { HouseTables } from "./HouseTables";
 import { MeshTools, type RGBA } from "./MeshTools";
+import { PlaceBurst } from "./PlaceBurst";
 
 const UP = new Vector3(0, 1, 0);
 
@@ -107,8 +109,11 @@ const PROBE_HEIGHT = 0.5;
 /** A slot this near (ground plane) takes the carried object even when the probe never saw it. */
 const PUT_REACH = 1.5;
 const EMOJI_STEPS = 6;
-const EMOJI_SIZES: Readonly<Record<string, readonly [number, number]>> = { "e2.png": [110, 110] };
-const EMOJI_DEFAULT_SIZE = [160, 90] as const;
+/** A put piece pops in from this share of its size, over this share, and settles. */
+const POP_FROM = 0.6;
+const POP_OVER = 1.15;
+/** The emoji bubble's tail points at this height over the character's feet, just above its head. */
+export const HEAD_HEIGHT = 1.9;
 
 /** The part of an object name before the first "|": its kind. */
 export function kindOf(name: string): string {
@@ -159,7 +164,13 @@ export class Player extends QVBehavior<Object3D> {
   arrows: ArrowMarkers | null = null;
   emojiBG: UIImage | null = null;
   emojiImg: UIImage | null = null;
-  private emojiAdapter: UIAdapterLanguage | null = null;
+  /** The bubble over the character's head that `emojiBG` and `emojiImg` belong to. */
+  private emojiBubble: ActorBubble | null = null;
+  /** The sparkles of a put. */
+  private burst: PlaceBurst | null = null;
+  /** The piece popping into its place, and its own scale to settle back to. */
+  private popping: Object3D | null = null;
+  private readonly popScale = new Vector3();
   /** The load the pending 0.2 s drop is for. */
   private dropFor: Object3D | null = null;
 
@@ -195,7 +206,8 @@ export class Player extends QVBehavior<Object3D> {
     QVSystemEvent.off(EGameEventName.ON_MOUSE_UP, this.onGameMouseUp, this);
     QVSystemEvent.off(EGameEventName.REDUCE_LIFE, this.hitPlayer, this);
     if (Player.instance === this) Player.instance = null;
-    this.emojiBG?.destroy();
+    this.emojiBubble?.destroy();
+    this.burst?.destroy();
     this.arrows?.dispose();
   }
 
@@ -214,35 +226,25 @@ export class Player extends QVBehavior<Object3D> {
     if (!this.rightHand || !this.playCollider)
       QVGloable.error("Player: the character lacks its hand or collider");
     this.buildEmojiBubble();
+    this.burst = new PlaceBurst();
     const landmark = this.mapManager?.landmark as Mesh | null | undefined;
     if (landmark?.isMesh && !this.arrows) this.arrows = new ArrowMarkers(landmark);
     if (this.mapManager?.mapRoot) this.arrows?.clear(this.mapManager.mapRoot);
   }
 
   private buildEmojiBubble(): void {
-    const stage = Engine.stage;
-    const bg = new UIImage("uiassets/game/frame.png");
-    bg.name = "emojiBG";
-    bg.size(200, 170);
-    bg.anchor(0.5, 0.5);
-    bg.pos(stage.width / 2 + 70, stage.height / 2 - 155);
-    const img = new UIImage();
-    img.name = "emojiImg";
-    img.anchor(0.5, 0.5);
-    img.pos(bg.width / 2, bg.height / 2 - 10);
-    bg.addChild(img);
-    bg.visible = false;
-    stage.addChild(bg);
-    this.emojiAdapter = NodeRuntime.addComponent(img, UIAdapterLanguage);
-    this.emojiBG = bg;
-    this.emojiImg = img;
+    const bubble = new ActorBubble("emojiBG", "emojiImg");
+    this.emojiBubble = bubble;
+    this.emojiBG = bubble.frame;
+    this.emojiImg = bubble.picture;
   }
 
   // ---- frame step ---------------------------------------------------------------------------------
 
   override onUpdate(): void {
-    if (QVGloable.isGameOver || QVGloable.isHit) return;
     const model = this.roleModel;
+    if (model) this.emojiBubble?.follow(model, HEAD_HEIGHT);
+    if (QVGloable.isGameOver || QVGloable.isHit) return;
     if (!model) return;
     const rocker = this.rocker ?? QVGloable.rocler;
     this.rocker = rocker;
@@ -456,19 +458,14 @@ export class Player extends QVBehavior<Object3D> {
   // ---- emoji bubble -------------------------------------------------------------------------------
 
   playEmoji(file: string): void {
-    const img = this.emojiImg;
-    const bg = this.emojiBG;
-    if (!img || !bg) return;
+    const bubble = this.emojiBubble;
+    if (!bubble) return;
+    const img = bubble.picture;
     Engine.timer.clearAll(img);
     // the previous pulse's tween would otherwise keep counting on top of the new one
     Engine.tween.clearAll(img);
-    bg.visible = true;
-    img.skin = `uiassets/game/${file}`;
-    const size = EMOJI_SIZES[file] ?? EMOJI_DEFAULT_SIZE;
-    img.size(size[0], size[1]);
+    bubble.show(file, this.roleModel, HEAD_HEIGHT);
     this.emojiIndex = 0;
-    img.setScale(1, 1);
-    this.emojiAdapter?.adapterLanguage();
     this.startEmojiTween();
   }
 
@@ -674,6 +671,44 @@ export class Player extends QVBehavior<Object3D> {
     Player.putDown(this);
     QVAudio.playSound("snd/ThrowDown.wav");
     QVSystemEvent.emit(PlainEventName.hide_tips);
+    this.popIn(o);
+  }
+
+  /** The reward of a put: the piece pops in with a small scale bounce and a burst of sparkles. */
+  private popIn(o: Object3D): void {
+    this.endPop();
+    this.popping = o;
+    const rest = this.popScale.copy(o.scale);
+    o.scale.copy(rest).multiplyScalar(POP_FROM);
+    const big = POP_OVER;
+    Engine.tween.to(
+      o,
+      { "scale.x": rest.x * big, "scale.y": rest.y * big, "scale.z": rest.z * big },
+      140,
+      Ease.quadOut,
+      () =>
+        Engine.tween.to(
+          o,
+          { "scale.x": rest.x, "scale.y": rest.y, "scale.z": rest.z },
+          160,
+          Ease.quadInOut,
+          () => {
+            if (this.popping === o) this.popping = null;
+          },
+        ),
+    );
+    SceneGraph.worldPosition(o, this.tmp);
+    this.tmp.y = 0.8;
+    this.burst?.play(this.tmp);
+  }
+
+  /** Settles a bounce still running (the piece lifted again at once, a new attempt). */
+  private endPop(): void {
+    const o = this.popping;
+    if (!o) return;
+    this.popping = null;
+    Engine.tween.clearAll(o);
+    o.scale.copy(this.popScale);
   }
 
   /** The 0.2 s drop after a release away from any slot. */
@@ -724,6 +759,7 @@ export class Player extends QVBehavior<Object3D> {
   private lift(o: Object3D): void {
     // a drop still pending from an earlier release was for the load before this one
     this.dropFor = null;
+    if (this.popping === o) this.endPop();
     this.pickObj = o;
     this.hitObj = null;
     Player.lift(this);
@@ -782,6 +818,8 @@ export class Player extends QVBehavior<Object3D> {
    * steps, so a restart right after a blow is neither frozen nor ended by the old attempt.
    */
   reset(): void {
+    this.popping = null; // it went with the old yard
+    this.burst?.stop();
     this.emojiIndex = -1;
     this.lastAngle = 0;
     const rocker = this.rocker ?? QVGloable.rocler;

@@ -39,6 +39,10 @@ const PICTURES_WITH_EN = [
   "uiassets/game/labResume.png",
   "uiassets/game/labRestart.png",
   "uiassets/game/labHome.png",
+  // the first level's hints as worded for a player who uses the keys
+  "uiassets/game/sscc_key.png",
+  "uiassets/game/ssfx_key.png",
+  "uiassets/game/tips7_key.png",
 ] as const;
 
 const LOADING_TIP = "正在打扫场景...";
