@@ -30,7 +30,24 @@ export interface GameState {
     hit: string | null;
     pick: string | null;
     havec: boolean;
+    /** The character's screen box in client pixels: feet to just above the head. */
+    box: { left: number; right: number; top: number; bottom: number };
   } | null;
+  enemies: {
+    x: number;
+    z: number;
+    screen: { x: number; y: number };
+    state: number;
+    cone: number | null;
+    /** Where a point well inside the drawn cone shows; null when the cone is hidden. */
+    coneMiddle: { x: number; y: number } | null;
+    /** How far that part of the cone reaches from the enemy (units). */
+    coneReach: number;
+    /** Heading in radians in the ground plane (x, z). */
+    facing: number;
+  }[];
+  /** Victory sparks alive. */
+  sparkles: number;
 }
 
 export type Variant = "index.html" | "host.html";

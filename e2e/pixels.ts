@@ -54,3 +54,25 @@ export async function canvasShot(page: Page, path?: string): Promise<Buffer> {
 
 /** The game canvas's clear colour (sky blue): what a canvas that draws nothing shows. */
 export const CLEAR_COLOUR = 0x8fd3ff;
+
+/** Counts the pixels of JPEG bytes within `r` of (cx, cy) (image pixels) for which `test` holds. */
+export function countInDisc(
+  bytes: Buffer,
+  cx: number,
+  cy: number,
+  r: number,
+  test: (red: number, green: number, blue: number) => boolean,
+): { matching: number; total: number } {
+  const img = jpeg.decode(bytes, { useTArray: true });
+  let matching = 0;
+  let total = 0;
+  for (let y = Math.max(0, Math.floor(cy - r)); y < Math.min(img.height, Math.ceil(cy + r)); y++) {
+    for (let x = Math.max(0, Math.floor(cx - r)); x < Math.min(img.width, Math.ceil(cx + r)); x++) {
+      if ((x - cx) ** 2 + (y - cy) ** 2 > r * r) continue;
+      total++;
+      const i = (y * img.width + x) * 4;
+      if (test(img.data[i]!, img.data[i + 1]!, img.data[i + 2]!)) matching++;
+    }
+  }
+  return { matching, total };
+}

@@ -1,18 +1,23 @@
 // Browser start-up shared by the two entry scripts (web page and mini-game host). The page itself
 // is the browser layers' business (`BrowserPlatform`, `BrowserPage`, `ErrorAlert`); this file
 // picks the game's settings for them and says what the read-only test handle shows of the game.
-import { Vector3 } from "three";
+import { type Mesh, type Object3D, Vector3 } from "three";
 import { DebugPanel } from "./DebugPanel";
 import { BrowserPage, type ProjectToClient } from "./engine/browser/BrowserPage";
 import { ErrorAlert } from "./engine/browser/ErrorAlert";
 import type { Splash } from "./engine/browser/Splash";
+import { NodeRuntime } from "./engine/core/NodeRuntime";
+import { VERTEX_FLOATS, VertexMesh } from "./engine/mesh/VertexMesh";
+import { ParticleEmitter } from "./engine/particles/ParticleEmitter";
 import { MemoryStorageBackend } from "./engine/storage/LocalStorage";
 import { GameConfig } from "./GameConfig";
 import { GameDataCenter } from "./GameDataCenter";
 import { BrowserPlatform } from "./platform/BrowserPlatform";
 import { Platform } from "./platform/Platform";
 import { QVGloable } from "./QVGloable";
-import { Player } from "./script/Game3D/Player";
+import { Enemy } from "./script/Game3D/Enemy";
+import { GameScene3D } from "./script/Game3D/GameScene3D";
+import { HEAD_HEIGHT, Player } from "./script/Game3D/Player";
 import { ButtonNames } from "./script/gui/ButtonNames";
 
 /** Platform pieces of a browser page, and the engine's error alert. */
@@ -41,7 +46,7 @@ export function startBrowserEngine(splash: Splash | null = null): void {
 
 const at = new Vector3();
 
-/** The game's part of the read-only handle's state: level, flags, joystick and player. */
+/** The game's part of the read-only handle's state: level, flags, joystick, player, enemies, sparks. */
 function readGameState(project: ProjectToClient): Record<string, unknown> {
   const p = Player.instance;
   const joy = QVGloable.rocler;
@@ -56,6 +61,7 @@ function readGameState(project: ProjectToClient): Record<string, unknown> {
       hit: p.hitObj?.name ?? null,
       pick: p.pickObj?.name ?? null,
       havec: p.havec,
+      box: characterBox(project, at),
     };
   }
   return {
@@ -63,5 +69,62 @@ function readGameState(project: ProjectToClient): Record<string, unknown> {
     flags: { tips: !!QVGloable.isTips, hit: !!QVGloable.isHit, gameOver: !!QVGloable.isGameOver },
     joystick: joy ? { down: !!(joy as { isDown?: boolean }).isDown, angle: joy.angle } : null,
     player,
+    enemies: enemiesState(project),
+    sparkles: sparklesAlive(),
   };
+}
+
+/** The character's screen box: from its feet to just above its head, 0.45 to either side. */
+function characterBox(project: ProjectToClient, feetAt: Vector3) {
+  const head = project(feetAt.x, HEAD_HEIGHT, feetAt.z);
+  const feet = project(feetAt.x, 0, feetAt.z);
+  const half = Math.abs(project(feetAt.x + 0.45, 0, feetAt.z).x - feet.x);
+  return { left: feet.x - half, right: feet.x + half, top: head.y, bottom: feet.y };
+}
+
+/** Each enemy of the level: where it stands, on screen too, its state and its cone. */
+function enemiesState(project: ProjectToClient) {
+  const houses = GameScene3D.instance?.sceneManager as { enemyDic?: Object3D[] } | null | undefined;
+  return (houses?.enemyDic ?? []).flatMap((node) => {
+    const e = NodeRuntime.getComponent(node, Enemy);
+    if (!e) return [];
+    const p = node.position;
+    const cone = node.getObjectByName("sector") as Mesh | undefined;
+    // inside the drawn cone: the centre of its widest-reaching triangle (the rays stop at what
+    // they hit, so the cone's shape changes)
+    let coneMiddle: { x: number; y: number } | null = null;
+    let coneReach = 0;
+    if (cone?.visible) {
+      const d = VertexMesh.getVertices(cone.geometry);
+      const n = d.length / VERTEX_FLOATS;
+      const reach = (k: number) => Math.hypot(d[k * VERTEX_FLOATS]!, d[k * VERTEX_FLOATS + 2]!);
+      let best = 1;
+      for (let k = 1; k < n - 1; k++)
+        if (Math.min(reach(k), reach(k + 1)) > Math.min(reach(best), reach(best + 1))) best = k;
+      const a = best * VERTEX_FLOATS;
+      const b = a + VERTEX_FLOATS;
+      const mid = cone.localToWorld(new Vector3((d[a]! + d[b]!) / 3, 0, (d[a + 2]! + d[b + 2]!) / 3));
+      coneMiddle = project(mid.x, mid.y, mid.z);
+      coneReach = Math.min(reach(best), reach(best + 1));
+    }
+    const colour = (cone?.material as { color?: { getHex(): number } } | undefined)?.color?.getHex();
+    return [
+      {
+        x: p.x,
+        z: p.z,
+        screen: project(p.x, 0, p.z),
+        state: e._moveState,
+        cone: colour ?? null,
+        coneMiddle,
+        coneReach,
+        facing: -node.rotation.y,
+      },
+    ];
+  });
+}
+
+/** Victory sparks still in the air. */
+function sparklesAlive(): number {
+  const fx = GameScene3D.instance?.lihuaEffect;
+  return fx ? ParticleEmitter.allUnder(fx).reduce((n, e) => n + e.particleCount, 0) : 0;
 }

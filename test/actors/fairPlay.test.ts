@@ -1,14 +1,19 @@
-import type { Material, Object3D } from "three";
+import { type Material, type Object3D, Vector3 } from "three";
 import { afterEach, describe, expect, it } from "vitest";
 import { Engine } from "../../src/engine/Engine";
 import { ParticleEmitter } from "../../src/engine/particles/ParticleEmitter";
+import type { UIImage } from "../../src/engine/ui/UIImage";
+import type { UINode } from "../../src/engine/ui/UINode";
 import { QVGloable } from "../../src/QVGloable";
 import { CollisionGroup } from "../../src/script/Game3D/CollisionGroup";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
+import { STATE_CHASE } from "../../src/script/Game3D/Enemy";
 import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
+import { HEAD_HEIGHT, Player } from "../../src/script/Game3D/Player";
+import { type StageBox, StageProjection } from "../../src/script/Game3D/StageProjection";
 import type { HeadlessGame } from "../harness";
-import { takeWall } from "./row2Yard";
-import { groupOf, housesOf, startGame, type Thumb } from "./steer";
+import { GAP_SOUTH, takeWall } from "./row2Yard";
+import { enemies, groupOf, housesOf, startGame, type Thumb } from "./steer";
 
 let game: HeadlessGame | null = null;
 afterEach(() => {
@@ -168,5 +173,113 @@ describe("the victory sparkles", () => {
     expect(liveSparks()).toBe(0);
     game.step(5);
     expect(liveSparks()).toBe(0);
+  });
+});
+
+describe("the warning before the blow (row 2)", () => {
+  it('a guard that starts a chase shows "!" over its own head with a sound, beside its red cone', async () => {
+    const s = await startGame(1);
+    game = s.game;
+    const thumb = s.thumb;
+    await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+    const guard = enemies()[0]!;
+    const sounds = game.sounds.length;
+    await thumb.route([GAP_SOUTH]);
+    await thumb.leanUntil(
+      () => ({ x: guard.owner.position.x, z: guard.owner.position.z }),
+      () => guard._moveState === STATE_CHASE,
+      "the chase",
+      1200,
+    );
+    game.step(1);
+    expect(game.soundUrls().slice(sounds)).toContain("snd/alert.wav");
+    const bubble = game.get("enemyBubble");
+    expect([bubble.visible, game.get<{ skin: string } & typeof bubble>("enemyEmoji").skin]).toEqual([
+      true,
+      "uiassets/game/alert.png",
+    ]);
+    // over the guard's head on the stage, not over the character
+    const head = { x: 0, y: 0 };
+    const p = guard.owner.position;
+    StageProjection.point(new Vector3(p.x, HEAD_HEIGHT, p.z), head);
+    expect(Math.hypot(bubble.x - head.x, bubble.y - head.y)).toBeLessThan(30);
+    expect(game.get("emojiBG").visible).toBe(false);
+    const cone = guard.owner.getObjectByName("sector") as unknown as {
+      material: { color: { getHex(): number } };
+    };
+    expect(cone.material.color.getHex()).toBe(0xff0000);
+  });
+});
+
+describe("the first level's hints and reward (row 1)", () => {
+  /** The stage box of a HUD node, as drawn (anchor at its centre, pulse scale included). */
+  function boxOf(n: UINode): StageBox {
+    const c = n.localToGlobal({ x: n.width / 2, y: n.height / 2 });
+    const w = (n.width * n.scaleX) / 2;
+    const h = (n.height * n.scaleY) / 2;
+    return { left: c.x - w, right: c.x + w, top: c.y - h, bottom: c.y + h };
+  }
+  function characterBox(): StageBox {
+    const box = { left: 0, top: 0, right: 0, bottom: 0 };
+    StageProjection.actorBox(Player.instance!.owner, HEAD_HEIGHT, 0.45, box);
+    return box;
+  }
+
+  it("keep the hints off the character, aim the spotlight at the home and reward the put", async () => {
+    const s = await startGame(0);
+    game = s.game;
+    const thumb = s.thumb;
+    await thumb.route([DOOR_FRONT]);
+    await thumb.approach(ENEMY_DOOR); // held at the door: "release to lift"
+    const lift = game.get("dismantle");
+    expect(lift.visible).toBe(true);
+    for (let f = 0; f < 90; f += 10) {
+      expect(StageProjection.overlaps(boxOf(lift), characterBox())).toBe(false);
+      game.step(10);
+    }
+    thumb.release(2);
+    await thumb.waitFree();
+    await thumb.route([HOME_APPROACH]);
+    await thumb.approach(GAP_CENTRE);
+    const put = game.get("putDown");
+    expect(put.visible).toBe(true);
+    expect(StageProjection.overlaps(boxOf(put), characterBox())).toBe(false);
+
+    thumb.release(1); // in it goes: it pops in, sparkles fly, the goal's tick bounces
+    const sparks = game.engine.stage.children.filter((n) => n.name === "placeSpark");
+    expect(sparks.length).toBeGreaterThan(0);
+    expect(sparks.every((n) => n.visible)).toBe(true);
+    game.step(4);
+    const tick = game.get("tarGetItem2").getChildByName("block1")!.getChildByName("hookIcon")!;
+    expect(tick.visible).toBe(true);
+    expect(tick.scaleX).toBeGreaterThan(1.05);
+    game.step(60);
+    expect(sparks.some((n) => n.visible)).toBe(false);
+    expect(tick.scaleX).toBeCloseTo(1, 2);
+
+    // the spotlight: its hole over the home where the camera shows it
+    await game.until(() => game!.find("guideContainer")?.visible === true, 120, "the spotlight");
+    const hole = game.get("tipsIcon");
+    const home = { x: 0, y: 0 };
+    StageProjection.point(new Vector3(-11.2, 0, -30.4), home);
+    const c = hole.localToGlobal({ x: hole.width / 2, y: hole.height / 2 });
+    expect(Math.hypot(c.x - home.x, c.y - home.y)).toBeLessThan(2);
+  });
+
+  it("speak of keys once the keys are used, in the device language", async () => {
+    const s = await startGame(0);
+    game = s.game;
+    const arrow = game.get<UIImage>("arrowIcon");
+    expect(arrow.skin).toBe("uiassets/game/tips7.png");
+    game.engine.stage.keyDown("ArrowUp");
+    game.step(2);
+    game.engine.stage.keyUp("ArrowUp");
+    expect(arrow.skin).toBe("uiassets/game/tips7_key.png");
+    expect(game.get<UIImage>("dismantle").skin).toBe("uiassets/game/sscc_key.png");
+    expect(game.get<UIImage>("putDown").skin).toBe("uiassets/game/ssfx_key.png");
+    // a touch again: the touch wording is back
+    game.down(375, 1000);
+    game.up(375, 1000);
+    expect(arrow.skin).toBe("uiassets/game/tips7.png");
   });
 });
