@@ -138,17 +138,27 @@ describe.each([667, 812])("stealth a player can read, on a 375 x %i screen", (he
       // out onto the guard's beat with the wall: it sees, turns red and shows "!" as it runs
       thumb = new BrowserThumb(g);
       await thumb.route([{ x: -11.2, z: -19.6 }]);
-      const toGuard = async (): Promise<Point2> => {
-        const e = (await g.state()).enemies[0]!;
-        return { x: e.x, z: e.z };
-      };
+      // into its path, a little ahead of it, so it walks into the view of the character
+      const inItsPath = (e: Enemy): Point2 => ({
+        x: e.x + 2.5 * Math.cos(e.facing),
+        z: e.z + 2.5 * Math.sin(e.facing),
+      });
       let chase: GameState | null = null;
-      for (let i = 0; i < 400 && !chase; i++) {
+      const trail: string[] = [];
+      const deadline = Date.now() + 30000;
+      while (!chase && Date.now() < deadline) {
         const st = await g.state();
-        if (st.enemies[0]!.state === 3) chase = st;
-        else await thumb.walkTo(await toGuard(), 4.8, 300);
+        const e = st.enemies[0]!;
+        trail.push(
+          `${st.player!.x.toFixed(1)},${st.player!.z.toFixed(1)} ${st.player!.pick} | ${e.x.toFixed(1)},${e.z.toFixed(1)} ${e.state}`,
+        );
+        // a chase at close range is over within a few frames: the red stays through the blow
+        if (st.enemies[0]!.state === 3 || st.enemies[0]!.cone === 0xff0000) chase = st;
+        else {
+          await thumb.walkTo(inItsPath(st.enemies[0]!), 0.5, 200);
+        }
       }
-      expect(chase, "the guard gave chase").not.toBeNull();
+      expect(chase, `the guard gave chase; last: ${trail.slice(-12).join(" / ")}`).not.toBeNull();
       const chaser = chase!.enemies[0]!;
       expect(chaser.cone).toBe(0xff0000);
       const bubble = await g.node("enemyBubble").boundingBox();
