@@ -136,6 +136,9 @@ function titleText(
 }
 
 const hint = bubbleCaption(PALETTE.orange, "#a14a00", "#ffffff", "#a14a00");
+/** The speech bubble's outline, its tail at the bottom left (70, 162). */
+const SPEECH_FRAME =
+  "M 40 10 L 160 10 Q 192 10 192 42 L 192 106 Q 192 136 160 136 L 96 136 L 70 162 L 72 136 L 40 136 Q 8 136 8 106 L 8 42 Q 8 10 40 10 Z";
 const emojiText = (text: string, w: number, h: number) =>
   Svg.text(
     text,
@@ -383,13 +386,7 @@ export const PICTURES: readonly PictureRecipe[] = [
     path: "uiassets/game/frame.png",
     width: 200,
     height: 170,
-    body: () =>
-      Svg.shape(
-        "M 40 10 L 160 10 Q 192 10 192 42 L 192 106 Q 192 136 160 136 L 96 136 L 70 162 L 72 136 L 40 136 Q 8 136 8 106 L 8 42 Q 8 10 40 10 Z",
-        ["#ffffff", "#f1f5ff"],
-        INK,
-        6,
-      ),
+    body: () => Svg.shape(SPEECH_FRAME, ["#ffffff", "#f1f5ff"], INK, 6),
   },
   {
     // the same bubble rising to the left of the head: an enemy's
@@ -398,7 +395,7 @@ export const PICTURES: readonly PictureRecipe[] = [
     height: 170,
     body: () =>
       `<g transform="translate(200 0) scale(-1 1)">${Svg.shape(
-        "M 40 10 L 160 10 Q 192 10 192 42 L 192 106 Q 192 136 160 136 L 96 136 L 70 162 L 72 136 L 40 136 Q 8 136 8 106 L 8 42 Q 8 10 40 10 Z",
+        SPEECH_FRAME,
         ["#ffffff", "#fff1f1"],
         INK,
         6,
