@@ -138,11 +138,18 @@ describe.each([667, 812])("stealth a player can read, on a 375 x %i screen", (he
       // out onto the guard's beat with the wall: it sees, turns red and shows "!" as it runs
       thumb = new BrowserThumb(g);
       await thumb.route([{ x: -11.2, z: -19.6 }]);
-      // into its path, a little ahead of it, so it walks into the view of the character
-      const inItsPath = (e: Enemy): Point2 => ({
-        x: e.x + 2.5 * Math.cos(e.facing),
-        z: e.z + 2.5 * Math.sin(e.facing),
-      });
+      // wait in the mouth of the gap until the guard walks toward the crossing from a few units
+      // off, then step into its view: seen from afar, its cone keeps its reach through the chase
+      await g.until(
+        "the guard coming toward the crossing",
+        (st) => {
+          const e = st.enemies[0]!;
+          const off = e.x + 11.2;
+          return e.state === 1 && Math.abs(off) > 3.5 && Math.abs(off) < 6 && Math.cos(e.facing) * off < 0;
+        },
+        40000,
+      );
+      const inItsPath = (): Point2 => ({ x: -11.2, z: -20.8 });
       let chase: GameState | null = null;
       const trail: string[] = [];
       const deadline = Date.now() + 30000;
@@ -155,7 +162,7 @@ describe.each([667, 812])("stealth a player can read, on a 375 x %i screen", (he
         // a chase at close range is over within a few frames: the red stays through the blow
         if (st.enemies[0]!.state === 3 || st.enemies[0]!.cone === 0xff0000) chase = st;
         else {
-          await thumb.walkTo(inItsPath(st.enemies[0]!), 0.5, 200);
+          await thumb.walkTo(inItsPath(), 0.3, 200);
         }
       }
       expect(chase, `the guard gave chase; last: ${trail.slice(-12).join(" / ")}`).not.toBeNull();
