@@ -203,7 +203,9 @@ describe("the warning before the blow (row 2)", () => {
     const p = guard.owner.position;
     StageProjection.point(new Vector3(p.x, HEAD_HEIGHT, p.z), head);
     expect(Math.hypot(bubble.x - head.x, bubble.y - head.y)).toBeLessThan(30);
-    expect(game.get("emojiBG").visible).toBe(false);
+    // the character's own bubble (its lift's smile may still show) carries none of the guard's words
+    const own = game.get<UIImage>("emojiImg").skin ?? "";
+    expect(["alert.png", "tips5.png", "tips3.png"].some((f) => own.endsWith(f))).toBe(false);
     const cone = guard.owner.getObjectByName("sector") as unknown as {
       material: { color: { getHex(): number } };
     };
