@@ -7,7 +7,7 @@ import { GameDataCenter } from "../../src/GameDataCenter";
 import { QVGloable } from "../../src/QVGloable";
 import type { QVEventName } from "../../src/qv/Framework/QVEventMap";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
-import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
+import { EGameEventName, PlainEventName } from "../../src/script/Game3D/EGameEventName";
 import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
 import { bootHeadlessGame, type HeadlessGame, type HeadlessGameOptions } from "../harness";
 import { partCalls, RecordingMap, RecordingPlayer, recordingParts } from "./RecordingParts";
@@ -226,6 +226,32 @@ describe("end of a level", () => {
 });
 
 describe("next attempt", () => {
+  it("two restarts before the rebuild has settled start one attempt", async () => {
+    const g = await boot();
+    const ready = timesOf(EGameEventName.GAME_READY, g.now);
+    GameScene3D.restartAttempt();
+    g.advance(500);
+    GameScene3D.restartAttempt();
+    g.advance(3000);
+    expect(ready).toHaveLength(1);
+    GameScene3D.restartAttempt();
+    g.advance(1100);
+    expect(ready).toHaveLength(2);
+  });
+
+  it("disabling and enabling the player leaves it one listener of each event it hears", async () => {
+    const g = await bootHeadlessGame({ flow: "world" });
+    g.emit(PlainEventName.LOAD_JOYSTICK_OVER);
+    const player = g.gameScene3D!.player!;
+    const counts = () =>
+      [EGameEventName.ON_MOUSE_UP, EGameEventName.REDUCE_LIFE].map((n) => QVSystemEvent.listenerCount(n));
+    const before = counts();
+    NodeRuntime.setActive(player, false);
+    expect(counts()).toEqual(before.map((n) => n - 1));
+    NodeRuntime.setActive(player, true);
+    expect(counts()).toEqual(before);
+  });
+
   it("the continue hook rebuilds the reached level and announces GAME_READY 1000 ms later", async () => {
     const g = await boot({ level: 28 });
     g.emit(EGameEventName.GAME_ENDED, true);

@@ -112,6 +112,7 @@ export class GameScene3D extends QVBehavior<UIBox> {
   /** Forgets the 3D root (load-time set-up of the game code; tests). */
   static resetStatics(): void {
     GameScene3D.scene3DRoot = null;
+    GameScene3D.pendingStart = null;
   }
 
   /** The published continue hook, when the score page has been shown. */
@@ -161,9 +162,12 @@ export class GameScene3D extends QVBehavior<UIBox> {
     if (QVGloable.isFrstEnter) {
       Engine.timer.frameOnce(INIT_END_FRAMES, this, this.announceInitEnd);
     }
-    QVSystemEvent.on(PlainEventName.LOAD_JOYSTICK_OVER, this.onJoystickLoaded, this);
-    QVSystemEvent.on(EGameEventName.GAME_READY, this.onGameReady, this);
-    QVSystemEvent.on(EGameEventName.GAME_ENDED, this.goGameEnd, this);
+  }
+
+  override onAddEvents(): void {
+    this.registerEvent(PlainEventName.LOAD_JOYSTICK_OVER, this.onJoystickLoaded, this);
+    this.registerEvent(EGameEventName.GAME_READY, this.onGameReady, this);
+    this.registerEvent(EGameEventName.GAME_ENDED, this.goGameEnd, this);
   }
 
   private announceInitEnd(): void {
@@ -251,11 +255,26 @@ export class GameScene3D extends QVBehavior<UIBox> {
 
   /** Rebuilds the world and starts the next attempt with GAME_READY once the rebuild has settled. */
   closeAndOpenScene(): void {
-    const once = (): void => {
-      QVSystemEvent.emit(EGameEventName.GAME_READY);
-      QVSystemEvent.off(EGameEventName.LOAD_SCENE3D_ENDED, once, QVSystemEvent);
-    };
-    QVSystemEvent.on(EGameEventName.LOAD_SCENE3D_ENDED, once, QVSystemEvent);
+    GameScene3D.restartAttempt();
+  }
+
+  /** The start that the pending rebuild will make, while one is pending. */
+  private static pendingStart: (() => void) | null = null;
+
+  /**
+   * "Rebuild, then start once": rebuilds the world and emits GAME_READY when the rebuilt yard is
+   * announced. A second call before then rebuilds again but still starts one attempt.
+   */
+  static restartAttempt(): void {
+    if (!GameScene3D.pendingStart) {
+      const once = (): void => {
+        QVSystemEvent.emit(EGameEventName.GAME_READY);
+        QVSystemEvent.off(EGameEventName.LOAD_SCENE3D_ENDED, once, QVSystemEvent);
+        if (GameScene3D.pendingStart === once) GameScene3D.pendingStart = null;
+      };
+      GameScene3D.pendingStart = once;
+      QVSystemEvent.on(EGameEventName.LOAD_SCENE3D_ENDED, once, QVSystemEvent);
+    }
     GameScene3D.openGame3D();
   }
 

@@ -17,7 +17,6 @@ import { UIAdapterLanguage } from "../../qv/Framework/Platform/ZuviGame/UIAdapte
 import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
 import { QVAudio } from "../../qv/Framework/QVAudio";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
-import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
 import { PausePage } from "../gui/PausePage";
 import { EGameEventName, PlainEventName } from "./EGameEventName";
 import { GameScene3D } from "./GameScene3D";
@@ -102,8 +101,6 @@ export class GameUI extends QVBehavior<UINode> {
   private spotNodes: UINode[] = [];
   /** Where each spotlight node sat in the page while it is in the overlay. */
   private readonly spotHome = new Map<UINode, number>();
-  /** The one-shot GAME_READY listener armed by the restart button, until it fires. */
-  private pendingReady: (() => void) | null = null;
   /** True while the spotlight holds `isTips`. */
   private spotlightOn = false;
   /**
@@ -399,16 +396,7 @@ export class GameUI extends QVBehavior<UINode> {
   private onRefresh(e?: UIEvent): void {
     e?.stopPropagation?.();
     if (QVGloable.isGameOver || this.rebuilding) return;
-    if (!this.pendingReady) {
-      const once = () => {
-        QVSystemEvent.emit(EGameEventName.GAME_READY);
-        QVSystemEvent.off(EGameEventName.LOAD_SCENE3D_ENDED, once, QVSystemEvent);
-        if (this.pendingReady === once) this.pendingReady = null;
-      };
-      this.pendingReady = once;
-      QVSystemEvent.on(EGameEventName.LOAD_SCENE3D_ENDED, once, QVSystemEvent);
-    }
-    GameScene3D.openGame3D();
+    GameScene3D.restartAttempt();
     QVAnalytics.sendUserEvent("UI点击_游戏页_刷新", { level: GameDataCenter.level + 1 });
     const btn = this.refreshBtn;
     if (!btn) return;

@@ -173,14 +173,12 @@ export class MapManager extends QVBehavior {
 
   // ---- life cycle ---------------------------------------------------------------------------
 
-  override onLoaded(): void {
-    QVSystemEvent.on(EGameEventName.UPDATA_TARGE, this.showPlaceProp, this);
-    QVSystemEvent.on(PlainEventName.showRoute, this.changeRoute, this);
+  override onAddEvents(): void {
+    this.registerEvent(EGameEventName.UPDATA_TARGE, this.showPlaceProp, this);
+    this.registerEvent(PlainEventName.showRoute, this.changeRoute, this);
   }
 
   override onDestroyed(): void {
-    QVSystemEvent.off(EGameEventName.UPDATA_TARGE, this.showPlaceProp, this);
-    QVSystemEvent.off(PlainEventName.showRoute, this.changeRoute, this);
     this.stopTutorial();
   }
 

@@ -198,13 +198,11 @@ export class Player extends QVBehavior<Object3D> {
   }
 
   override onAddEvents(): void {
-    QVSystemEvent.on(EGameEventName.ON_MOUSE_UP, this.onGameMouseUp, this);
-    QVSystemEvent.on(EGameEventName.REDUCE_LIFE, this.hitPlayer, this);
+    this.registerEvent(EGameEventName.ON_MOUSE_UP, this.onGameMouseUp, this);
+    this.registerEvent(EGameEventName.REDUCE_LIFE, this.hitPlayer, this);
   }
 
   override onDestroyed(): void {
-    QVSystemEvent.off(EGameEventName.ON_MOUSE_UP, this.onGameMouseUp, this);
-    QVSystemEvent.off(EGameEventName.REDUCE_LIFE, this.hitPlayer, this);
     if (Player.instance === this) Player.instance = null;
     this.emojiBubble?.destroy();
     this.burst?.destroy();

@@ -10,8 +10,6 @@ import { QVGloable } from "../../QVGloable";
 import { Languages } from "../../qv/Framework/Platform/ZuviGame/Languages";
 import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
-import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
-import { EGameEventName } from "../Game3D/EGameEventName";
 import { GameScene3D } from "../Game3D/GameScene3D";
 
 /** The badge event: payload 1 shows the ace badge, anything else the king badge. */
@@ -82,12 +80,14 @@ export class ShowRankPage extends QVBehavior<UINode> {
     this.Ace = owner.findByName("ACE");
     if (this.levelClip) this.levelClip.value = String(GameDataCenter.level + 1);
     this.refreshBtn?.on("click", this, this.onRefresh);
-    QVSystemEvent.on(GAME_PASS, this.onGamePass, this);
     this.showRank();
   }
 
+  override onAddEvents(): void {
+    this.registerEvent(GAME_PASS, this.onGamePass, this);
+  }
+
   override onDestroyed(): void {
-    QVSystemEvent.off(GAME_PASS, this.onGamePass, this);
     const stage = Engine.stage;
     stage.off("mousemove", this, this.onDragMove);
     stage.off("mouseup", this, this.onDragEnd);
@@ -229,13 +229,8 @@ export class ShowRankPage extends QVBehavior<UINode> {
   private onRefresh(e?: UIEvent): void {
     e?.stopPropagation?.();
     Engine.ui.closeAll();
-    const once = () => {
-      QVSystemEvent.emit(EGameEventName.GAME_READY);
-      QVSystemEvent.off(EGameEventName.LOAD_SCENE3D_ENDED, once, QVSystemEvent);
-    };
-    QVSystemEvent.on(EGameEventName.LOAD_SCENE3D_ENDED, once, QVSystemEvent);
     Engine.ui.open(ShowRankPage.JOYSTICK_PAGE, false);
-    GameScene3D.openGame3D();
+    GameScene3D.restartAttempt();
     QVAnalytics.sendUserEvent("UI点击_游戏页_刷新", { level: GameDataCenter.level + 1 });
   }
 }

@@ -1,6 +1,6 @@
 import type { EngineNode } from "../../../../engine/core/EngineNode";
-import { Script } from "../../../../engine/core/Script";
 import { ON_SYSTEM_INFO } from "../../JSBridge";
+import { QVBehavior } from "../../QVBehavior";
 import { QVSystemEvent } from "../../QVSystemEvent";
 import { EUIType, toUIType } from "./EUIType";
 import { LanguageCallBacks } from "./LanguageCallBacks";
@@ -22,7 +22,7 @@ function fieldOf(uiType: unknown): "text" | "skin" {
  * Swaps a text or picture node's value for its variant in the device language. It adapts on enable,
  * and once more when the native host reports its system information ("onSystemInfo").
  */
-export class UIAdapterLanguage extends Script {
+export class UIAdapterLanguage extends QVBehavior {
   /** The kind of node this adapter works on; set from the page file. */
   uiType: string = EUIType.Image;
   /** The node's value read at the last adaptation. */
@@ -36,17 +36,14 @@ export class UIAdapterLanguage extends Script {
     return Languages.instance.variantOf(value);
   }
 
-  override onEnable(): void {
+  override onAddEvents(): void {
     this.adapterLanguage();
-    QVSystemEvent.on(ON_SYSTEM_INFO, this.onSystemInfo, this);
-  }
-
-  override onDisable(): void {
-    QVSystemEvent.off(ON_SYSTEM_INFO, this.onSystemInfo, this);
+    this.registerEvent(ON_SYSTEM_INFO, this.onSystemInfo, this);
   }
 
   /** Adapts the node now. A node without the property its kind names is left alone. */
   adapterLanguage(): void {
+    // the system information is awaited once per enable: an adaptation after it needs no more
     QVSystemEvent.off(ON_SYSTEM_INFO, this.onSystemInfo, this);
     const node = this.owner as EngineNode & Partial<Record<"text" | "skin", string>>;
     const field = fieldOf(this.uiType);
