@@ -2,6 +2,9 @@ import { Howl, Howler } from "howler";
 import type { BackendVoice, PlayOptions, SoundBackend } from "../sound/SoundBackend";
 import { SoundFile } from "../sound/SoundFile";
 
+/** The sprite of a sound's own samples in its file. */
+const CLIP = "clip";
+
 /**
  * Sound in the browser through howler.js (Web Audio, with its own unlock on the first touch).
  * The audio context is also resumed on every pointer-down until it runs, suspended while the page
@@ -30,7 +33,18 @@ export class HowlerSoundBackend implements SoundBackend {
   private howl(url: string): Howl {
     let h = this.howls.get(url);
     if (!h) {
-      h = new Howl({ src: [this.resolveUrl(SoundFile.served(url))], preload: true });
+      // A sound with a clip plays as the sprite CLIP: the encoder's delay and padding skipped,
+      // so a looping sound's end joins its start (Web Audio loops between the sprite's ends).
+      const clip = SoundFile.clip(url);
+      const sprite = clip
+        ? {
+            [CLIP]: [(clip.start * 1000) / clip.sampleRate, (clip.length * 1000) / clip.sampleRate] as [
+              number,
+              number,
+            ],
+          }
+        : undefined;
+      h = new Howl({ src: [this.resolveUrl(SoundFile.served(url))], preload: true, sprite });
       this.howls.set(url, h);
     }
     return h;
@@ -38,7 +52,7 @@ export class HowlerSoundBackend implements SoundBackend {
 
   play(url: string, options: PlayOptions, onEnd: () => void): BackendVoice {
     const howl = this.howl(url);
-    const id = howl.play();
+    const id = SoundFile.clip(url) ? howl.play(CLIP) : howl.play();
     howl.volume(options.volume, id);
     howl.loop(options.loops !== 1, id);
     let played = 0;
