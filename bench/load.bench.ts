@@ -146,11 +146,8 @@ export async function run(): Promise<Row[]> {
 
   const site = await BuiltSite.serve();
   const base = site.base;
-  const { chromium } = await import("playwright-core");
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--ignore-gpu-blocklist"],
-  });
+  const { launchChromium } = await import("../tools/browser/chromium");
+  const browser = await launchChromium();
   const measure = async (page: string, slow: boolean): Promise<Times> => {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 1 });
     try {

@@ -357,7 +357,7 @@ export async function benchPage(): Promise<PageResult> {
 
 export async function run(): Promise<BenchRow[]> {
   const { build } = await import("esbuild");
-  const { chromium } = await import("playwright-core");
+  const { launchChromium } = await import("../tools/browser/chromium");
   const fs = await import("node:fs");
   const path = await import("node:path");
   const os = await import("node:os");
@@ -383,10 +383,7 @@ export async function run(): Promise<BenchRow[]> {
       path.join(out, "index.html"),
       '<!doctype html><html><body style="margin:0"><script type="module" src="bench.js"></script></body></html>',
     );
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-      args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--ignore-gpu-blocklist"],
-    });
+    const browser = await launchChromium();
     try {
       const page = await browser.newPage({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 1 });
       const errors: string[] = [];

@@ -1,8 +1,8 @@
 // Takes the UI font screenshots docs/screens/fonts-*.png: the loading page (its tip caption),
 // the home page, the result page and the score page, the friend-rank view, on a machine with no Chinese font installed.
 // Serve a build first (for instance `npx vite build --outDir /tmp/yl-dist` and server/GameServer.mjs
-// on a free port). Usage: node docs/screens/fonts-shots.mjs <base url> <out dir>
-import { chromium } from "playwright-core";
+// on a free port). Usage: npx tsx docs/screens/fonts-shots.mjs <base url> <out dir>
+import { launchChromium } from "../../tools/browser/chromium.ts";
 
 const base = process.argv[2] ?? "http://127.0.0.1:8765/";
 const out = process.argv[3] ?? "/tmp/shots";
@@ -14,10 +14,7 @@ const shots = [
   // the same result page with the font request refused: what machines without Chinese fonts got
   ["result-nofont", "?page=ResultPage.scene", 5000],
 ];
-const browser = await chromium.launch({
-  executablePath: "/usr/bin/chromium",
-  args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--no-sandbox"],
-});
+const browser = await launchChromium();
 for (const [name, query, wait] of shots) {
   const page = await browser.newPage({ viewport: { width: 750, height: 1334 }, deviceScaleFactor: 1 });
   const errors = [];

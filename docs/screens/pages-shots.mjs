@@ -1,10 +1,10 @@
 // Takes the page screenshots docs/screens/pages-<page>-<zh|en>-750x<1334|1624>.png: every page of
 // the game in both languages at both stage heights (375x667 and 375x812 CSS px at 2x).
 // Build first (`npx vite build`); this serves dist/ with the game's own server on a free port.
-// Usage: node docs/screens/pages-shots.mjs [out dir] [page name prefix]
+// Usage: npx tsx docs/screens/pages-shots.mjs [out dir] [page name prefix]
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { launchChromium } from "../../tools/browser/chromium.ts";
 import { createServer } from "../../server/GameServer.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -89,10 +89,7 @@ const shots = [
   ["gameui", "index.html", { page: "GameUIPage.scene" }, null, 5000],
 ];
 
-const browser = await chromium.launch({
-  executablePath: "/usr/bin/chromium",
-  args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--no-sandbox"],
-});
+const browser = await launchChromium();
 const jobs = [];
 for (const [lang, locale] of [
   ["zh", "zh-CN"],

@@ -1,18 +1,15 @@
 // Takes the in-play screenshots docs/screens/scene-yard-row<N>[-750x1624].png of level rows 1, 2,
 // 13 and 22 in the real game: the yard as the camera frames it, the enemies with their sight cones.
 // Serve a build first (for instance `npm start`, or `PORT=8765 npm start`), then:
-//   node docs/screens/yard-shots.mjs [base url] [out dir]
+//   npx tsx docs/screens/yard-shots.mjs [base url] [out dir]
 // Each row is stored as the reached level, the start button pressed, and the shot taken once an
 // enemy stands in view with its cone out (or after a few seconds on a row without enemies).
-import { chromium } from "playwright-core";
+import { launchChromium } from "../../tools/browser/chromium.ts";
 
 const base = process.argv[2] ?? "http://127.0.0.1:8765";
 const out = process.argv[3] ?? "docs/screens";
 const rows = [1, 2, 13, 22];
-const browser = await chromium.launch({
-  executablePath: "/usr/bin/chromium",
-  args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--no-sandbox"],
-});
+const browser = await launchChromium();
 const failures = [];
 for (const h of [1334, 1624]) {
   for (const row of rows) {
