@@ -128,3 +128,32 @@ describe("tearing a tree down", () => {
     expect(Disposal.isLasting(template.geometry)).toBe(true);
   });
 });
+
+describe("activation of copies", () => {
+  beforeEach(() => Engine.reset());
+
+  it("a copy keeps its template's activation node by node, and setActive(true) always shows", () => {
+    const template = new Object3D();
+    const inner = new Object3D();
+    const shown = new Object3D();
+    template.add(inner, shown);
+    NodeRuntime.setActive(template, false);
+    NodeRuntime.setActive(inner, false);
+    const copy = SceneGraph.clone(template);
+    const [copyInner, copyShown] = copy.children as [Object3D, Object3D];
+    expect([copy, copyInner, copyShown].map((n) => [NodeRuntime.isActive(n), n.visible])).toEqual([
+      [false, false],
+      [false, false],
+      [true, true],
+    ]);
+    NodeRuntime.setActive(copy, true);
+    expect([copy.visible, NodeRuntime.isActive(copy), NodeRuntime.isActive(copyInner)]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    copyShown.visible = false; // hidden by hand while active
+    NodeRuntime.setActive(copyShown, true);
+    expect(copyShown.visible).toBe(true);
+  });
+});

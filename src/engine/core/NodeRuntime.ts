@@ -69,10 +69,11 @@ export class NodeRuntime {
 
   /** Activates or deactivates a node: hides/shows it and disables/enables its subtree's components. */
   static setActive(node: EngineNode, active: boolean): void {
+    // the node shows exactly when it is active, even when only its visibility was changed by hand
+    node.visible = active;
     if (active === !NodeRuntime.inactive.has(node)) return;
     if (active) NodeRuntime.inactive.delete(node);
     else NodeRuntime.inactive.add(node);
-    node.visible = active;
     NodeRuntime.activationListener?.(node, active);
     NodeRuntime.refreshTree(node);
   }

@@ -1,5 +1,6 @@
 import { Euler, type Material, MathUtils, type Object3D, Vector3 } from "three";
 import * as SkeletonUtils from "three/addons/utils/SkeletonUtils.js";
+import { NodeRuntime } from "../core/NodeRuntime";
 
 /**
  * Every Euler the engine makes uses yaw-pitch-roll order (matrix Ry * Rx * Rz): a panel standing
@@ -61,6 +62,15 @@ export class SceneGraph {
     return n;
   }
 
+  /** Node by node (the copy has the template's shape), a copy is inactive where the template is. */
+  private static copyActivation(template: Object3D, copy: Object3D): void {
+    if (!NodeRuntime.isActive(template)) NodeRuntime.setActive(copy, false);
+    template.children.forEach((c, i) => {
+      const twin = copy.children[i];
+      if (twin) SceneGraph.copyActivation(c, twin);
+    });
+  }
+
   /**
    * Deep copy of a template: names, transforms, visibility, user data (deep-copied, so collider and
    * emitter descriptions come along and can be changed per copy), animation clips; meshes share
@@ -69,6 +79,7 @@ export class SceneGraph {
    */
   static clone<T extends Object3D>(template: T): T {
     const copy = SkeletonUtils.clone(template) as T;
+    SceneGraph.copyActivation(template, copy);
     SceneGraph.useEngineOrder(copy);
     SceneGraph.cloneListener?.(copy);
     return copy;

@@ -78,10 +78,9 @@ const MARKER_FADE_MS = 500;
 const ARROW_BOB_MS = 500;
 const ARROW_BOB_DEPTH = 0.5;
 
-/** Shows a node: clones of hidden templates carry the template's hidden flag, so both are set. */
+/** Shows a node (activation shows it; a clone of a hidden template starts inactive). */
 function show(node: Object3D): void {
   NodeRuntime.setActive(node, true);
-  node.visible = true;
 }
 
 function hide(node: Object3D): void {

@@ -440,7 +440,6 @@ export class Player extends QVBehavior<Object3D> {
     // a spin still running from an earlier blow would end this one early
     Engine.tween.clearAll(fx);
     NodeRuntime.setActive(fx, true);
-    fx.visible = true;
     fx.rotation.y = 0;
     Engine.tween.to(fx, { "rotation.y": 720 * MathUtils.DEG2RAD }, 2500, null, this.hideEffect);
   }
@@ -450,7 +449,6 @@ export class Player extends QVBehavior<Object3D> {
     if (!fx) return;
     Engine.tween.clearAll(fx);
     NodeRuntime.setActive(fx, false);
-    fx.visible = false;
   }
 
   // ---- emoji bubble -------------------------------------------------------------------------------
@@ -793,7 +791,6 @@ export class Player extends QVBehavior<Object3D> {
         const t = this.dic.get(o.name);
         if (t) {
           NodeRuntime.setActive(t, true);
-          t.visible = true;
           this.mapManager?.upDataGameTarget(t, true);
           MeshTools.SetAlpha(t, MeshTools.SLOT_TINT);
           this.dic.delete(o.name);

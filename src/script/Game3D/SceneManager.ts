@@ -232,7 +232,6 @@ export class SceneManager extends QVBehavior {
     const node = SceneGraph.clone(template);
     NodeRuntime.addChild(root, node);
     NodeRuntime.setActive(node, true);
-    node.visible = true;
     const enemy = NodeRuntime.addComponent(node, Enemy);
     enemy.startMove(path, scene, this);
     this.enemyDic.push(node);
@@ -349,7 +348,7 @@ export class SceneManager extends QVBehavior {
   private clonePiece(name: string, pos: Vector3, dx: number, dy: number, dz: number): Object3D {
     const copy = SceneGraph.clone(this.pieces.get(name)!);
     NodeRuntime.addChild(this.houseRoot!, copy);
-    copy.visible = true;
+    NodeRuntime.setActive(copy, true);
     this.worldPos.set(dx + pos.x - HouseTables.CELL / 2, dy + pos.y, dz + pos.z);
     SceneGraph.setWorldPosition(copy, this.worldPos);
     return copy;
