@@ -615,6 +615,10 @@ describe("sounds", () => {
     expect(h.rate).toBeLessThanOrEqual(22050);
     expect(h.kbps).toBeGreaterThan(0);
     expect(h.seconds).toBeGreaterThan(0.1);
+    // the player skips the encoder's delay by the clip the sound tool wrote with the file
+    const clip = SoundFile.clip(p);
+    expect(clip, "clip in snd/clips.json (run npm run content:2d)").toBeDefined();
+    expect(clip?.sampleRate).toBe(h.rate);
   });
 
   it("the music is a loop of 10 s or more that joins without a jump", () => {
