@@ -378,22 +378,26 @@ describe("reach for everyone", () => {
       }
       expect(scales.size > 1).toBe(!reduced);
       await startPlay(g);
+      // Every opacity the flash is drawn with, seen by an observer on the node itself: sampling
+      // it from the test would miss the peak whenever a frame runs late on a busy machine.
       const strike = async () => {
-        await g.page.evaluate(() =>
+        return g.page.evaluate(async () => {
+          const el = document.querySelector('[data-name="warning"]') as HTMLElement;
+          let most = 0;
+          const look = () => {
+            const s = getComputedStyle(el);
+            if (s.display !== "none") most = Math.max(most, Number(s.opacity || 1));
+          };
+          const watch = new MutationObserver(look);
+          watch.observe(el, { attributes: true, attributeFilter: ["style"] });
           (globalThis as unknown as { QVSystemEvent: { emit(n: string): void } }).QVSystemEvent.emit(
             "SHOW_WARN",
-          ),
-        );
-        let most = 0;
-        for (let i = 0; i < 12; i++) {
-          const o = await g.node("warning").evaluate((el) => {
-            const s = getComputedStyle(el);
-            return s.display === "none" ? 0 : Number(s.opacity || 1);
-          });
-          most = Math.max(most, o);
-          await g.page.waitForTimeout(40);
-        }
-        return most;
+          );
+          // the whole flash: four 500 ms steps, back at full opacity after the second and fourth
+          await new Promise((done) => setTimeout(done, 2300));
+          watch.disconnect();
+          return most;
+        });
       };
       const brightest = await strike();
       if (reduced) expect(brightest).toBeLessThanOrEqual(0.5);
