@@ -1,10 +1,13 @@
 import { type Material, type Object3D, Vector3 } from "three";
 import { afterEach, describe, expect, it } from "vitest";
 import { Engine } from "../../src/engine/Engine";
+import { MaterialTint } from "../../src/engine/mesh/MaterialTint";
 import { ParticleEmitter } from "../../src/engine/particles/ParticleEmitter";
+import { SceneGraph } from "../../src/engine/scene/SceneGraph";
 import type { UIImage } from "../../src/engine/ui/UIImage";
 import type { UINode } from "../../src/engine/ui/UINode";
 import { QVGloable } from "../../src/QVGloable";
+import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { CollisionGroup } from "../../src/script/Game3D/CollisionGroup";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { STATE_CHASE } from "../../src/script/Game3D/Enemy";
@@ -12,7 +15,7 @@ import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
 import { HEAD_HEIGHT, Player } from "../../src/script/Game3D/Player";
 import { type StageBox, StageProjection } from "../../src/script/Game3D/StageProjection";
 import type { HeadlessGame } from "../harness";
-import { GAP_SOUTH, takeWall } from "./row2Yard";
+import { crossWhenClear, GAP_SOUTH, takeWall } from "./row2Yard";
 import { enemies, groupOf, housesOf, startGame, type Thumb } from "./steer";
 
 let game: HeadlessGame | null = null;
@@ -73,6 +76,40 @@ describe("a release inside the home gap's slot box", () => {
   });
 });
 
+describe("the 0.2 s drop after a release away from the slots (row 2)", () => {
+  it("belongs to the load it was for: a put and a lift back inside the delay keep the new load in hand", async () => {
+    const s = await startGame(1);
+    game = s.game;
+    const thumb = s.thumb;
+    const panel = await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+    await crossWhenClear(thumb);
+    // just out of the put's reach, turned away from the home's front slot
+    await thumb.route(
+      [
+        { x: GAP_CENTRE.x, z: -27.35 },
+        { x: GAP_CENTRE.x, z: -27.25 },
+      ],
+      0.03,
+    );
+    expect(thumb.player.hitObj).toBeNull();
+    const t0 = game.now;
+    thumb.release(1); // the panel will fall in 0.2 s ...
+    expect(thumb.player.havec).toBe(false);
+    await thumb.approach(GAP_CENTRE); // ... but a turn to the slot lights it
+    thumb.release(1); // put
+    expect(groupOf(panel)).toBe(CollisionGroup.COLLISIONFILTER_COMPLETE);
+    // a dash at the panel now standing in the gap, until it stops the character
+    await thumb.walkTo(GAP_CENTRE, 0.5, 7);
+    expect(thumb.player.hitObj).toBe(panel);
+    thumb.release(1); // and lifted straight back out
+    expect(thumb.player.pickObj).toBe(panel);
+    expect(game.now - t0).toBeLessThan(200);
+    game.advance(400);
+    expect(thumb.player.pickObj).toBe(panel);
+    expect(thumb.player.havec).toBe(false);
+  });
+});
+
 describe("'plain' gives back each node's own look", () => {
   it("a house panel after highlight, lift and drop looks as before (row 2)", async () => {
     const s = await startGame(1);
@@ -111,6 +148,68 @@ describe("'plain' gives back each node's own look", () => {
     thumb.release(2);
     expect(groupOf(door)).toBe(CollisionGroup.COLLISIONFILTER_COMPLETE_DOOR);
     expect(looks(door)).toEqual(before); // put
+  });
+});
+
+describe("the slot highlight goes back to green when the load leaves the hands (row 2)", () => {
+  const GREEN = { r: 0, g: 1, b: 0, a: 0.5 };
+  const YELLOW = { r: 1, g: 1, b: 0, a: 0.5 };
+  const tintOf = (node: Object3D) => {
+    const c = MaterialTint.getColor(node)!;
+    return { r: c.r, g: c.g, b: c.b, a: c.a };
+  };
+
+  /** The home's front slot (the gap the first wall goes into) and its ground position. */
+  function frontSlot(): { slot: Object3D; at: Vector3 } {
+    const near = new Vector3(GAP_CENTRE.x, 0, GAP_CENTRE.z);
+    let best: { slot: Object3D; at: Vector3 } | null = null;
+    for (const slot of housesOf().playWall) {
+      const at = SceneGraph.worldPosition(slot, new Vector3());
+      at.y = 0;
+      if (!best || at.distanceTo(near) < best.at.distanceTo(near)) best = { slot, at };
+    }
+    return best!;
+  }
+
+  /** The east house's left wall in hand, carried past the guard to just north of the home. */
+  async function carryHome(thumb: Thumb): Promise<void> {
+    await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+    await crossWhenClear(thumb);
+  }
+
+  it("a blow while the slot ahead is lit", async () => {
+    const s = await startGame(1);
+    game = s.game;
+    const thumb = s.thumb;
+    await carryHome(thumb);
+    const { slot, at } = frontSlot();
+    expect(await thumb.approach({ x: at.x, z: at.z })).toBe(slot);
+    expect(tintOf(slot)).toEqual(YELLOW);
+
+    // the guard's strike reaching the character (what an enemy sends when its blow lands)
+    QVSystemEvent.emit(EGameEventName.REDUCE_LIFE);
+    expect(thumb.player.havec).toBe(true);
+    expect(tintOf(slot)).toEqual(GREEN);
+  });
+
+  it("the 0.2 s drop landing after the character turned to the slot", async () => {
+    const s = await startGame(1);
+    game = s.game;
+    const thumb = s.thumb;
+    await carryHome(thumb);
+    const { slot, at } = frontSlot();
+    // too far for the put and for the probe: the release lets the panel go in 0.2 s
+    await thumb.route([{ x: at.x, z: at.z + 3.6 }], 0.05);
+    thumb.release(1);
+    expect(thumb.player.havec).toBe(false);
+    // a quick run at the slot lights it before the panel falls
+    await thumb.walkTo({ x: at.x, z: at.z }, 2.7, 10);
+    expect(thumb.player.havec).toBe(false);
+    expect(thumb.player.hitObj).toBe(slot);
+    expect(tintOf(slot)).toEqual(YELLOW);
+    game.step(12);
+    expect(thumb.player.havec).toBe(true);
+    expect(tintOf(slot)).toEqual(GREEN);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
+import type { UINode } from "../../src/engine/ui/UINode";
 import { QVGloable } from "../../src/QVGloable";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { StartUp } from "../../src/StartUp";
@@ -8,6 +9,7 @@ import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
 import { Player } from "../../src/script/Game3D/Player";
 import { bootHeadlessGame, type HeadlessGame, type HeadlessGameOptions } from "../harness";
+import { buildWorld } from "../world/worldHarness";
 
 let game: HeadlessGame | null = null;
 afterEach(() => {
@@ -110,5 +112,38 @@ describe("level end to the next attempt", () => {
     game.advance(1100);
     expect(ready).toHaveLength(1);
     expect(ready[0]! - t0).toBeGreaterThanOrEqual(1000);
+  });
+});
+
+describe("the 3D world under the pages", () => {
+  const under3d = (n: UINode | null): boolean => {
+    for (let p = n; p; p = p.parent) if (p === GameScene3D.scene3DRoot) return true;
+    return false;
+  };
+
+  it("lets every tap through where no page is", async () => {
+    const world = await buildWorld(null, 3); // the world alone, no page open
+    expect(world.map.LevelData?.ID).toBe(4);
+    const stage = Engine.stage;
+    for (let x = 5; x < stage.width; x += 60) {
+      for (let y = 5; y < stage.height; y += 60) expect(under3d(stage.hitTest(x, y))).toBe(false);
+    }
+  });
+
+  it("draws below the page container and the dialogs, so a page button takes its tap", async () => {
+    game = await bootHeadlessGame({ native: "android", page: "HomePage.scene" });
+    const stage = Engine.stage;
+    const names = stage.drawOrder.map((n) => n.name);
+    // added to the stage after the dialog layer, yet drawn first
+    expect(stage.children.map((n) => n.name).indexOf("scene3DRoot")).toBeGreaterThan(
+      stage.children.map((n) => n.name).indexOf("dialogLayer"),
+    );
+    expect(names.indexOf("scene3DRoot")).toBeLessThan(names.indexOf("root"));
+    expect(names.indexOf("root")).toBeLessThan(names.indexOf("dialogLayer"));
+    const start = game.get("newbtnGameStart");
+    const c = start.localToGlobal({ x: start.width / 2, y: start.height / 2 });
+    let hit = stage.hitTest(c.x, c.y);
+    while (hit && hit !== start) hit = hit.parent;
+    expect(hit).toBe(start);
   });
 });

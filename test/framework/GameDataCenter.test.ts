@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameDataCenter } from "../../src/GameDataCenter";
 import type { QVEventName } from "../../src/qv/Framework/QVEventMap";
 import { QVStore } from "../../src/qv/Framework/QVStore";
@@ -158,5 +158,73 @@ describe("GameDataCenter new-player marks", () => {
     expect(GameDataCenter.isTodayNewPlayer).toBe(today);
     const markNow = (w.backend.record(`isTodayNewPlayer${TODAY}`) as { value: number }).value;
     expect(markNow).toBe(isNew ? 1 : (mark ?? 0));
+  });
+});
+
+describe("GameDataCenter stored counts of the wrong kind", () => {
+  const rec = (type: string, value: unknown) => JSON.stringify({ type, value });
+  let warn: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  type Field = "level" | "coin" | "showGuide" | "playToday";
+  /** Each count's record: today's play mark is kept under the day's key. */
+  const keyOf = (field: Field) => (field === "playToday" ? `_playToday${TODAY}` : `_${field}`);
+  interface Case {
+    field: Field;
+    stored: string;
+    reads: number;
+    warned: boolean;
+  }
+  const cases: Record<string, Case> = {
+    "a level held as text": { field: "level", stored: rec("string", "7"), reads: 0, warned: true },
+    "a level held as an object": {
+      field: "level",
+      stored: rec("object", { level: 7 }),
+      reads: 0,
+      warned: true,
+    },
+    "a level held as a list": { field: "level", stored: rec("object", [7]), reads: 0, warned: true },
+    "a level held as true": { field: "level", stored: rec("boolean", true), reads: 0, warned: true },
+    "a fractional level": { field: "level", stored: rec("number", 7.6), reads: 7, warned: false },
+    "a negative level": { field: "level", stored: rec("number", -3), reads: 0, warned: false },
+    "a coin count held as text": { field: "coin", stored: rec("string", "lots"), reads: 0, warned: true },
+    "a negative coin count": { field: "coin", stored: rec("number", -3), reads: -3, warned: false },
+    "a guide flag held as an object": {
+      field: "showGuide",
+      stored: rec("object", { on: true }),
+      reads: 1,
+      warned: true,
+    },
+    "today's play mark held as text": {
+      field: "playToday",
+      stored: rec("string", "x"),
+      reads: 1,
+      warned: true,
+    },
+  };
+  it.each(Object.entries(cases))("%s reads as a whole number", (_case, { field, stored, reads, warned }) => {
+    const key = keyOf(field);
+    w.backend.map.set(key, stored);
+    expect(GameDataCenter[field]).toBe(reads);
+    expect(GameDataCenter[field] + 1).toBe(reads + 1); // arithmetic stays numeric
+    expect(w.backend.record(key)).toEqual({ type: "number", value: reads });
+    expect(warn.mock.calls.some((c: unknown[]) => String(c[0]).includes(key))).toBe(warned);
+  });
+
+  it("a whole stored level is taken as it is, without a rewrite or a warning", () => {
+    w.backend.map.set("_level", rec("number", 12));
+    expect(GameDataCenter.level).toBe(12);
+    expect(w.backend.writesOf("_level")).toBe(1); // the store's own first-read write-back only
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("a victory after a level held as the text 7 gives 1, not 71", () => {
+    w.backend.map.set("_level", rec("string", "7"));
+    GameDataCenter.level = GameDataCenter.level + 1;
+    expect(GameDataCenter.level).toBe(1);
+    expect(w.backend.record("_level")).toEqual({ type: "number", value: 1 });
   });
 });

@@ -10,6 +10,8 @@ import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
 import { LevelConfig } from "../../src/script/Game3D/LevelConfig";
+import { takeWall } from "../actors/row2Yard";
+import { startGame } from "../actors/steer";
 import { bootHeadlessGame, type HeadlessGame } from "../harness";
 import { busListenerCount, countNodes, ResourceTracker } from "../world/worldHarness";
 import { startFromHome, sweep, unexpectedErrors } from "./play";
@@ -138,5 +140,33 @@ describe("200 restarts through the game's own restart paths", () => {
   it("leave no material copies behind", () => {
     expect(leftMaterials).not.toBeNull();
     expect(leftMaterials).toBe(0);
+  });
+});
+
+describe("a restart while carrying (row 2)", () => {
+  it("frees the carried panel's tint copy with the panel", async () => {
+    tracker = new ResourceTracker().install();
+    const s = await startGame(1);
+    game = s.game;
+    const g = s.game;
+    const thumb = s.thumb;
+    /** The HUD's restart button, then the rebuilt yard settles. */
+    const restartHud = () => {
+      GameDataCenter.level = 1;
+      if (!g.get("btn_ref").visible) g.advance(1000);
+      g.click("btn_ref");
+      g.advance(1100);
+      thumb.release(1);
+    };
+    restartHud(); // what a first restart makes once is in place
+    const before = tracker.materials;
+    for (let i = 0; i < 3; i++) {
+      const panel = await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+      expect(thumb.player.pickObj).toBe(panel);
+      restartHud();
+      expect(thumb.player.pickObj).toBeNull();
+      expect(panel.parent).toBeNull();
+    }
+    expect(tracker.materials - before).toBe(0);
   });
 });

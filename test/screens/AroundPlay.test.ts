@@ -72,6 +72,54 @@ describe("the score page's button says what it does", () => {
   });
 });
 
+describe("the HUD's restart around the score page's continue", () => {
+  /** Counts the attempts that start (GAME_READY) from now on. */
+  function countReady(): { readonly n: number } {
+    const seen = { n: 0 };
+    QVSystemEvent.on(EGameEventName.GAME_READY, () => seen.n++, seen);
+    return seen;
+  }
+  const entered = () => game.analytics().filter((e) => e.id === "进入游戏页").length;
+  const restartsReported = () => game.analytics().filter((e) => e.id === "UI点击_游戏页_刷新").length;
+
+  it.each([
+    ["victory", true],
+    ["failure", false],
+  ])(
+    "after a %s, restart pressed while the continued yard is still settling starts that attempt once",
+    async (_, won) => {
+      await toPlay();
+      await endAttempt(won);
+      game.step(2);
+      const ready = countReady();
+      const before = entered();
+      game.click("continue");
+      game.step(2);
+      expect(game.get("btn_ref").visible).toBe(true);
+      game.click("btn_ref");
+      game.advance(3000);
+      expect(ready.n).toBe(1);
+      expect(entered() - before).toBe(1);
+      expect(restartsReported()).toBe(0);
+    },
+  );
+
+  it("once the continued attempt has started, restart rebuilds and starts a new one as usual", async () => {
+    await toPlay();
+    await endAttempt(false);
+    game.step(2);
+    const ready = countReady();
+    game.click("continue");
+    await game.until(() => ready.n === 1, 200, "GAME_READY of the continued attempt");
+    game.click("btn_ref");
+    expect(game.get("btn_ref").visible).toBe(false);
+    game.advance(1500);
+    expect(ready.n).toBe(2);
+    expect(game.get("btn_ref").visible).toBe(true);
+    expect(restartsReported()).toBe(1);
+  });
+});
+
 describe("a player counts as new only until the first attempt has started", () => {
   it("the first visit sends the new player's stage events and marks the player; a later day's visit does not", async () => {
     await toPlay({ now: FIRST_VISIT });
