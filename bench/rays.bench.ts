@@ -16,7 +16,7 @@ import {
 import { NodeRuntime } from "../src/engine/core/NodeRuntime";
 import { Engine } from "../src/engine/Engine";
 import type { Collider } from "../src/engine/physics/Collider";
-import type { GroupFilter, PhysicsWorld, RayHit } from "../src/engine/physics/PhysicsWorld";
+import { type GroupFilter, PhysicsWorld, type RayHit } from "../src/engine/physics/PhysicsWorld";
 import { bootHeadlessGame } from "../src/headless/HeadlessGame";
 import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
@@ -114,12 +114,17 @@ export async function run(): Promise<BenchRow[]> {
       colliderOf.set(m, c);
     }
     const rays = frames.flat();
-    const oursHits: (RayHit | null)[] = [];
+    // the game casts into hits it keeps; so does this, one per recorded ray
+    const oursHits: RayHit[] = rays.map(() => PhysicsWorld.blankHit());
+    const oursHit: boolean[] = rays.map(() => false);
     const ours = () => {
-      oursHits.length = 0;
+      let k = 0;
       for (const f of frames) {
         physics.invalidate(); // a new frame: transforms are read again
-        for (const r of f) oursHits.push(physics.raycastClosest(r.from, r.to, r.groups));
+        for (const r of f) {
+          oursHit[k] = physics.raycastClosestInto(r.from, r.to, oursHits[k]!, r.groups);
+          k++;
+        }
       }
     };
     const rc = new Raycaster();
@@ -154,7 +159,9 @@ export async function run(): Promise<BenchRow[]> {
     const oursMs = time(ours, 15);
     // for the record: the queries alone, transforms read once
     const queriesOnly = time(() => {
-      for (const f of frames) for (const r of f) physics.raycastClosest(r.from, r.to, r.groups);
+      let k = 0;
+      for (const f of frames)
+        for (const r of f) physics.raycastClosestInto(r.from, r.to, oursHits[k++]!, r.groups);
     }, 15);
     const theirsWhole = time(theirs, 5);
     wholeScene = false;
@@ -164,7 +171,7 @@ export async function run(): Promise<BenchRow[]> {
     let hits = 0;
     const differ: string[] = [];
     for (let i = 0; i < rays.length; i++) {
-      const a = oursHits[i];
+      const a = oursHit[i] ? oursHits[i]! : null;
       const b = theirHits[i];
       if (a) hits++;
       const ok = (!a && !b) || (!!a && !!b && a.collider === b.c && Math.abs(a.distance - b.distance) < 1e-3);

@@ -25,6 +25,12 @@ function box(
 
 const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
 
+interface Moves {
+  hand: Object3D;
+  far: Object3D;
+  crate: Object3D;
+}
+
 describe("PhysicsWorld rays", () => {
   beforeEach(() => Engine.reset());
 
@@ -146,6 +152,38 @@ describe("PhysicsWorld rays", () => {
     for (let i = 0; i < 200; i++) Engine.physics.raycastClosest(v(0, 100, 0), v(0, 99, 0));
     expect(Engine.physics.raycastClosest(v(-5, 0, 6), v(5, 0, 6))!.node.name).toBe("crate");
     expect(Engine.physics.raycastClosest(v(-15, 20, 20), v(-15, 0, 20))!.node.name).toBe("s0");
+  });
+
+  // the world keeps each node's last local transform and recomputes only what changed: every way a
+  // box can move without its own collider changing must be seen on the next frame. The crate sits
+  // at (0, 0, 1) in a hand at (0, 0, 3), so at (0, 0, 4) in the world; each row moves it to `to`.
+  it.each([
+    ["its own position", [0, 6], (m: Moves) => m.crate.position.set(0, 0, 3), false],
+    ["an ancestor's turn", [1, 3], (m: Moves) => m.hand.rotation.set(0, Math.PI / 2, 0), false],
+    ["an ancestor's scale", [0, 6], (m: Moves) => m.hand.scale.set(1, 1, 3), false],
+    ["a new parent with the same local transform", [0, 8], (m: Moves) => m.far.add(m.crate), false],
+    ["a matrix kept by hand", [0, 6], (m: Moves) => m.crate.matrix.makeTranslation(0, 0, 3), true],
+  ] as const)("sees a box move by %s", (_what, [x, z], move, byHand) => {
+    const hand = new Object3D();
+    hand.position.set(0, 0, 3);
+    const far = new Object3D();
+    far.position.set(0, 0, 7);
+    Engine.scene.add(hand, far);
+    const crate = box("crate", 0, 0, 1);
+    hand.add(crate);
+    if (byHand) {
+      // off before the first frame: the world reads the flag when it lists the nodes
+      crate.matrixAutoUpdate = false;
+      crate.matrix.makeTranslation(0, 0, 1);
+    }
+    for (let i = 0; i < 30; i++) box(`s${i}`, (i % 10) * 3 - 15, 10, Math.floor(i / 10) * 3 + 20);
+    const down = (px: number, pz: number) => Engine.physics.raycastClosest(v(px, 5, pz), v(px, -5, pz));
+    Engine.clock.step(1);
+    expect(down(0, 4)?.node.name).toBe("crate");
+    move({ hand, far, crate });
+    Engine.clock.step(1);
+    expect(down(0, 4)).toBeNull();
+    expect(down(x, z)?.node.name).toBe("crate");
   });
 
   it("agrees with three's Raycaster on a random field of boxes", async () => {

@@ -1,4 +1,5 @@
-import { type Object3D, Vector3 } from "three";
+import type { Object3D, Quaternion } from "three";
+import { Vector3 } from "three";
 import { NodeRuntime } from "../core/NodeRuntime";
 import { Collider, type ColliderDesc } from "./Collider";
 
@@ -20,6 +21,8 @@ const SETTLE_SYNCS = 90;
 const MAX_CELLS_PER_COLLIDER = 48;
 const MAX_GRID_DIM = 256;
 const EPS = 1e-12;
+/** World units the bounds are widened by when a segment is first tested against them. */
+const BOUNDS_MARGIN = 1e-6;
 
 function matrixEquals(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
   for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
@@ -62,9 +65,29 @@ export class PhysicsWorld {
   private membershipDirty = true;
   private stamp = Number.NaN;
   private queryId = 0;
-  /** The sync at which each node's world matrix was last brought up to date. */
-  private readonly worldAt = new WeakMap<Object3D, number>();
-  private syncId = 0;
+  /**
+   * The colliders' nodes and their ancestors, parents before children, each once. For each: its
+   * parent's index (-1 for a root), its local position, quaternion and scale at the last sync (10
+   * numbers), and whether its world matrix changed in the current sync. A node whose local values
+   * and parent are as they were keeps its world matrix, so a still yard costs a few compares.
+   */
+  private chain: Object3D[] = [];
+  /** The chain's nodes' own position, quaternion and scale objects (three never replaces them). */
+  private chainPosition: Vector3[] = [];
+  private chainQuaternion: Quaternion[] = [];
+  private chainScale: Vector3[] = [];
+  private chainParent = new Int32Array(0);
+  private chainLocal = new Float64Array(0);
+  private chainMoved = new Uint8Array(0);
+  /**
+   * 1 for a node whose matrix or world matrix is kept by hand (`matrixAutoUpdate` or
+   * `matrixWorldAutoUpdate` off when the chain was built): its local values do not tell whether it
+   * moved, so it counts as moved at every sync.
+   */
+  private chainByHand = new Uint8Array(0);
+  /** The chain index of each collider's node, in the order of `all`. */
+  private colliderSlot = new Int32Array(0);
+  private chainDirty = true;
 
   // grid over the xz plane
   private minX = 0;
@@ -151,6 +174,7 @@ export class PhysicsWorld {
     if (!removed) return;
     this.all = this.all.filter((c) => this.byNode.get(c.node) === c);
     this.membershipDirty = true;
+    this.chainDirty = true;
     this.gridDirty = true;
     this.dirty = true;
   }
@@ -163,7 +187,7 @@ export class PhysicsWorld {
     this.big = [];
     this.cellItems = [];
     this.nx = this.nz = 0;
-    this.dirty = this.gridDirty = this.membershipDirty = true;
+    this.dirty = this.gridDirty = this.membershipDirty = this.chainDirty = true;
   }
 
   /** Makes the next query re-read every world transform (after moving nodes within a frame). */
@@ -267,6 +291,7 @@ export class PhysicsWorld {
     this.all.push(c);
     this.dirty = true;
     this.membershipDirty = true;
+    this.chainDirty = true;
   }
 
   private readonly onBoxChanged = (c: Collider): void => {
@@ -305,8 +330,10 @@ export class PhysicsWorld {
   }
 
   private traverse(): void {
-    for (const c of this.dynamic) this.test(c);
-    for (const c of this.big) this.test(c);
+    const dynamic = this.dynamic;
+    for (let i = 0; i < dynamic.length; i++) this.test(dynamic[i]!);
+    const big = this.big;
+    for (let i = 0; i < big.length; i++) this.test(big[i]!);
     if (this.nx > 0) this.walkGrid();
   }
 
@@ -314,13 +341,22 @@ export class PhysicsWorld {
   private test(c: Collider): void {
     if (c.group === 0 || !c.enabled) return;
     if (this.filter !== undefined && !passes(this.filter, c.group)) return;
-    const e = c.inverse.elements;
     const ox = this.ox;
     const oy = this.oy;
     const oz = this.oz;
     const dx = this.dx;
     const dy = this.dy;
     const dz = this.dz;
+    // first the world bounds (a little widened, so rounding never drops a hit): most boxes a
+    // segment comes near are missed, and this is cheaper than moving the segment into the box
+    const b = c.bounds;
+    this.tNear = 0;
+    this.tFar = 1;
+    if (!this.clipSlab(b.min.x - BOUNDS_MARGIN, b.max.x + BOUNDS_MARGIN, ox, dx)) return;
+    if (!this.clipSlab(b.min.z - BOUNDS_MARGIN, b.max.z + BOUNDS_MARGIN, oz, dz)) return;
+    if (!this.clipSlab(b.min.y - BOUNDS_MARGIN, b.max.y + BOUNDS_MARGIN, oy, dy)) return;
+    if (this.tNear > this.tFar || (this.closestMode && this.tNear >= this.bestT)) return;
+    const e = c.inverse.elements;
     // segment in the box's local space
     const lox = e[0]! * ox + e[4]! * oy + e[8]! * oz + e[12]!;
     const loy = e[1]! * ox + e[5]! * oy + e[9]! * oz + e[13]!;
@@ -466,13 +502,18 @@ export class PhysicsWorld {
       this.stamp = stamp;
     }
     this.dirty = false;
-    // only the colliders' own nodes and their ancestors, each once: the renderer brings the rest
-    // of the scene up to date when it draws
-    this.syncId++;
-    for (const c of this.all) this.updateWorld(c.node);
-    for (const c of this.all) {
-      const m = c.node.matrixWorld.elements;
-      if (!matrixEquals(m, c.world.elements)) {
+    // only the colliders' own nodes and their ancestors: the renderer brings the rest of the
+    // scene up to date when it draws
+    if (this.chainDirty || !this.updateChain()) {
+      this.buildChain();
+      this.updateChain();
+    }
+    const all = this.all;
+    const slots = this.colliderSlot;
+    const moved = this.chainMoved;
+    for (let i = 0; i < all.length; i++) {
+      const c = all[i]!;
+      if (moved[slots[i]!] === 1 && !matrixEquals(c.node.matrixWorld.elements, c.world.elements)) {
         c.world.copy(c.node.matrixWorld);
         c.inverse.copy(c.world).invert();
         c.updateBounds();
@@ -500,16 +541,93 @@ export class PhysicsWorld {
     if (this.gridDirty) this.rebuildGrid();
   }
 
-  /** Brings a node's world matrix up to date from its ancestors', each node once per sync. */
-  private updateWorld(n: Object3D): void {
-    if (this.worldAt.get(n) === this.syncId) return;
-    this.worldAt.set(n, this.syncId);
-    const p = n.parent;
-    if (p) this.updateWorld(p);
-    if (n.matrixAutoUpdate) n.updateMatrix();
-    if (!n.matrixWorldAutoUpdate) return;
-    if (p) n.matrixWorld.multiplyMatrices(p.matrixWorld, n.matrix);
-    else n.matrixWorld.copy(n.matrix);
+  /** Lists the colliders' nodes and their ancestors, parents first; every node counts as moved once. */
+  private buildChain(): void {
+    this.chainDirty = false;
+    const index = new Map<Object3D, number>();
+    const chain: Object3D[] = [];
+    const parents: number[] = [];
+    const slotOf = (n: Object3D): number => {
+      const had = index.get(n);
+      if (had !== undefined) return had;
+      const p = n.parent ? slotOf(n.parent) : -1;
+      index.set(n, chain.length);
+      chain.push(n);
+      parents.push(p);
+      return chain.length - 1;
+    };
+    this.colliderSlot = Int32Array.from(this.all, (c) => slotOf(c.node));
+    this.chain = chain;
+    this.chainPosition = chain.map((n) => n.position);
+    this.chainQuaternion = chain.map((n) => n.quaternion);
+    this.chainScale = chain.map((n) => n.scale);
+    this.chainParent = Int32Array.from(parents);
+    this.chainLocal = new Float64Array(chain.length * 10).fill(Number.NaN);
+    this.chainMoved = new Uint8Array(chain.length);
+    this.chainByHand = Uint8Array.from(chain, (n) => (n.matrixAutoUpdate && n.matrixWorldAutoUpdate ? 0 : 1));
+  }
+
+  /**
+   * Brings the chain's world matrices up to date where a node or an ancestor moved, computing them
+   * as three does (compose, then parent times local). False when a node has changed parent: the
+   * chain must be built again. Each kind of value is compared in its own pass, so every pass reads
+   * one kind of object.
+   */
+  private updateChain(): boolean {
+    const chain = this.chain;
+    const parents = this.chainParent;
+    const moved = this.chainMoved;
+    const n = chain.length;
+    for (let i = 0; i < n; i++) {
+      const pi = parents[i]!;
+      if (chain[i]!.parent !== (pi >= 0 ? chain[pi]! : null)) return false;
+    }
+    moved.fill(0);
+    PhysicsWorld.compareVectors(this.chainPosition, this.chainLocal, 0, moved);
+    PhysicsWorld.compareQuaternions(this.chainQuaternion, this.chainLocal, moved);
+    PhysicsWorld.compareVectors(this.chainScale, this.chainLocal, 7, moved);
+    const byHand = this.chainByHand;
+    for (let i = 0; i < n; i++) {
+      const pi = parents[i]!;
+      if (moved[i] === 0 && byHand[i] === 0 && !(pi >= 0 && moved[pi] === 1)) continue;
+      const node = chain[i]!;
+      moved[i] = 1;
+      if (node.matrixAutoUpdate) node.updateMatrix();
+      if (node.matrixWorldAutoUpdate) {
+        if (pi >= 0) node.matrixWorld.multiplyMatrices(chain[pi]!.matrixWorld, node.matrix);
+        else node.matrixWorld.copy(node.matrix);
+      }
+    }
+    return true;
+  }
+
+  /** Marks in `moved` each vector that differs from its copy at `local[i * 10 + at]`, and updates the copy. */
+  private static compareVectors(vs: Vector3[], local: Float64Array, at: number, moved: Uint8Array): void {
+    for (let i = 0; i < vs.length; i++) {
+      const v = vs[i]!;
+      const o = i * 10 + at;
+      if (local[o] !== v.x || local[o + 1] !== v.y || local[o + 2] !== v.z) {
+        local[o] = v.x;
+        local[o + 1] = v.y;
+        local[o + 2] = v.z;
+        moved[i] = 1;
+      }
+    }
+  }
+
+  /** As `compareVectors`, for the quaternions at `local[i * 10 + 3]`. */
+  private static compareQuaternions(qs: Quaternion[], local: Float64Array, moved: Uint8Array): void {
+    for (let i = 0; i < qs.length; i++) {
+      const q = qs[i]!;
+      const o = i * 10 + 3;
+      if (local[o] !== q.x || local[o + 1] !== q.y || local[o + 2] !== q.z || local[o + 3] !== q.w) {
+        local[o] = q.x;
+        local[o + 1] = q.y;
+        local[o + 2] = q.z;
+        local[o + 3] = q.w;
+        moved[i] = 1;
+      }
+    }
   }
 
   private rebuildGrid(): void {
