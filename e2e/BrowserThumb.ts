@@ -56,14 +56,21 @@ export class BrowserThumb {
 
   /**
    * Holds the knob toward `to` until the character is within `tol`; the finger stays down.
-   * "stuck" when it made no headway for `patienceMs` of game time.
+   * "stuck" when it made no headway for `patienceMs` of game time; "stopped" as soon as a state
+   * read on the way meets `stopWhen` (the finger stays down there too).
    */
-  async walkTo(to: Point2, tol = 0.2, patienceMs = 4000): Promise<"arrived" | "stuck"> {
+  async walkTo(
+    to: Point2,
+    tol = 0.2,
+    patienceMs = 4000,
+    stopWhen?: (s: GameState) => boolean,
+  ): Promise<"arrived" | "stuck" | "stopped"> {
     await this.ensureDown();
     let best = Number.POSITIVE_INFINITY;
     let bestAt = -1;
     for (;;) {
       const s = await this.where();
+      if (stopWhen?.(s)) return "stopped";
       const dx = to.x - s.player.x;
       const dz = to.z - s.player.z;
       const d = Math.hypot(dx, dz);

@@ -74,9 +74,7 @@ async function hintsClear(g: GamePage, when: string): Promise<number> {
 }
 
 describe.each([667, 812])("stealth a player can read, on a 375 x %i screen", (height) => {
-  // Skipped until fixed: in most runs the wall leaves the character's hands on the walk back out
-  // of the gap after the cancel, so the guard never gives chase (the cause is not found yet).
-  it.skip("row 2: the guard's cone shows around it and nowhere else and turns red in a chase; a cancel keeps the load", async () => {
+  it("row 2: the guard's cone shows around it and nowhere else and turns red in a chase; a cancel keeps the load", async () => {
     const g = await intoLevel(`stealth-row2-${height}`, 1, height);
     try {
       // a frame with the guard walking straight in full view, its cone reaching out (read before and
@@ -137,22 +135,35 @@ describe.each([667, 812])("stealth a player can read, on a 375 x %i screen", (he
       expect(await g.node("joy").isVisible()).toBe(false);
       await g.page.mouse.up();
 
-      // out onto the guard's beat with the wall: it sees, turns red and shows "!" as it runs
-      thumb = new BrowserThumb(g);
-      await thumb.route([{ x: -11.2, z: -19.6 }]);
-      // wait in the mouth of the gap until the guard walks toward the crossing from a few units
-      // off, then step into its view: seen from afar, its cone keeps its reach through the chase
-      await g.until(
-        "the guard coming toward the crossing",
-        (st) => {
-          const e = st.enemies[0]!;
-          const off = e.x + 11.2;
-          return e.state === 1 && Math.abs(off) > 3.5 && Math.abs(off) < 6 && Math.cos(e.facing) * off < 0;
-        },
-        40000,
-      );
-      const inItsPath = (): Point2 => ({ x: -11.2, z: -20.8 });
+      // out onto the guard's beat with the wall: it sees, turns red and shows "!" as it runs. The
+      // guard walks on while the wall is lifted, so it may already see the character on the way
+      // out of the gap: a chase counts from the first step (close up it is over within a few
+      // frames, and the red stays through the blow).
+      const inChase = (st: GameState) => st.enemies[0]!.state === 3 || st.enemies[0]!.cone === 0xff0000;
       let chase: GameState | null = null;
+      const watch = (st: GameState) => {
+        if (!chase && inChase(st)) chase = st;
+        return chase !== null;
+      };
+      thumb = new BrowserThumb(g);
+      const out = await thumb.walkTo({ x: -11.2, z: -19.6 }, 0.2, 4000, watch);
+      expect(out, "out of the gap").not.toBe("stuck");
+      // otherwise wait in the mouth of the gap until the guard walks toward the crossing from a few
+      // units off, then step into its view: seen from afar, its cone keeps its reach in the chase
+      if (!chase) {
+        await g.until(
+          "the guard coming toward the crossing",
+          (st) => {
+            const e = st.enemies[0]!;
+            const off = e.x + 11.2;
+            const coming =
+              e.state === 1 && Math.abs(off) > 3.5 && Math.abs(off) < 6 && Math.cos(e.facing) * off < 0;
+            return watch(st) || coming;
+          },
+          40000,
+        );
+      }
+      const inItsPath = (): Point2 => ({ x: -11.2, z: -20.8 });
       const trail: string[] = [];
       const deadline = Date.now() + 30000;
       while (!chase && Date.now() < deadline) {
@@ -161,11 +172,7 @@ describe.each([667, 812])("stealth a player can read, on a 375 x %i screen", (he
         trail.push(
           `${st.player!.x.toFixed(1)},${st.player!.z.toFixed(1)} ${st.player!.pick} | ${e.x.toFixed(1)},${e.z.toFixed(1)} ${e.state}`,
         );
-        // a chase at close range is over within a few frames: the red stays through the blow
-        if (st.enemies[0]!.state === 3 || st.enemies[0]!.cone === 0xff0000) chase = st;
-        else {
-          await thumb.walkTo(inItsPath(), 0.3, 200);
-        }
+        if (!watch(st)) await thumb.walkTo(inItsPath(), 0.3, 200, watch);
       }
       expect(chase, `the guard gave chase; last: ${trail.slice(-12).join(" / ")}`).not.toBeNull();
       const chaser = chase!.enemies[0]!;
