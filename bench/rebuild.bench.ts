@@ -1,7 +1,6 @@
 // Rebuilding the yard: time per rebuild of the busiest level rows (by object count) and the live
 // nodes, geometries, materials, listeners, timers and tweens after 200 rebuilds against after 1.
 // Goals: a rebuild under 10 ms (median); no growth at all.
-import { Animator } from "../src/engine/anim/Animator";
 import { Engine } from "../src/engine/Engine";
 import { LevelConfig } from "../src/script/Game3D/LevelConfig";
 import {
@@ -37,7 +36,7 @@ function counts(world: World, tracker: ResourceTracker) {
     timers: Engine.timer.pendingCount,
     tweens: Engine.tween.activeCount,
     colliders: Engine.physics.size,
-    animators: (Animator as unknown as { live: Set<unknown> }).live.size,
+    animators: Engine.context.animators.live.size,
   };
 }
 

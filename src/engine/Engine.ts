@@ -1,7 +1,7 @@
 import { Object3D, Scene } from "three";
 import { Animator } from "./anim/Animator";
-import { FetchFileSource } from "./browser/FetchFileSource";
 import { Clock } from "./core/Clock";
+import { EngineContext } from "./core/EngineContext";
 import { NodeRuntime } from "./core/NodeRuntime";
 import { Timer } from "./core/Timer";
 import { Tween } from "./core/Tween";
@@ -9,92 +9,128 @@ import { type FileSource, Loader } from "./loader/Loader";
 import { NodeFileSource } from "./loader/NodeFileSource";
 import { ParticleEmitter } from "./particles/ParticleEmitter";
 import { PhysicsWorld } from "./physics/PhysicsWorld";
-import { SceneGraph } from "./scene/SceneGraph";
 import { HeadlessSoundBackend } from "./sound/HeadlessSoundBackend";
 import type { SoundBackend } from "./sound/SoundBackend";
 import { SoundManager } from "./sound/SoundManager";
 import { LocalStorage, type StorageBackend } from "./storage/LocalStorage";
 import { Stage } from "./ui/Stage";
-import { UIFrameAnimation } from "./ui/UIFrameAnimation";
 import { UIManager } from "./ui/UIManager";
 
+/**
+ * What whoever starts the engine hands in. Every field has a headless default: files from the
+ * project's public/ on disk, sound recorded on the engine clock, records in memory.
+ */
 export interface EngineOptions {
-  /** True in Node (tests, tools): no renderer, files from disk, sound recorded. */
-  headless: boolean;
-  /** Storage backend (browser `localStorage`, an in-memory store, a failing fake). In-memory by default. */
-  storage?: StorageBackend | LocalStorage;
-  /** Where content files live: a directory (headless, default "public") or a URL prefix (browser, default the page). */
-  assetBase?: string;
-  /** Replaces the file source entirely (tests). */
+  /** Where content files come from (the browser runtime passes its fetching source). */
   fileSource?: FileSource;
-  /** Sound backend; headless records, the browser runtime passes its Web Audio backend. */
+  /** True when loaded images are decoded for drawing (the browser); headless loads drop them. */
+  decodeImages?: boolean;
+  /** What plays sound (the browser runtime passes its Web Audio backend). */
   soundBackend?: SoundBackend;
+  /** Storage backend (browser `localStorage`, an in-memory store, a failing fake). */
+  storage?: StorageBackend | LocalStorage;
   /** Random source for engine effects (particles); the harness passes a seeded one. */
   random?: () => number;
 }
 
+/** The pieces `Engine` hands out, one set per context. */
+export interface EngineParts {
+  timer: Timer;
+  tween: Tween;
+  clock: Clock;
+  /** The live 3D world (a registered root: components under it run). */
+  scene: Scene;
+  physics: PhysicsWorld;
+  loader: Loader;
+  sound: SoundManager;
+  storage: LocalStorage;
+  /** The 2D UI root (design pixels, "fixedwidth"). */
+  stage: Stage;
+  /** The pages and dialogs on the stage. */
+  ui: UIManager;
+}
+
 /**
- * The engine's one static record: the clock with its timers and tweens, the 3D scene, physics,
- * loader, sound, local storage and the UI stage. Game code reaches the engine only through here
- * and the classes it exports.
+ * The engine's facade: the clock with its timers and tweens, the 3D scene, physics, loader,
+ * sound, local storage and the UI stage. Game code reaches the engine only through here and the
+ * classes it exports.
  *
- * `init` is called once by the browser runtime or the headless harness; `reset` gives tests a
- * fresh engine. Before `init` every piece exists in its headless form.
+ * All of it lives in one `EngineContext`; `Engine.context = new EngineContext(options)` is a fresh
+ * engine (`init` and `reset` do just that). The browser runtime and the headless harness hand in
+ * the file source and sound backend; the engine core picks neither. From the moment this module
+ * is loaded a headless context is in place, so every piece always exists.
  */
 export class Engine {
-  static timer: Timer = new Timer();
-  static tween: Tween = new Tween();
-  static clock: Clock = new Clock(Engine.timer, Engine.tween);
-  /** True when no browser runtime drives the engine (tests, tools). */
-  static headless = true;
-
-  /** The live 3D world (a registered root: components under it run). */
-  static scene: Scene = new Scene();
-  static physics: PhysicsWorld = new PhysicsWorld();
-  static loader: Loader = new Loader(new NodeFileSource("public"));
-  static sound: SoundManager = new SoundManager(new HeadlessSoundBackend());
-  static storage: LocalStorage = new LocalStorage();
-
-  /** The 2D UI root (design pixels, "fixedwidth") and the pages on it. */
-  static stage: Stage = null as unknown as Stage;
-  static ui: UIManager = null as unknown as UIManager;
-
-  private static unhook: (() => void) | null = null;
-  private static unhookUI: (() => void) | null = null;
-
-  /** Sets the engine up for a browser page or for Node. */
-  static init(options: EngineOptions): void {
-    Engine.headless = options.headless;
-    const source =
-      options.fileSource ??
-      (options.headless
-        ? new NodeFileSource(options.assetBase ?? "public")
-        : new FetchFileSource(options.assetBase ?? ""));
-    Engine.loader = new Loader(source, { decodeImages: !options.headless });
-    Engine.storage =
-      options.storage instanceof LocalStorage ? options.storage : new LocalStorage(options.storage);
-    Engine.sound.dispose();
-    Engine.sound = new SoundManager(options.soundBackend ?? Engine.headlessSound());
-    if (options.random) ParticleEmitter.random = options.random;
-    Engine.setup3D();
+  /** The engine's state. Assigning a context shuts the previous one down and builds the new one's parts. */
+  static get context(): EngineContext {
+    return EngineContext.current;
   }
 
-  /** Throws away all engine state; the next `init` starts clean. */
+  static set context(ctx: EngineContext) {
+    const previous = EngineContext.current;
+    if (previous !== ctx && previous.parts) {
+      Animator.stopAll();
+      ParticleEmitter.removeAll();
+      previous.parts.sound.dispose();
+    }
+    EngineContext.current = ctx;
+    ctx.parts ??= Engine.build(ctx);
+  }
+
+  /** Sets the engine up with the parts the browser runtime or the harness hands in. */
+  static init(options: EngineOptions): void {
+    Engine.context = new EngineContext(options);
+  }
+
+  /** Throws away all engine state: a fresh headless context. */
   static reset(): void {
-    NodeRuntime.reset();
-    Animator.reset();
-    ParticleEmitter.reset();
-    ParticleEmitter.random = Math.random;
-    Engine.timer = new Timer();
-    Engine.tween = new Tween();
-    Engine.clock = new Clock(Engine.timer, Engine.tween);
-    Engine.headless = true;
-    Engine.sound.dispose();
-    Engine.sound = new SoundManager(Engine.headlessSound());
-    Engine.storage = new LocalStorage();
-    Engine.loader = new Loader(new NodeFileSource("public"));
-    Engine.setup3D();
-    Engine.setupUI();
+    Engine.context = new EngineContext();
+  }
+
+  private static get parts(): EngineParts {
+    const parts = EngineContext.current.parts;
+    if (!parts) throw new Error("the engine context has no parts: assign it through Engine.context");
+    return parts;
+  }
+
+  static get timer(): Timer {
+    return Engine.parts.timer;
+  }
+  static get tween(): Tween {
+    return Engine.parts.tween;
+  }
+  static get clock(): Clock {
+    return Engine.parts.clock;
+  }
+  /** The live 3D world (a registered root: components under it run); see `setScene`. */
+  static get scene(): Scene {
+    return Engine.parts.scene;
+  }
+  static get physics(): PhysicsWorld {
+    return Engine.parts.physics;
+  }
+  static get loader(): Loader {
+    return Engine.parts.loader;
+  }
+  static get sound(): SoundManager {
+    return Engine.parts.sound;
+  }
+  static get storage(): LocalStorage {
+    return Engine.parts.storage;
+  }
+  /** Swaps the records' storage (tests of failing backends). */
+  static set storage(storage: LocalStorage) {
+    Engine.parts.storage = storage;
+  }
+  /** The 2D UI root (design pixels, "fixedwidth") and the pages on it. */
+  static get stage(): Stage {
+    return Engine.parts.stage;
+  }
+  static set stage(stage: Stage) {
+    Engine.parts.stage = stage;
+  }
+  static get ui(): UIManager {
+    return Engine.parts.ui;
   }
 
   /**
@@ -104,50 +140,58 @@ export class Engine {
    * stay registered until the physics world is reset. Setting the current scene again does nothing.
    */
   static setScene(scene: Scene): void {
-    if (scene === Engine.scene) return;
-    NodeRuntime.removeRoot(Engine.scene);
-    Engine.scene = scene;
+    const parts = Engine.parts;
+    if (scene === parts.scene) return;
+    NodeRuntime.removeRoot(parts.scene);
+    parts.scene = scene;
     NodeRuntime.addRoot(scene);
-    ParticleEmitter.layer = scene;
+    Engine.context.emitters.layer = scene;
   }
 
-  /** A fresh stage and UI manager; the UI's frame step (frame animations) hooked to the current clock. */
-  private static setupUI(): void {
-    UIFrameAnimation.reset();
-    Engine.stage = new Stage();
-    Engine.ui = new UIManager(Engine.stage, () => Engine.loader);
-    Engine.unhookUI?.();
-    Engine.unhookUI = Engine.clock.onAfterFrame((dtMs) => Engine.stage.advance(dtMs));
-  }
+  /**
+   * The parts of `ctx`, made while it is the current context (the stage and the scene register as
+   * its roots): a scene and physics world whose colliders follow cloned and destroyed trees, and
+   * one after-frame hook on its clock stepping the UI's frame animations, the animators and the
+   * particles.
+   */
+  private static build(ctx: EngineContext): EngineParts {
+    const o = ctx.options;
+    const timer = new Timer();
+    const tween = new Tween();
+    const clock = new Clock(timer, tween);
+    const loader = new Loader(o.fileSource ?? new NodeFileSource("public"), {
+      decodeImages: o.decodeImages ?? false,
+    });
+    const sound = new SoundManager(
+      o.soundBackend ?? new HeadlessSoundBackend((ms, fn) => timer.once(ms, null, fn, undefined, false)),
+    );
+    const storage = o.storage instanceof LocalStorage ? o.storage : new LocalStorage(o.storage);
+    if (o.random) ctx.emitters.random = o.random;
 
-  /** A fresh scene and physics world, hooked to the current clock. */
-  private static setup3D(): void {
-    NodeRuntime.removeRoot(Engine.scene);
-    Engine.scene = new Scene();
-    Engine.scene.name = "Scene";
-    NodeRuntime.addRoot(Engine.scene);
-    Engine.physics = new PhysicsWorld();
-    Engine.physics.frameSource = () => Engine.clock.frame;
-    const physics = Engine.physics;
-    SceneGraph.cloneListener = (root) => physics.addTree(root);
-    NodeRuntime.destroyListener = (node) => {
+    const scene = new Scene();
+    scene.name = "Scene";
+    NodeRuntime.addRoot(scene);
+    ctx.emitters.layer = scene;
+    const physics = new PhysicsWorld();
+    physics.frameSource = () => clock.frame;
+    ctx.onClone = (root) => physics.addTree(root);
+    ctx.onDestroy = (node) => {
       if (node instanceof Object3D) physics.removeTree(node);
     };
-    Engine.loader.onScene3D = (root) => physics.addTree(root);
-    ParticleEmitter.layer = Engine.scene;
-    Engine.unhook?.();
-    Engine.unhook = Engine.clock.onAfterFrame((dtMs) => {
+    loader.onScene3D = (root) => physics.addTree(root);
+
+    const stage = new Stage();
+    const ui = new UIManager(stage, ctx.uiFiles);
+    const parts: EngineParts = { timer, tween, clock, scene, physics, loader, sound, storage, stage, ui };
+    clock.onAfterFrame((dtMs) => {
+      parts.stage.advance(dtMs);
       Animator.updateAll(dtMs / 1000);
       ParticleEmitter.updateAll(dtMs / 1000);
     });
-  }
-
-  private static headlessSound(): SoundManager["backend"] {
-    return new HeadlessSoundBackend((ms, fn) => Engine.timer.once(ms, null, fn, undefined, false));
+    return parts;
   }
 
   static {
-    Engine.setup3D();
-    Engine.setupUI();
+    Engine.context = EngineContext.current;
   }
 }

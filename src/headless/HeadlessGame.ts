@@ -325,7 +325,6 @@ export class HeadlessGame {
 
     let particleSeed = 12345;
     Engine.init({
-      headless: true,
       storage: this.storage,
       fileSource: this.files,
       soundBackend: this.soundBackend(),

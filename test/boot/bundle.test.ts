@@ -112,7 +112,7 @@ describe("Main", () => {
     ["no version manifest", ["version.json"]],
     ["neither file", ["version.json", "fileconfig.json"]],
   ])("with %s it sets the stage up and opens LoadPage.scene, keeping other pages", async (_n, missing) => {
-    Engine.init({ headless: true, fileSource: sourceWithout(...missing) });
+    Engine.init({ fileSource: sourceWithout(...missing) });
     Engine.stage.setScreenSize(375, 812);
     const open = vi.spyOn(Engine.ui, "open").mockImplementation(() => Promise.resolve(null as never));
     GameBundle.applySettings();
@@ -133,7 +133,7 @@ describe("Main", () => {
     ["query debug=1", false, { debug: "1" }, false],
     ["the debug setting", true, {}, true],
   ])("debug panel with %s", (_n, setting, query, shown) => {
-    Engine.init({ headless: true, fileSource: sourceWithout() });
+    Engine.init({ fileSource: sourceWithout() });
     vi.spyOn(Engine.ui, "open").mockImplementation(() => Promise.resolve(null as never));
     GameBundle.applySettings();
     GameConfig.debug = setting;

@@ -7,10 +7,10 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Script } from "../../src/engine/core/Script";
+import { Engine } from "../../src/engine/Engine";
 import { SoundFile } from "../../src/engine/sound/SoundFile";
 import { ScriptRegistry } from "../../src/engine/ui/ScriptRegistry";
 import { NODE_TYPES, type NodeData, UIPageBuilder } from "../../src/engine/ui/UIPageBuilder";
-import { UIResources } from "../../src/engine/ui/UIResources";
 import { SOUND_SPECS } from "../../tools/sound/SoundBank";
 
 const PUBLIC = join(import.meta.dirname, "..", "..", "public");
@@ -330,10 +330,10 @@ describe("page files", () => {
   beforeAll(() => {
     ScriptRegistry.clear();
     for (const p of SCRIPT_PATHS) ScriptRegistry.register(p, class extends StubScript {});
-    UIResources.reset();
-    UIResources.put(COIN, readJson(COIN));
+    Engine.reset();
+    Engine.context.uiFiles.put(COIN, readJson(COIN));
     for (const sk of ["load/jiazai/jiazai.sk", "uiassets/guide/yindao2.sk"])
-      UIResources.put(sk, JSON.parse(readText(sk)));
+      Engine.context.uiFiles.put(sk, JSON.parse(readText(sk)));
   });
 
   it.each(PAGES.map((p) => [p.file, p] as const))("%s builds with the engine's page builder", (file, c) => {

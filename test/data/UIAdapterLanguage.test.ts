@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
+import { Engine } from "../../src/engine/Engine";
 import { UIFontClip } from "../../src/engine/ui/UIFontClip";
 import { UIImage } from "../../src/engine/ui/UIImage";
 import { UILabel } from "../../src/engine/ui/UILabel";
@@ -14,7 +15,7 @@ let host: FakeHost;
 let root: UINode;
 
 beforeEach(() => {
-  NodeRuntime.reset();
+  Engine.reset();
   QVSystemEvent.reset();
   Platform.reset();
   host = new FakeHost({ language: "en-US" });
@@ -25,7 +26,7 @@ beforeEach(() => {
   NodeRuntime.addRoot(root);
 });
 afterEach(() => {
-  NodeRuntime.reset();
+  Engine.reset();
   QVSystemEvent.reset();
   Platform.reset();
   JSBridge.systemConfigs = {};

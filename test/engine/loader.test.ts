@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Animator } from "../../src/engine/anim/Animator";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
+import { NodeFileSource } from "../../src/engine/loader/NodeFileSource";
 import { SceneGraph } from "../../src/engine/scene/SceneGraph";
 
 const BASE = "test/engine/fixtures";
@@ -10,7 +11,7 @@ const BASE = "test/engine/fixtures";
 describe("Loader", () => {
   beforeEach(() => {
     Engine.reset();
-    Engine.init({ headless: true, assetBase: BASE });
+    Engine.init({ fileSource: new NodeFileSource(BASE) });
   });
 
   it("loads a list with progress up to 1, then completes; reads types by name", async () => {
@@ -71,7 +72,7 @@ describe("Loader", () => {
 describe("Animator", () => {
   beforeEach(() => {
     Engine.reset();
-    Engine.init({ headless: true, assetBase: BASE });
+    Engine.init({ fileSource: new NodeFileSource(BASE) });
   });
 
   it("plays clips from their start on the engine clock, with speed", async () => {

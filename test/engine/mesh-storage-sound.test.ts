@@ -90,7 +90,7 @@ describe("LocalStorage", () => {
     backend.getItem = () => {
       throw new Error("SecurityError");
     };
-    Engine.init({ headless: true, storage: backend });
+    Engine.init({ storage: backend });
     expect(Engine.storage.setItem("k", "v")).toBe(false);
     expect(Engine.storage.getItem("k")).toBeNull();
     Engine.reset();

@@ -1,6 +1,5 @@
 import type { Material, Mesh, Object3D, Texture } from "three";
 import { afterEach, describe, expect, it } from "vitest";
-import { Animator } from "../../src/engine/anim/Animator";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
 import type { UINode } from "../../src/engine/ui/UINode";
@@ -70,7 +69,7 @@ function counts(t: ResourceTracker) {
     timers: Engine.timer.pendingCount,
     colliders: Engine.physics.size,
     running: NodeRuntime.runningCount(),
-    animators: (Animator as unknown as { live: Set<unknown> }).live.size,
+    animators: Engine.context.animators.live.size,
   };
 }
 

@@ -93,7 +93,7 @@ export class GatedSource implements FileSource {
  */
 export function freshScreens(options: { height?: number; fileSource?: FileSource } = {}): FakeNativeRuntime {
   Engine.reset();
-  if (options.fileSource) Engine.init({ headless: true, fileSource: options.fileSource });
+  if (options.fileSource) Engine.init({ fileSource: options.fileSource });
   Platform.reset();
   QVSystemEvent.reset();
   QVGloable.reset();

@@ -1,7 +1,6 @@
 import type { BufferGeometry, Material, Mesh, Object3D } from "three";
 import { Vector4 } from "three";
 import { afterEach, describe, expect, it } from "vitest";
-import { Animator } from "../../src/engine/anim/Animator";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
 import { LevelConfig } from "../../src/script/Game3D/LevelConfig";
@@ -41,7 +40,7 @@ function snapshot(world: World, tracker: ResourceTracker) {
     tweens: Engine.tween.activeCount,
     colliders: Engine.physics.size,
     running: NodeRuntime.runningCount(),
-    animators: (Animator as unknown as { live: Set<unknown> }).live.size,
+    animators: Engine.context.animators.live.size,
   };
 }
 

@@ -16,7 +16,7 @@ afterEach(() => {
 
 const preview = async (row: LevelRow): Promise<YardPreview> => {
   Engine.reset();
-  Engine.init({ headless: true });
+  Engine.init({});
   const scene = (await Engine.loader.loadScene3D(GameScene3D.sceneUrl)) as Scene;
   return new YardPreview(scene, row);
 };

@@ -6,19 +6,23 @@ import {
   LoopRepeat,
   type Object3D,
 } from "three";
+import { EngineContext } from "../core/EngineContext";
 
 /**
  * Plays a node's animation clips (node.animations) through three's `AnimationMixer`.
  *
  * `Animator.of(node)` finds the clips on the node or its first descendant that has some and keeps
- * one animator per clip holder. All animators advance on the engine clock (`Animator.updateAll`,
- * hooked to the clock by the engine). Only layer 0 exists: playing a clip stops the previous one.
+ * one animator per clip holder (in the engine's context). All animators advance on the engine clock
+ * (`Animator.updateAll`, hooked to the clock by the engine). Only layer 0 exists: playing a clip stops the previous one.
  */
 export class Animator {
-  private static readonly byHolder = new WeakMap<Object3D, Animator>();
-  private static readonly live = new Set<Animator>();
+  private static get registry(): EngineContext["animators"] {
+    return EngineContext.current.animators;
+  }
 
   readonly mixer: AnimationMixer;
+  /** The registry this animator was made in (a later context's never holds it). */
+  private readonly home = Animator.registry;
   private actions = new Map<string, AnimationAction>();
   private current: AnimationAction | null = null;
   private currentName: string | null = null;
@@ -32,11 +36,12 @@ export class Animator {
   static of(node: Object3D): Animator | null {
     const holder = Animator.clipHolder(node);
     if (!holder) return null;
-    let a = Animator.byHolder.get(holder);
+    const { byHolder, live } = Animator.registry;
+    let a = byHolder.get(holder);
     if (!a) {
       a = new Animator(holder);
-      Animator.byHolder.set(holder, a);
-      Animator.live.add(a);
+      byHolder.set(holder, a);
+      live.add(a);
     }
     return a;
   }
@@ -52,20 +57,19 @@ export class Animator {
 
   /** Advances every animator by `dtSeconds`. */
   static updateAll(dtSeconds: number): void {
-    for (const a of Animator.live) a.mixer.update(dtSeconds * a._speed);
+    for (const a of Animator.registry.live) a.mixer.update(dtSeconds * a._speed);
   }
 
-  /** Forgets every animator (engine reset). */
-  static reset(): void {
-    for (const a of Animator.live) a.mixer.stopAllAction();
-    Animator.live.clear();
+  /** Stops every animator of the current context (the engine is leaving it). */
+  static stopAll(): void {
+    for (const a of Animator.registry.live) a.mixer.stopAllAction();
   }
 
   /** Stops driving this node (for nodes destroyed for good). */
   dispose(): void {
     this.mixer.stopAllAction();
-    Animator.live.delete(this);
-    Animator.byHolder.delete(this.node);
+    this.home.live.delete(this);
+    this.home.byHolder.delete(this.node);
   }
 
   get clips(): readonly AnimationClip[] {

@@ -14,6 +14,7 @@ import { Engine, type EngineOptions } from "../Engine";
 import { ParticleEmitter } from "../particles/ParticleEmitter";
 import { CameraFit } from "../render/CameraFit";
 import { RenderBatcher, type SceneRenderer } from "../render/RenderBatcher";
+import { FetchFileSource } from "./FetchFileSource";
 import { FrameTimes } from "./FrameTimes";
 import { HowlerSoundBackend } from "./HowlerSoundBackend";
 import { PixelRatioGovernor } from "./PixelRatioGovernor";
@@ -152,8 +153,8 @@ export class BrowserRuntime {
       storage = undefined; // storage blocked: the engine falls back to memory
     }
     Engine.init({
-      headless: false,
-      assetBase,
+      fileSource: new FetchFileSource(assetBase),
+      decodeImages: true,
       storage,
       soundBackend: new HowlerSoundBackend((u) =>
         /^(https?:|data:|blob:)/.test(u) || !assetBase ? u : assetBase.replace(/\/?$/, "/") + u,

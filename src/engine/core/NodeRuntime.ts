@@ -1,3 +1,4 @@
+import { EngineContext, type NodeState } from "./EngineContext";
 import type { EngineNode } from "./EngineNode";
 import type { Script } from "./Script";
 
@@ -14,45 +15,36 @@ const NO_COMPONENTS: readonly Script[] = Object.freeze([]);
  *
  * Tree changes that should wake or sleep components go through `addChild` / `removeSelf` /
  * `setActive` / `destroy` here rather than through the raw node API.
+ *
+ * The components, roots and update list belong to the engine's context (`Engine.context`): a
+ * fresh context has none, and components of an earlier one never run again.
  */
 export class NodeRuntime {
-  private static readonly components = new WeakMap<EngineNode, Script[]>();
-  private static readonly inactive = new WeakSet<EngineNode>();
-  private static readonly roots = new Set<EngineNode>();
-  /** Components that run `onUpdate` each frame, in the order they were enabled. */
-  private static updatables: (Script | null)[] = [];
-  private static pendingStart: Script[] = [];
-  private static holes = 0;
-  private static updating = false;
-
-  /** Forgets every root and scheduled component; for a fresh engine (tests, restarts). */
-  static reset(): void {
-    NodeRuntime.roots.clear();
-    NodeRuntime.updatables = [];
-    NodeRuntime.pendingStart = [];
-    NodeRuntime.holes = 0;
+  /** The current engine context's components, roots and update list. */
+  private static get state(): NodeState {
+    return EngineContext.current.nodes;
   }
 
   static addRoot(root: EngineNode): void {
-    NodeRuntime.roots.add(root);
+    NodeRuntime.state.roots.add(root);
     NodeRuntime.refreshTree(root);
   }
 
   static removeRoot(root: EngineNode): void {
-    if (!NodeRuntime.roots.delete(root)) return;
+    if (!NodeRuntime.state.roots.delete(root)) return;
     NodeRuntime.refreshTree(root);
   }
 
   // ---- activation -------------------------------------------------------------------------
 
   static isActive(node: EngineNode): boolean {
-    return !NodeRuntime.inactive.has(node);
+    return !NodeRuntime.state.inactive.has(node);
   }
 
   /** Active itself and every ancestor (roots need not be registered). */
   static isActiveInHierarchy(node: EngineNode): boolean {
     for (let n: EngineNode | null = node; n; n = n.parent) {
-      if (NodeRuntime.inactive.has(n)) return false;
+      if (NodeRuntime.state.inactive.has(n)) return false;
     }
     return true;
   }
@@ -61,8 +53,8 @@ export class NodeRuntime {
   static isLive(node: EngineNode): boolean {
     let n: EngineNode = node;
     for (;;) {
-      if (NodeRuntime.inactive.has(n)) return false;
-      if (!n.parent) return NodeRuntime.roots.has(n);
+      if (NodeRuntime.state.inactive.has(n)) return false;
+      if (!n.parent) return NodeRuntime.state.roots.has(n);
       n = n.parent;
     }
   }
@@ -71,15 +63,11 @@ export class NodeRuntime {
   static setActive(node: EngineNode, active: boolean): void {
     // the node shows exactly when it is active, even when only its visibility was changed by hand
     node.visible = active;
-    if (active === !NodeRuntime.inactive.has(node)) return;
-    if (active) NodeRuntime.inactive.delete(node);
-    else NodeRuntime.inactive.add(node);
-    NodeRuntime.activationListener?.(node, active);
+    if (active === !NodeRuntime.state.inactive.has(node)) return;
+    if (active) NodeRuntime.state.inactive.delete(node);
+    else NodeRuntime.state.inactive.add(node);
     NodeRuntime.refreshTree(node);
   }
-
-  /** Told of every `setActive` change; the physics world uses it to keep its query set current. */
-  static activationListener: ((node: EngineNode, active: boolean) => void) | null = null;
 
   // ---- tree changes ------------------------------------------------------------------------
 
@@ -103,19 +91,16 @@ export class NodeRuntime {
     return node;
   }
 
-  /** Told of every destroyed subtree (before it is detached); physics forgets its colliders. */
-  static destroyListener: ((node: EngineNode) => void) | null = null;
-
   /** Destroys a node's subtree: every component is disabled and destroyed, the node detached. */
   static destroy(node: EngineNode): void {
     const stack: EngineNode[] = [node];
     while (stack.length) {
       const n = stack.pop()!;
-      const list = NodeRuntime.components.get(n);
+      const list = NodeRuntime.state.components.get(n);
       if (list) for (const c of [...list]) NodeRuntime.destroyComponent(c);
       for (const child of n.children) stack.push(child);
     }
-    NodeRuntime.destroyListener?.(node);
+    EngineContext.current.onDestroy?.(node);
     NodeRuntime.detach(node);
   }
 
@@ -137,10 +122,10 @@ export class NodeRuntime {
   static addComponent<T extends Script>(node: EngineNode, Cls: ScriptClass<T>): T {
     const c = new Cls();
     c.owner = node as T["owner"];
-    let list = NodeRuntime.components.get(node);
+    let list = NodeRuntime.state.components.get(node);
     if (!list) {
       list = [];
-      NodeRuntime.components.set(node, list);
+      NodeRuntime.state.components.set(node, list);
     }
     list.push(c);
     NodeRuntime.refreshComponent(c);
@@ -148,14 +133,14 @@ export class NodeRuntime {
   }
 
   static getComponent<T extends Script>(node: EngineNode, Cls: abstract new () => T): T | null {
-    const list = NodeRuntime.components.get(node);
+    const list = NodeRuntime.state.components.get(node);
     if (!list) return null;
     for (const c of list) if (c instanceof Cls) return c;
     return null;
   }
 
   static getComponents(node: EngineNode): readonly Script[] {
-    return NodeRuntime.components.get(node) ?? NO_COMPONENTS;
+    return NodeRuntime.state.components.get(node) ?? NO_COMPONENTS;
   }
 
   /** Finds the first component of a class anywhere in the subtree (depth first). */
@@ -173,7 +158,7 @@ export class NodeRuntime {
     if (c._destroyed) return;
     if (c._running) NodeRuntime.stop(c);
     c._destroyed = true;
-    const list = NodeRuntime.components.get(c.owner);
+    const list = NodeRuntime.state.components.get(c.owner);
     if (list) {
       const i = list.indexOf(c);
       if (i >= 0) list.splice(i, 1);
@@ -195,25 +180,25 @@ export class NodeRuntime {
   }
 
   private static refreshTree(node: EngineNode): void {
-    const list = NodeRuntime.components.get(node);
+    const list = NodeRuntime.state.components.get(node);
     if (list) for (const c of [...list]) NodeRuntime.refreshComponent(c);
     for (const child of [...node.children]) NodeRuntime.refreshTree(child);
   }
 
   private static run(c: Script): void {
     c._running = true;
-    if (!c._started) NodeRuntime.pendingStart.push(c);
-    if (c.onUpdate) NodeRuntime.updatables.push(c);
+    if (!c._started) NodeRuntime.state.pendingStart.push(c);
+    if (c.onUpdate) NodeRuntime.state.updatables.push(c);
     c.onEnable();
   }
 
   private static stop(c: Script): void {
     c._running = false;
     if (c.onUpdate) {
-      const i = NodeRuntime.updatables.indexOf(c);
+      const i = NodeRuntime.state.updatables.indexOf(c);
       if (i >= 0) {
-        NodeRuntime.updatables[i] = null;
-        NodeRuntime.holes++;
+        NodeRuntime.state.updatables[i] = null;
+        NodeRuntime.state.holes++;
       }
     }
     c.onDisable();
@@ -223,9 +208,10 @@ export class NodeRuntime {
 
   /** Runs pending `onStart`s, then every running component's `onUpdate`. Called by the clock. */
   static update(): void {
-    if (NodeRuntime.pendingStart.length) {
-      const starting = NodeRuntime.pendingStart;
-      NodeRuntime.pendingStart = [];
+    const s = NodeRuntime.state;
+    if (s.pendingStart.length) {
+      const starting = s.pendingStart;
+      s.pendingStart = [];
       for (const c of starting) {
         // A component disabled before its first frame is queued again when it runs again.
         if (c._running && !c._started) {
@@ -234,27 +220,27 @@ export class NodeRuntime {
         }
       }
     }
-    NodeRuntime.updating = true;
-    const list = NodeRuntime.updatables;
+    s.updating = true;
+    const list = s.updatables;
     const n = list.length;
     for (let i = 0; i < n; i++) {
       const c = list[i];
       if (c?._running && c._started) c.onUpdate!();
     }
-    NodeRuntime.updating = false;
-    if (NodeRuntime.holes > 32 && NodeRuntime.holes * 2 > list.length) NodeRuntime.compact();
+    s.updating = false;
+    if (s.holes > 32 && s.holes * 2 > list.length) NodeRuntime.compact(s);
   }
 
-  private static compact(): void {
-    if (NodeRuntime.updating) return;
-    NodeRuntime.updatables = NodeRuntime.updatables.filter((c) => c !== null);
-    NodeRuntime.holes = 0;
+  private static compact(s: NodeState): void {
+    if (s.updating) return;
+    s.updatables = s.updatables.filter((c) => c !== null);
+    s.holes = 0;
   }
 
   /** Number of components currently running; used by leak checks. */
   static runningCount(): number {
     let n = 0;
-    for (const c of NodeRuntime.updatables) if (c?._running) n++;
+    for (const c of NodeRuntime.state.updatables) if (c?._running) n++;
     return n;
   }
 }

@@ -8,6 +8,7 @@ import {
   PointsMaterial,
   Vector3,
 } from "three";
+import { EngineContext } from "../core/EngineContext";
 
 /** What a node's `userData.emitter` may say; every field has a default. */
 export interface EmitterDesc {
@@ -40,17 +41,25 @@ const tmpDir = new Vector3();
  * A simple particle emitter drawn as one `Points` object: particles start at the node's world
  * position with `startSpeed` in random directions (within `spread` of the node's local +Y), fall
  * under `gravity` and fade over `lifetime`. Emitters are made from `userData.emitter` on first
- * lookup (`ParticleEmitter.of`/`allUnder`) and advance on the engine clock. Particles live in world
+ * lookup (`ParticleEmitter.of`/`allUnder`), kept in the engine's context, and advance on the engine
+ * clock. Particles live in world
  * space (under `ParticleEmitter.layer`, normally the 3D scene), so moving the node does not drag the
  * sparks already sent.
  */
 export class ParticleEmitter {
+  private static get registry(): EngineContext["emitters"] {
+    return EngineContext.current.emitters;
+  }
+
   /** Where particle clouds are attached; the engine sets it to its scene. */
-  static layer: Object3D | null = null;
-  private static readonly byNode = new WeakMap<Object3D, ParticleEmitter>();
-  private static readonly live = new Set<ParticleEmitter>();
+  static get layer(): Object3D | null {
+    return ParticleEmitter.registry.layer;
+  }
+
   /** Random source in 0..1; the engine may replace it with a seeded one. */
-  static random: () => number = Math.random;
+  static get random(): () => number {
+    return ParticleEmitter.registry.random;
+  }
 
   rate: number;
   burst: number;
@@ -114,13 +123,14 @@ export class ParticleEmitter {
 
   /** The emitter of a node with `userData.emitter` (made on first call), or null. */
   static of(node: Object3D): ParticleEmitter | null {
-    const had = ParticleEmitter.byNode.get(node);
+    const { byNode, live } = ParticleEmitter.registry;
+    const had = byNode.get(node);
     if (had) return had;
     const desc = node.userData?.emitter as EmitterDesc | undefined;
     if (!desc || typeof desc !== "object") return null;
     const e = new ParticleEmitter(node, desc);
-    ParticleEmitter.byNode.set(node, e);
-    ParticleEmitter.live.add(e);
+    byNode.set(node, e);
+    live.add(e);
     return e;
   }
 
@@ -135,13 +145,12 @@ export class ParticleEmitter {
   }
 
   static updateAll(dtSeconds: number): void {
-    for (const e of ParticleEmitter.live) e.update(dtSeconds);
+    for (const e of ParticleEmitter.registry.live) e.update(dtSeconds);
   }
 
-  static reset(): void {
-    for (const e of ParticleEmitter.live) e.points.removeFromParent();
-    ParticleEmitter.live.clear();
-    ParticleEmitter.layer = null;
+  /** Takes every spark cloud of the current context out of the world (the engine is leaving it). */
+  static removeAll(): void {
+    for (const e of ParticleEmitter.registry.live) e.points.removeFromParent();
   }
 
   get isPlaying(): boolean {

@@ -1,5 +1,6 @@
 import type { BufferGeometry, Material, Object3D } from "three";
 import { Animator } from "../anim/Animator";
+import { EngineContext } from "../core/EngineContext";
 import { NodeRuntime } from "../core/NodeRuntime";
 import { Engine } from "../Engine";
 import { SceneGraph } from "./SceneGraph";
@@ -15,25 +16,25 @@ function geometryOf(node: Object3D): BufferGeometry | undefined {
  * to its nodes, their transforms and their materials.
  */
 export class Disposal {
-  private static readonly lasting = new WeakSet<object>();
-
   /** Marks every geometry and material in the tree as lasting: `disposeTree` never frees them. */
   static keep(root: Object3D): void {
+    const { lasting } = EngineContext.current;
     root.traverse((n) => {
       const g = geometryOf(n);
-      if (g) Disposal.lasting.add(g);
-      for (const m of SceneGraph.materialsOf(n)) Disposal.lasting.add(m);
+      if (g) lasting.add(g);
+      for (const m of SceneGraph.materialsOf(n)) lasting.add(m);
     });
   }
 
   /** Whether a geometry or material was marked lasting. */
   static isLasting(resource: object): boolean {
-    return Disposal.lasting.has(resource);
+    return EngineContext.current.lasting.has(resource);
   }
 
   /** Destroys `root` and its subtree with everything made for them (see the class). */
   static disposeTree(root: Object3D): void {
     const { tween, timer } = Engine;
+    const { lasting } = EngineContext.current;
     const freed = new Set<BufferGeometry | Material>();
     root.traverse((n) => {
       tween.clearAll(n);
@@ -43,10 +44,10 @@ export class Disposal {
       timer.clearAll(n);
       if (n.animations.length > 0) Animator.of(n)?.dispose();
       const g = geometryOf(n);
-      if (g && !Disposal.lasting.has(g)) freed.add(g);
+      if (g && !lasting.has(g)) freed.add(g);
       for (const m of SceneGraph.materialsOf(n)) {
         tween.clearAll(m);
-        if (!Disposal.lasting.has(m)) freed.add(m);
+        if (!lasting.has(m)) freed.add(m);
       }
     });
     NodeRuntime.destroy(root);

@@ -1,5 +1,6 @@
 import { Euler, type Material, MathUtils, type Object3D, Vector3 } from "three";
 import * as SkeletonUtils from "three/addons/utils/SkeletonUtils.js";
+import { EngineContext } from "../core/EngineContext";
 import { NodeRuntime } from "../core/NodeRuntime";
 
 /**
@@ -31,9 +32,6 @@ export class SceneGraph {
     if (!m) return [];
     return Array.isArray(m) ? m : [m];
   }
-
-  /** Told of every tree `clone` makes, so colliders of the copy are registered. Set by the engine. */
-  static cloneListener: ((root: Object3D) => void) | null = null;
 
   /** Direct child by name, or null. */
   static child(node: Object3D, name: string): Object3D | null {
@@ -81,7 +79,7 @@ export class SceneGraph {
     const copy = SkeletonUtils.clone(template) as T;
     SceneGraph.copyActivation(template, copy);
     SceneGraph.useEngineOrder(copy);
-    SceneGraph.cloneListener?.(copy);
+    EngineContext.current.onClone?.(copy);
     return copy;
   }
 

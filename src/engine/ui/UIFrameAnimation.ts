@@ -1,6 +1,6 @@
+import { EngineContext } from "../core/EngineContext";
 import { type FrameClip, type FrameSheet, parseFrameSheet } from "./FrameSheet";
 import { UINode } from "./UINode";
-import { UIResources } from "./UIResources";
 
 /**
  * A frame animation player ("FrameAnimation"): shows one frame of a ".sk" sprite sheet at a time
@@ -12,16 +12,12 @@ import { UIResources } from "./UIResources";
  */
 export class UIFrameAnimation extends UINode {
   override readonly kind: string = "FrameAnimation";
-  private static readonly playing = new Set<UIFrameAnimation>();
 
   /** Steps every playing animation by `dtMs` of engine time; called by the stage each frame. */
   static advanceAll(dtMs: number): void {
-    if (UIFrameAnimation.playing.size === 0) return;
-    for (const a of [...UIFrameAnimation.playing]) a.advance(dtMs);
-  }
-
-  static reset(): void {
-    UIFrameAnimation.playing.clear();
+    const playing = EngineContext.current.frameAnimations;
+    if (playing.size === 0) return;
+    for (const a of [...playing]) a.advance(dtMs);
   }
 
   /** Play automatically once the sheet is there (page files). */
@@ -73,7 +69,7 @@ export class UIFrameAnimation extends UINode {
     };
     let cached: unknown;
     try {
-      cached = UIResources.getCached(url);
+      cached = EngineContext.current.uiFiles.getCached(url);
     } catch (e) {
       fail(e);
       return this;
@@ -90,7 +86,7 @@ export class UIFrameAnimation extends UINode {
       this.event("loaded");
     };
     if (cached !== undefined) use(cached);
-    else UIResources.load(url).then(use, fail);
+    else EngineContext.current.uiFiles.load(url).then(use, fail);
     return this;
   }
 
@@ -147,7 +143,7 @@ export class UIFrameAnimation extends UINode {
     this.elapsed = first * (1000 / clip.fps);
     this._index = clip.start + first;
     this._playing = true;
-    UIFrameAnimation.playing.add(this);
+    EngineContext.current.frameAnimations.add(this);
     this.markDirty();
   }
 
@@ -156,7 +152,7 @@ export class UIFrameAnimation extends UINode {
     this.wanted = null;
     if (!this._playing) return;
     this._playing = false;
-    UIFrameAnimation.playing.delete(this);
+    EngineContext.current.frameAnimations.delete(this);
   }
 
   /** Shows one sheet frame and stops. */

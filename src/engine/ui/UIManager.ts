@@ -1,9 +1,10 @@
+import { EngineContext } from "../core/EngineContext";
 import { NodeRuntime } from "../core/NodeRuntime";
 import type { Stage } from "./Stage";
 import { UIBox } from "./UIBox";
 import type { UINode } from "./UINode";
 import { UIPageBuilder } from "./UIPageBuilder";
-import { type UIFileSource, type UILoaderLike, UIResources } from "./UIResources";
+import type { UIFileSource, UIResources } from "./UIResources";
 import type { UIScene } from "./UIScene";
 
 type Opened = (page: UIScene) => void;
@@ -43,11 +44,15 @@ export class UIManager {
   private readonly shownListeners: Shown[] = [];
   private readonly failedListeners: Failed[] = [];
 
+  /**
+   * Puts its page and dialog layers on `stage`. Files come from `files`, by default the engine
+   * context's UI files, which every manager of that context shares (a second manager reads the
+   * same cache and takes nothing from the first).
+   */
   constructor(
     readonly stage: Stage,
-    loader: () => UILoaderLike | undefined = () => undefined,
+    readonly files: UIResources = EngineContext.current.uiFiles,
   ) {
-    UIResources.reset(loader);
     // The page container is the stage's child "root": the game raises it (draw order 10) above
     // the node that carries the 3D world. Dialogs stay above it whatever it is raised to.
     this.dialogLayer.zOrder = UIManager.DIALOG_Z_ORDER;
@@ -103,7 +108,7 @@ export class UIManager {
 
   /** Reads UI files through `source` instead of the engine loader (tests, custom runtimes). */
   setSource(source: UIFileSource | null): void {
-    UIResources.setSource(source);
+    this.files.setSource(source);
   }
 
   /** Loads page files (and what they need) into memory so later opens complete at once. */
@@ -167,7 +172,7 @@ export class UIManager {
 
   /** Builds a prefab from its file (which must be loaded: `preload` or `loadPrefab`). */
   createPrefab(url: string): UINode {
-    const raw = UIResources.getCached(url);
+    const raw = this.files.getCached(url);
     if (raw === undefined) throw new Error(`prefab "${url}" is not loaded`);
     return UIPageBuilder.buildNode(raw, url);
   }
@@ -253,7 +258,7 @@ export class UIManager {
   }
 
   private show(name: string, dialog: boolean, closeOthers: boolean): UIScene {
-    const page = UIPageBuilder.buildPage(UIResources.getCached(name), name);
+    const page = UIPageBuilder.buildPage(this.files.getCached(name), name);
     if (dialog) page.isDialog = true;
     if (closeOthers) this.closeOthers(name, dialog);
     page.closer = (p) => {
@@ -275,7 +280,7 @@ export class UIManager {
   private treeCached(name: string, seen: Set<string> = new Set()): boolean {
     if (seen.has(name)) return true;
     seen.add(name);
-    const data = UIResources.getCached(name);
+    const data = this.files.getCached(name);
     if (data === undefined) return false;
     for (const dep of UIPageBuilder.dependencies(data)) if (!this.treeCached(dep, seen)) return false;
     return true;
@@ -285,7 +290,7 @@ export class UIManager {
   private async loadTree(name: string, seen: Set<string> = new Set()): Promise<void> {
     if (seen.has(name)) return;
     seen.add(name);
-    const data = await UIResources.load(name);
+    const data = await this.files.load(name);
     if (name.endsWith(".sk")) return;
     await Promise.all([...UIPageBuilder.dependencies(data)].map((d) => this.loadTree(d, seen)));
   }

@@ -1,3 +1,4 @@
+import { EngineContext } from "../core/EngineContext";
 import type { EngineNode } from "../core/EngineNode";
 import { NodeRuntime } from "../core/NodeRuntime";
 
@@ -32,14 +33,18 @@ export interface Point {
  * so that components on the subtree wake and sleep. `add` / `remove` are the raw tree operations
  * `NodeRuntime` itself calls.
  *
- * Every visible change bumps `revision` (and the global `UINode.revision`), which is all the
- * renderer looks at to find what to redraw.
+ * Every visible change bumps `revision` (and the engine-wide `UINode.revision`, kept in the
+ * engine's context), which is all the renderer looks at to find what to redraw.
  */
 export class UINode implements EngineNode {
   /** Bumped on every change of any node; the renderer skips frames where it did not move. */
-  static revision = 0;
+  static get revision(): number {
+    return EngineContext.current.uiChanges.revision;
+  }
   /** Bumped by every change of any node's children (added, removed, reordered). */
-  static treeStamp = 0;
+  static get treeStamp(): number {
+    return EngineContext.current.uiChanges.treeStamp;
+  }
   private static nextId = 1;
 
   /** Unique per node, for renderers' bookkeeping. */
@@ -103,17 +108,17 @@ export class UINode implements EngineNode {
   /** Marks a change of place, scale, turn, opacity or visibility only: the content stays as drawn. */
   private markMoved(): void {
     this.revision++;
-    UINode.revision++;
     // the renderer skips subtrees whose stamp it has already seen
-    const stamp = UINode.revision;
+    const stamp = ++EngineContext.current.uiChanges.revision;
     for (let n: UINode | null = this; n && n.subtreeStamp !== stamp; n = n.parent) n.subtreeStamp = stamp;
   }
 
   private markTree(): void {
     this.sortedCache = null;
     this.treeRevision++;
-    UINode.revision++;
-    UINode.treeStamp++;
+    const changes = EngineContext.current.uiChanges;
+    changes.revision++;
+    changes.treeStamp++;
   }
 
   // ---- transform ------------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { EngineContext } from "../core/EngineContext";
 import { NodeRuntime } from "../core/NodeRuntime";
 import type { Script } from "../core/Script";
 import { ScriptRegistry } from "./ScriptRegistry";
@@ -10,7 +11,6 @@ import { UILabel } from "./UILabel";
 import type { UINode } from "./UINode";
 import { UIProgressBar } from "./UIProgressBar";
 import { UIRect } from "./UIRect";
-import { UIResources } from "./UIResources";
 import { UIScene } from "./UIScene";
 import { UISprite } from "./UISprite";
 
@@ -108,7 +108,7 @@ export class UIPageBuilder {
     if (typeof d.prefab === "string") {
       if (chain.includes(d.prefab))
         throw new Error(`page file "${file}": prefab "${d.prefab}" includes itself`);
-      const raw = UIResources.getCached(d.prefab);
+      const raw = EngineContext.current.uiFiles.getCached(d.prefab);
       if (raw === undefined) throw new Error(`page file "${file}": prefab "${d.prefab}" is not loaded`);
       const prefabPending: PendingScript[] = [];
       const node = UIPageBuilder.create(raw as NodeData, d.prefab, prefabPending, null, [...chain, d.prefab]);

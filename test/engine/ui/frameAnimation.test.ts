@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Engine } from "../../../src/engine/Engine";
 import { UIFrameAnimation } from "../../../src/engine/ui/UIFrameAnimation";
-import { UIResources } from "../../../src/engine/ui/UIResources";
 
 // 10 frames at 10 fps: one frame every 100 ms of engine time.
 const SHEET = {
@@ -18,7 +17,7 @@ const SHEET = {
 
 beforeEach(() => {
   Engine.reset();
-  UIResources.put("anim/run.sk", SHEET);
+  Engine.context.uiFiles.put("anim/run.sk", SHEET);
 });
 
 function onStage(): UIFrameAnimation {
@@ -99,7 +98,7 @@ describe("frame animation", () => {
   it("an unknown clip name throws naming it; a malformed sheet is reported naming the file", () => {
     const a = onStage();
     expect(() => a.play(0, true, "fly")).toThrow(/anim\/run\.sk.*"fly"/);
-    UIResources.put("bad.sk", {
+    Engine.context.uiFiles.put("bad.sk", {
       image: "x.png",
       frameWidth: 10,
       frameHeight: 10,

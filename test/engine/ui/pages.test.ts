@@ -280,7 +280,7 @@ describe("through the engine loader", () => {
       },
       readBinary: async () => new ArrayBuffer(0),
     };
-    Engine.init({ headless: true, fileSource: fileSource as never });
+    Engine.init({ fileSource: fileSource as never });
     const page = await Engine.ui.open("Tiny.scene");
     expect(page.getChildByName("dim")?.width).toBe(800);
     await expect(Engine.ui.open("Nope.scene")).rejects.toThrow(/Nope\.scene/);
