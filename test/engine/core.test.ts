@@ -1,9 +1,16 @@
-import { Object3D } from "three";
+import { AnimationClip, BoxGeometry, Mesh, MeshBasicMaterial, Object3D } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
+import { Animator } from "../../src/engine/anim/Animator";
 import { Ease } from "../../src/engine/core/Ease";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Script } from "../../src/engine/core/Script";
 import { Engine } from "../../src/engine/Engine";
+import type { FileSource } from "../../src/engine/loader/Loader";
+import { ParticleEmitter } from "../../src/engine/particles/ParticleEmitter";
+import { Disposal } from "../../src/engine/scene/Disposal";
+import { HeadlessSoundBackend } from "../../src/engine/sound/HeadlessSoundBackend";
+import { UIBox } from "../../src/engine/ui/UIBox";
+import { UINode } from "../../src/engine/ui/UINode";
 
 const log: string[] = [];
 
@@ -183,5 +190,73 @@ describe("timers and tweens on the engine clock", () => {
     Engine.clock.paused = true;
     Engine.clock.advance(1000);
     expect(Engine.clock.now).toBe(100);
+  });
+});
+
+describe("the engine context", () => {
+  beforeEach(() => Engine.reset());
+
+  it("a fresh context shares nothing with the one before, and the old one's work stops", () => {
+    const freshRevision = UINode.revision;
+    const first = Engine.context;
+    const { scene, stage } = Engine;
+    const n = NodeRuntime.addChild(Engine.scene, node());
+    NodeRuntime.addComponent(n, Probe);
+    const clips = node("clips");
+    clips.animations = [new AnimationClip("idle", 1, [])];
+    const animator = Animator.of(clips)!;
+    animator.play("idle");
+    const sparks = NodeRuntime.addChild(Engine.scene, node("sparks"));
+    sparks.userData.emitter = { burst: 3 };
+    const emitter = ParticleEmitter.of(sparks)!;
+    emitter.play();
+    const material = new MeshBasicMaterial();
+    Disposal.keep(new Mesh(new BoxGeometry(), material));
+    Engine.context.uiFiles.put("a.json", { a: 1 });
+    Engine.stage.addChild(new UIBox());
+    Engine.clock.step(1);
+    expect(NodeRuntime.runningCount()).toBe(1);
+    expect(emitter.points.parent).toBe(Engine.scene);
+
+    Engine.reset();
+    log.length = 0;
+    expect(Engine.context).not.toBe(first);
+    expect([Engine.scene === scene, Engine.stage === stage]).toEqual([false, false]);
+    expect(Engine.stage.parent).toBeNull();
+    expect(Engine.ui.stage).toBe(Engine.stage);
+    expect(NodeRuntime.isLive(n)).toBe(false);
+    expect(NodeRuntime.runningCount()).toBe(0);
+    expect(Engine.context.animators.live.size).toBe(0);
+    expect(Engine.context.emitters.live.size).toBe(0);
+    expect(Engine.context.emitters.layer).toBe(Engine.scene);
+    expect(Disposal.isLasting(material)).toBe(false);
+    expect(Engine.context.uiFiles.getCached("a.json")).toBeUndefined();
+    expect(UINode.revision).toBe(freshRevision);
+    // the old sparks left the world and the old component never runs again
+    expect(emitter.points.parent).toBeNull();
+    Engine.clock.step(2);
+    expect(log).toEqual([]);
+    expect(animator.mixer.existingAction(clips.animations[0]!)?.isRunning()).toBe(false);
+  });
+
+  it("init uses the parts it is handed: the file source and the sound backend", async () => {
+    const files: FileSource = {
+      readText: async (url) => {
+        if (url === "hello.json") return '{"hello":1}';
+        throw new Error(`not found: ${url}`);
+      },
+      readBinary: async () => new ArrayBuffer(0),
+      readImage: async () => ({}),
+      checkSound: async () => ({}),
+    };
+    const backend = new HeadlessSoundBackend();
+    Engine.init({ fileSource: files, soundBackend: backend });
+    await Engine.loader.load(["hello.json"]);
+    expect(Engine.loader.getRes("hello.json")).toEqual({ hello: 1 });
+    Engine.sound.playSound("click.mp3");
+    expect(backend.played.map((r) => r.url)).toEqual(["click.mp3"]);
+    // the next context shuts this one's sound down
+    Engine.reset();
+    expect(backend.playing).toEqual([]);
   });
 });

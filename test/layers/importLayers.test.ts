@@ -1,5 +1,5 @@
-// The layers stay put: the engine knows nothing of the game, the framework services nothing of the
-// game's scripts, only the browser layers touch the page, and the tools stand on their own feet
+// The layers stay put: the engine knows nothing of the game, its core nothing of its browser layer
+// (the browser runtime hands its parts in), the framework services nothing of the game's scripts, only the browser layers touch the page, and the tools stand on their own feet
 // (never on the tests). The rules read each file's imports and identifiers from its syntax tree.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
@@ -36,6 +36,11 @@ const RULES: readonly Rule[] = [
     name: "the engine imports only the engine",
     from: (f) => f.startsWith("src/engine/"),
     refuses: (t) => t.startsWith("src/") && !t.startsWith("src/engine/"),
+  },
+  {
+    name: "the engine core never imports its browser layer",
+    from: (f) => f.startsWith("src/engine/") && !f.startsWith("src/engine/browser/"),
+    refuses: (t) => t.startsWith("src/engine/browser/"),
   },
   {
     name: "the framework services never import the game's scripts",
@@ -153,6 +158,18 @@ describe("import layers", () => {
     },
     { file: "src/engine/ui/X.ts", source: 'export { Clock } from "../core/Clock";', breaks: 0 },
     { file: "src/engine/Engine.ts", source: 'const m = await import("../GameConfig");', breaks: 1 },
+    {
+      file: "src/engine/Engine.ts",
+      source: 'import { FetchFileSource } from "./browser/FetchFileSource";',
+      breaks: 1,
+    },
+    {
+      file: "src/engine/ui/X.ts",
+      source: 'import type { DomRenderer } from "../browser/ui/DomRenderer";',
+      breaks: 1,
+    },
+    { file: "src/engine/browser/X.ts", source: 'import { Engine } from "../Engine";', breaks: 0 },
+    { file: "src/engine/browser/ui/X.ts", source: 'import { FrameTimes } from "../FrameTimes";', breaks: 0 },
     {
       file: "src/qv/Framework/X.ts",
       source: 'import { MapManager } from "../../script/Game3D/MapManager";',

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Script } from "../../../src/engine/core/Script";
 import { Engine } from "../../../src/engine/Engine";
 import { ScriptRegistry } from "../../../src/engine/ui/ScriptRegistry";
+import { Stage } from "../../../src/engine/ui/Stage";
 import type { UIButton } from "../../../src/engine/ui/UIButton";
 import type { UILabel } from "../../../src/engine/ui/UILabel";
+import { UIManager } from "../../../src/engine/ui/UIManager";
 import type { UINode } from "../../../src/engine/ui/UINode";
 import type { UISprite } from "../../../src/engine/ui/UISprite";
 
@@ -213,6 +215,18 @@ describe("opening pages", () => {
     await expect(p).rejects.toThrow(/closed before/);
     expect(Engine.ui.isOpen("JoystickPage.scene")).toBe(false);
     expect(events).toEqual([]);
+  });
+  it("a second manager takes nothing from the first: the files read and the source stay shared", async () => {
+    await Engine.ui.preload(["HomePage.scene"]);
+    const second = new UIManager(new Stage());
+    reads.length = 0;
+    void Engine.ui.open("HomePage.scene");
+    expect(Engine.ui.isOpen("HomePage.scene")).toBe(true); // still in memory: opened within the call
+    expect(reads).toEqual([]);
+    await second.open("ScorePage.scene");
+    expect(reads).toEqual(["ScorePage.scene"]);
+    expect([second.isOpen("ScorePage.scene"), Engine.ui.isOpen("ScorePage.scene")]).toEqual([true, false]);
+    expect(Engine.ui.isOpen("HomePage.scene")).toBe(true);
   });
 });
 
