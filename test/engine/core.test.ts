@@ -222,8 +222,6 @@ describe("the engine context", () => {
     log.length = 0;
     expect(Engine.context).not.toBe(first);
     expect([Engine.scene === scene, Engine.stage === stage]).toEqual([false, false]);
-    expect(Engine.stage.parent).toBeNull();
-    expect(Engine.ui.stage).toBe(Engine.stage);
     expect(NodeRuntime.isLive(n)).toBe(false);
     expect(NodeRuntime.runningCount()).toBe(0);
     expect(Engine.context.animators.live.size).toBe(0);

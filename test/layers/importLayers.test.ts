@@ -1,6 +1,7 @@
 // The layers stay put: the engine knows nothing of the game, its core nothing of its browser layer
-// (the browser runtime hands its parts in), the framework services nothing of the game's scripts, only the browser layers touch the page, and the tools stand on their own feet
-// (never on the tests). The rules read each file's imports and identifiers from its syntax tree.
+// (the browser runtime hands its parts in), the framework services nothing of the game's scripts,
+// only the browser layers touch the page, and the tools stand on their own feet (never on the
+// tests). The rules read each file's imports and identifiers from its syntax tree.
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { parseSync } from "vite";

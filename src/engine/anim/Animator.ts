@@ -12,8 +12,9 @@ import { EngineContext } from "../core/EngineContext";
  * Plays a node's animation clips (node.animations) through three's `AnimationMixer`.
  *
  * `Animator.of(node)` finds the clips on the node or its first descendant that has some and keeps
- * one animator per clip holder (in the engine's context). All animators advance on the engine clock
- * (`Animator.updateAll`, hooked to the clock by the engine). Only layer 0 exists: playing a clip stops the previous one.
+ * one animator per clip holder (in the engine's context). All animators advance on the engine
+ * clock (`Animator.updateAll`, hooked to the clock by the engine). Only layer 0 exists: playing a
+ * clip stops the previous one.
  */
 export class Animator {
   private static get registry(): EngineContext["animators"] {

@@ -216,6 +216,7 @@ describe("opening pages", () => {
     expect(Engine.ui.isOpen("JoystickPage.scene")).toBe(false);
     expect(events).toEqual([]);
   });
+
   it("a second manager takes nothing from the first: the files read and the source stay shared", async () => {
     await Engine.ui.preload(["HomePage.scene"]);
     const second = new UIManager(new Stage());
