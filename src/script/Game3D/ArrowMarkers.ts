@@ -12,11 +12,8 @@ import {
 } from "three";
 import type { EngineNode } from "../../engine/core/EngineNode";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
-import { Engine } from "../../engine/Engine";
+import { MarkerWave } from "./MarkerWave";
 
-/** Peak opacity of a marker in the wave (the template's own look). */
-const PEAK = 0.3;
-const FADE_MS = 500;
 /** Markers kept ready from the start; a longer path grows the batch once. */
 const START_CAPACITY = 64;
 
@@ -48,7 +45,9 @@ class MarkerFade {
 export class ArrowMarkers {
   readonly mesh: BatchedMesh;
   private readonly geometryId: number;
-  private readonly fades: MarkerFade[] = [];
+  /** Each marker's fade, as the one thing the wave lights for it. */
+  private readonly fades: (readonly [MarkerFade])[] = [];
+  private readonly lights = new MarkerWave();
   private readonly scale = new Vector3(1, 1, 1);
   private readonly matrix = new Matrix4();
   private readonly at = new Vector3();
@@ -102,7 +101,7 @@ export class ArrowMarkers {
         this.matrix.compose(this.at, this.quat, this.scale);
         this.mesh.setMatrixAt(k, this.matrix);
       }
-      this.fades[k]!.opacity = 0;
+      this.fades[k]![0].opacity = 0;
       this.mesh.setVisibleAt(k, on);
     }
     this.shown = n;
@@ -114,21 +113,8 @@ export class ArrowMarkers {
    * neighbours; it starts over after the last marker has faded for as long as `again()` says so.
    */
   wave(stepMs: number, again: () => boolean): void {
-    const last = this.shown - 1;
-    for (let k = 0; k <= last; k++) {
-      const f = this.fades[k]!;
-      Engine.tween.clearAll(f);
-      f.opacity = 0;
-      const start = (k + 1) * stepMs;
-      Engine.tween.to(f, { opacity: PEAK }, FADE_MS, null, null, start);
-      const next =
-        k === last
-          ? () => {
-              if (this.shown > 0 && again()) this.wave(stepMs, again);
-            }
-          : null;
-      Engine.tween.to(f, { opacity: 0 }, FADE_MS, null, next, start + FADE_MS);
-    }
+    this.lights.markers = this.fades.slice(0, this.shown);
+    this.lights.start(stepMs, again);
   }
 
   /**
@@ -141,7 +127,7 @@ export class ArrowMarkers {
     // the first marker stays in the batch, faded out, so the batch is never empty: three builds
     // the batch's shader with the level's first frame instead of at the first release
     for (let k = 0; k < this.fades.length; k++) this.mesh.setVisibleAt(k, k === 0);
-    this.fades[0]!.opacity = 0;
+    this.fades[0]![0].opacity = 0;
     this.shown = 0;
     if (parent) this.place(parent);
   }
@@ -166,7 +152,8 @@ export class ArrowMarkers {
   }
 
   private stop(): void {
-    for (let k = 0; k < this.shown; k++) Engine.tween.clearAll(this.fades[k]!);
+    this.lights.stop();
+    this.lights.markers = [];
   }
 
   private grow(capacity: number): void {
@@ -174,7 +161,7 @@ export class ArrowMarkers {
     while (this.fades.length < capacity) {
       const id = this.mesh.addInstance(this.geometryId);
       const fade = new MarkerFade(this, id);
-      this.fades.push(fade);
+      this.fades.push([fade]);
       fade.opacity = 0;
       this.mesh.setVisibleAt(id, id === 0);
     }

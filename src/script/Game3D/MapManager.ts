@@ -15,6 +15,7 @@ import { CollisionGroup } from "./CollisionGroup";
 import { EGameEventName, PlainEventName } from "./EGameEventName";
 import { HouseTables } from "./HouseTables";
 import { LevelConfig, type LevelRow } from "./LevelConfig";
+import { MarkerWave } from "./MarkerWave";
 import { MeshTools } from "./MeshTools";
 
 /** One goal: its name as the only key, the number of items still needed as the value. */
@@ -73,8 +74,6 @@ export const TEMPLATE_NAMES = [
 /** The yard's outer walls, scene nodes the map builder gives their collision group. */
 export const YARD_WALLS = ["wall1", "wall2", "wall3", "wall4", "wall5"] as const;
 
-const MARKER_ALPHA = 0.3;
-const MARKER_FADE_MS = 500;
 const ARROW_BOB_MS = 500;
 const ARROW_BOB_DEPTH = 0.5;
 
@@ -86,6 +85,9 @@ function show(node: Object3D): void {
 function hide(node: Object3D): void {
   NodeRuntime.setActive(node, false);
 }
+
+/** The tutorial waves run until the level is won. */
+const beforeWin = (): boolean => !QVGloable.iswin;
 
 /**
  * Lays one level out in the yard from its row of the level table and keeps the level's goals.
@@ -167,6 +169,8 @@ export class MapManager extends QVBehavior {
   private tipsArrows: Object3D[] = [];
   private arrowStarts: Vector3[] = [];
   private routes: Object3D[] = [];
+  /** Each route's marker wave. */
+  private waves: MarkerWave[] = [];
   /** The win is announced once per build. */
   private levelWon = false;
 
@@ -201,14 +205,17 @@ export class MapManager extends QVBehavior {
     this.RouteNode = this.need(scene, "RouteNode");
     hide(this.RouteNode);
     this.routes = this.RouteNode.children.slice(0, 4);
-    for (const route of this.routes) {
+    this.waves = this.routes.map((route) => {
       for (const marker of route.children) {
         // each marker fades on its own, and only a blended material shows the fade
         MaterialTint.ownMaterial(marker);
         MaterialTint.setTransparent(marker, true);
       }
       Disposal.keep(route);
-    }
+      const wave = new MarkerWave();
+      wave.markers = route.children.map((marker) => SceneGraph.materialsOf(marker));
+      return wave;
+    });
     this.tipsArrow1 = this.need(scene, "tipsArrow1");
     this.tipsArrow2 = this.need(scene, "tipsArrow2");
     this.tipsArrow3 = this.need(scene, "tipsArrow3");
@@ -410,7 +417,7 @@ export class MapManager extends QVBehavior {
       if (i === index) show(route);
       else {
         // a hidden route's wave would otherwise run on unseen for the rest of the level
-        this.stopWave(route);
+        this.waves[i]!.stop();
         hide(route);
       }
     });
@@ -421,43 +428,8 @@ export class MapManager extends QVBehavior {
         hide(arrow);
       }
     });
-    this.startWave(this.routes[index]!, index === 0 ? 300 : 100);
+    this.waves[index]!.start(index === 0 ? 300 : 100, beforeWin);
     this.bobArrow(this.tipsArrows[index]!);
-  }
-
-  /** The markers light up one after another; the wave repeats until the level is won. */
-  private startWave(route: Object3D, stepMs: number): void {
-    if (QVGloable.iswin) return;
-    const markers = route.children;
-    const last = markers.length - 1;
-    const restart = (): void => this.startWave(route, stepMs);
-    markers.forEach((marker, k) => {
-      SceneGraph.materialsOf(marker).forEach((m, mi) => {
-        Engine.tween.clearAll(m);
-        m.opacity = 0;
-        const start = (k + 1) * stepMs;
-        Engine.tween.to(m, { opacity: MARKER_ALPHA }, MARKER_FADE_MS, Ease.linearNone, null, start);
-        // the last marker's fade-out starts the next wave (once, whatever its material count)
-        const onFadedOut = k === last && mi === 0 ? restart : null;
-        Engine.tween.to(
-          m,
-          { opacity: 0 },
-          MARKER_FADE_MS,
-          Ease.linearNone,
-          onFadedOut,
-          start + MARKER_FADE_MS,
-        );
-      });
-    });
-  }
-
-  private stopWave(route: Object3D): void {
-    for (const marker of route.children) {
-      for (const m of SceneGraph.materialsOf(marker)) {
-        Engine.tween.clearAll(m);
-        m.opacity = 0;
-      }
-    }
   }
 
   /**
@@ -481,7 +453,7 @@ export class MapManager extends QVBehavior {
 
   /** Stops every marker wave and arrow bob (a rebuild starts them again on the first level). */
   private stopTutorial(): void {
-    for (const route of this.routes) this.stopWave(route);
+    for (const wave of this.waves) wave.stop();
     for (const arrow of this.tipsArrows) Engine.tween.clearAll(arrow);
   }
 
