@@ -14,10 +14,11 @@ import { QV3DTool } from "../../qv/Framework/QV3DTool";
 import { QVAudio } from "../../qv/Framework/QVAudio";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
-import { ActorBubble } from "./ActorBubble";
 import { ArrowMarkers } from "./ArrowMarkers";
 import { CollisionGroup } from "./CollisionGroup";
-import { EGameEventName, PlainEventName } from "./EGameEventName";
+import { EGameEventName } from "./EGameEventName";
+import { EmojiBubble } from "./EmojiBubble";
+import { FirstLevelHints, type Sighting } from "./FirstLevelHints";
 import { HouseTables } from "./HouseTables";
 import { MeshTools, type RGBA } from "./MeshTools";
 import { PlaceBurst } from "./PlaceBurst";
@@ -108,7 +109,6 @@ const PROBE_NEAR = 1;
 const PROBE_HEIGHT = 0.5;
 /** A slot this near (ground plane) takes the carried object even when the probe never saw it. */
 const PUT_REACH = 1.5;
-const EMOJI_STEPS = 6;
 /** A put piece pops in from this share of its size, over this share, and settles. */
 const POP_FROM = 0.6;
 const POP_OVER = 1.15;
@@ -125,12 +125,25 @@ function colliderOf(node: Object3D | null): Collider | null {
   return node ? Engine.physics.colliderOf(node) : null;
 }
 
+/** What one probe cast found: whether the way is blocked, and what a release would act on. */
+interface Ahead {
+  blocked: boolean;
+  found: Sighting | null;
+}
+
+/** The arrow path's wave runs until the level is won. */
+const beforeWin = (): boolean => !QVGloable.iswin;
+
 /**
  * The character the user steers ("player"): turns and moves it from the joystick, probes ahead
  * with one ray to stop at walls, swing doors and choose what a release would lift or fill, lifts,
  * carries, puts and drops objects, takes the enemies' blows, shows emoji bubbles and lays the
  * blinking arrow path toward the house marker. The animation operations are shared with the
  * enemies.
+ *
+ * Side concerns sit in collaborators: the emoji bubble and its pulse (`EmojiBubble`), the arrow
+ * path and its wave (`ArrowMarkers`), the first level's hints (`FirstLevelHints`, told what the
+ * probe found and what the hands did), the sparkles of a put (`PlaceBurst`).
  */
 export class Player extends QVBehavior<Object3D> {
   /** The live controller; enemies show their emojis through it. */
@@ -154,18 +167,15 @@ export class Player extends QVBehavior<Object3D> {
   hitDoor: Object3D | null = null;
   pickObj: Object3D | null = null;
   dic: Map<string, Object3D> = new Map();
-  emojiIndex = -1;
-  showTips = 0;
-  tipsCount = 0;
+  /** The first level's hints. */
+  readonly hints = new FirstLevelHints();
   rocker: RoclerState | null = null;
   sceneManager: ActorHouses | null = null;
   mapManager: ActorMap | null = null;
   /** The pooled arrow markers toward the current target (one batch for the whole run). */
   arrows: ArrowMarkers | null = null;
-  emojiBG: UIImage | null = null;
-  emojiImg: UIImage | null = null;
-  /** The bubble over the character's head that `emojiBG` and `emojiImg` belong to. */
-  private emojiBubble: ActorBubble | null = null;
+  /** The emoji bubble over the character's head. */
+  private emoji: EmojiBubble | null = null;
   /** The sparkles of a put. */
   private burst: PlaceBurst | null = null;
   /** The piece popping into its place, and its own scale to settle back to. */
@@ -181,8 +191,31 @@ export class Player extends QVBehavior<Object3D> {
   private readonly tmpTo = new Vector3();
   private readonly tmpQ = new Quaternion();
   private readonly tmpQ2 = new Quaternion();
-  private readonly nextEmojiStep = (): void => this.startEmojiTween();
+  /** What this frame's probe found; rewritten by every cast. */
+  private readonly ahead: Ahead = { blocked: false, found: null };
   private readonly hideEffect = (): void => this.effectOver();
+
+  /** Swing of the emoji pulse; -1 when no emoji has shown in this attempt. */
+  get emojiIndex(): number {
+    return this.emoji?.step ?? -1;
+  }
+
+  get emojiBG(): UIImage | null {
+    return this.emoji?.frame ?? null;
+  }
+
+  get emojiImg(): UIImage | null {
+    return this.emoji?.picture ?? null;
+  }
+
+  /** Progress of the first level's hints. */
+  get showTips(): number {
+    return this.hints.showTips;
+  }
+
+  get tipsCount(): number {
+    return this.hints.tipsCount;
+  }
 
   // ---- set-up -------------------------------------------------------------------------------------
 
@@ -204,7 +237,7 @@ export class Player extends QVBehavior<Object3D> {
 
   override onDestroyed(): void {
     if (Player.instance === this) Player.instance = null;
-    this.emojiBubble?.destroy();
+    this.emoji?.destroy();
     this.burst?.destroy();
     this.arrows?.dispose();
   }
@@ -223,25 +256,18 @@ export class Player extends QVBehavior<Object3D> {
     if (this.playCollider) this.playCollider.group = CollisionGroup.COLLISIONFILTER_PLAYER;
     if (!this.rightHand || !this.playCollider)
       QVGloable.error("Player: the character lacks its hand or collider");
-    this.buildEmojiBubble();
+    this.emoji = new EmojiBubble(HEAD_HEIGHT);
     this.burst = new PlaceBurst();
     const landmark = this.mapManager?.landmark as Mesh | null | undefined;
     if (landmark?.isMesh && !this.arrows) this.arrows = new ArrowMarkers(landmark);
     if (this.mapManager?.mapRoot) this.arrows?.clear(this.mapManager.mapRoot);
   }
 
-  private buildEmojiBubble(): void {
-    const bubble = new ActorBubble("emojiBG", "emojiImg");
-    this.emojiBubble = bubble;
-    this.emojiBG = bubble.frame;
-    this.emojiImg = bubble.picture;
-  }
-
   // ---- frame step ---------------------------------------------------------------------------------
 
   override onUpdate(): void {
     const model = this.roleModel;
-    if (model) this.emojiBubble?.follow(model, HEAD_HEIGHT);
+    if (model) this.emoji?.follow(model);
     if (QVGloable.isGameOver || QVGloable.isHit) return;
     if (!model) return;
     const rocker = this.rocker ?? QVGloable.rocler;
@@ -257,8 +283,10 @@ export class Player extends QVBehavior<Object3D> {
       const cos = Math.cos(rocker.radians);
       sx = sin * k;
       sz = cos * k;
-      const blocked = this.probe(model, -sin, -cos, rocker.speedGrade);
-      if (blocked || QVGloable.isTips) {
+      const ahead = this.probe(model, -sin, -cos, rocker.speedGrade);
+      // a first-level hint may hold the character at what it found
+      const held = ahead.found !== null && this.hints.sees(ahead.found);
+      if (ahead.blocked || held || QVGloable.isTips) {
         sx = 0;
         sz = 0;
       }
@@ -277,9 +305,10 @@ export class Player extends QVBehavior<Object3D> {
 
   /**
    * Casts the probe along the unit ground direction (ux, uz), swings doors, picks the candidate
-   * and retints when it changed. Returns whether the character is blocked.
+   * and retints when it changed. Returns whether the character is blocked and what kind of
+   * candidate it found.
    */
-  private probe(model: Object3D, ux: number, uz: number, speedGrade: number): boolean {
+  private probe(model: Object3D, ux: number, uz: number, speedGrade: number): Ahead {
     const from = this.rayFrom.set(model.position.x, PROBE_HEIGHT, model.position.z);
     this.rayTo.set(from.x + ux * PROBE_LENGTH, PROBE_HEIGHT, from.z + uz * PROBE_LENGTH);
     const count = Engine.physics.raycastAllInto(from, this.rayTo, this.probeHits);
@@ -288,11 +317,10 @@ export class Player extends QVBehavior<Object3D> {
     results.length = 0;
     for (let i = 0; i < count; i++) results.push(this.probeHits[i]!);
 
-    const firstLevel = GameDataCenter.level === 0;
     let blocked = false;
     let atDoor = false;
     let candidate: Object3D | null = null;
-    let chosen = false;
+    let found: Sighting | null = null;
     for (let i = 0; i < results.length; i++) {
       const hit = results[i]!;
       const g = hit.group;
@@ -309,33 +337,19 @@ export class Player extends QVBehavior<Object3D> {
           }
         } else if (CollisionGroup.blocks(g)) blocked = true;
       }
-      if (chosen) continue;
+      if (found) continue;
       if (this.havec) {
         if (d < PROBE_NEAR && CollisionGroup.isLiftable(g)) {
-          chosen = true;
+          found = "liftable";
           candidate = hit.node;
           if (candidate !== this.hitObj) MeshTools.SetAlpha(candidate, TINT_CANDIDATE);
-          if (firstLevel && this.showTips === 0) {
-            QVSystemEvent.emit(PlainEventName.show_tips, 1);
-            this.showTips = 1;
-            QVGloable.isTips = true;
-            blocked = true;
-          }
         }
       } else if (g === CollisionGroup.COLLISIONFILTER_TARGET && this.pickObj) {
         const name = hit.node.name;
         if (name === this.mapManager?.returnGameTarget() && kindOf(this.pickObj.name) === name) {
-          chosen = true;
+          found = "slot";
           candidate = hit.node;
           if (candidate !== this.hitObj) MeshTools.SetAlpha(candidate, TINT_SLOT_AHEAD);
-          if (firstLevel) {
-            if (this.showTips === 1) {
-              QVSystemEvent.emit(PlainEventName.show_tips, 2);
-              this.showTips = 0;
-            }
-            blocked = true;
-            QVGloable.isTips = true;
-          }
         }
       }
     }
@@ -345,7 +359,9 @@ export class Player extends QVBehavior<Object3D> {
       else MeshTools.SetAlpha(this.hitObj, MeshTools.SLOT_TINT);
     }
     this.hitObj = candidate;
-    return blocked;
+    this.ahead.blocked = blocked;
+    this.ahead.found = found;
+    return this.ahead;
   }
 
   // ---- doors --------------------------------------------------------------------------------------
@@ -454,31 +470,11 @@ export class Player extends QVBehavior<Object3D> {
   // ---- emoji bubble -------------------------------------------------------------------------------
 
   playEmoji(file: string): void {
-    const bubble = this.emojiBubble;
-    if (!bubble) return;
-    const img = bubble.picture;
-    Engine.timer.clearAll(img);
-    // the previous pulse's tween would otherwise keep counting on top of the new one
-    Engine.tween.clearAll(img);
-    bubble.show(file, this.roleModel, HEAD_HEIGHT);
-    this.emojiIndex = 0;
-    this.startEmojiTween();
-  }
-
-  private startEmojiTween(): void {
-    const img = this.emojiImg;
-    if (!img) return;
-    this.emojiIndex++;
-    if (this.emojiIndex > EMOJI_STEPS) {
-      if (this.emojiBG) this.emojiBG.visible = false;
-      return;
-    }
-    const s = 2.2 - img.scaleX;
-    Engine.tween.to(img, { scaleX: s, scaleY: s }, 500, null, this.nextEmojiStep);
+    this.emoji?.play(file, this.roleModel);
   }
 
   isShowEmoji(): boolean {
-    return this.emojiBG?.visible === true;
+    return this.emoji?.showing === true;
   }
 
   // ---- arrow path ---------------------------------------------------------------------------------
@@ -495,8 +491,7 @@ export class Player extends QVBehavior<Object3D> {
 
   /** A wave of light from the character toward the target, `num` ms between neighbours, repeating. */
   setArrowAction(num: number): void {
-    if (QVGloable.iswin || !this.arrows) return;
-    this.arrows.wave(num, () => !QVGloable.iswin);
+    this.arrows?.wave(num, beforeWin);
   }
 
   // ---- animation operations (player and enemies) --------------------------------------------------
@@ -579,8 +574,7 @@ export class Player extends QVBehavior<Object3D> {
     const map = this.mapManager;
     if (!map) return;
     this.setArrowPath(map.cube);
-    const firstLevel = GameDataCenter.level === 0;
-    if (firstLevel) QVSystemEvent.emit(PlainEventName.show_tips, 4);
+    this.hints.released();
     if (!this.havec) {
       if (this.playCollider) this.playCollider.group = CollisionGroup.COLLISIONFILTER_PLAYER;
       const o = this.pickObj;
@@ -656,17 +650,10 @@ export class Player extends QVBehavior<Object3D> {
     this.pickObj = null;
     this.hitObj = null;
     map.upDataGameTarget(t, false);
-    if (t.name === "house") {
-      this.sceneManager?.onPutPlayerHome(o, t);
-      if (fromCandidate && GameDataCenter.level === 0 && this.tipsCount === 1) {
-        QVSystemEvent.emit(PlainEventName.showRoute, 4);
-        QVSystemEvent.emit(PlainEventName.show_tips, 3);
-        this.tipsCount = 2;
-      }
-    }
+    if (t.name === "house") this.sceneManager?.onPutPlayerHome(o, t);
     Player.putDown(this);
     QVAudio.playSound("snd/ThrowDown.wav");
-    QVSystemEvent.emit(PlainEventName.hide_tips);
+    this.hints.placed(t.name, fromCandidate);
     this.popIn(o);
   }
 
@@ -713,7 +700,7 @@ export class Player extends QVBehavior<Object3D> {
     this.dropFor = null;
     // hands emptied meanwhile (a put, a blow), or holding a load lifted since: not this drop's
     if (this.havec || !o || this.pickObj !== o) return;
-    this.showTips = 0;
+    this.hints.dropped();
     this.dropCarried(true);
   }
 
@@ -775,15 +762,7 @@ export class Player extends QVBehavior<Object3D> {
         const ani = woman ? Animator.of(woman) : null;
         if (ani?.has("zl")) ani.play("zl", 0);
       }
-      if (GameDataCenter.level === 0) {
-        if (kind === "house" && this.tipsCount === 0) {
-          QVSystemEvent.emit(PlainEventName.showRoute, 2);
-          this.tipsCount = 1;
-        } else if (kind === "Chair") {
-          QVSystemEvent.emit(PlainEventName.showRoute, 3);
-        }
-        QVSystemEvent.emit(PlainEventName.hide_tips);
-      }
+      this.hints.lifted(kind);
       if (
         g === CollisionGroup.COLLISIONFILTER_COMPLETE ||
         g === CollisionGroup.COLLISIONFILTER_COMPLETE_DOOR
@@ -815,12 +794,11 @@ export class Player extends QVBehavior<Object3D> {
   reset(): void {
     this.popping = null; // it went with the old yard
     this.burst?.stop();
-    this.emojiIndex = -1;
+    this.emoji?.reset();
     this.lastAngle = 0;
     const rocker = this.rocker ?? QVGloable.rocler;
     if (rocker) rocker.angle = -1;
-    this.showTips = 0;
-    this.tipsCount = 0;
+    this.hints.reset();
     this.dic.clear();
     if (this.mapManager?.mapRoot) this.arrows?.clear(this.mapManager.mapRoot);
     this.hitObj = null;
@@ -839,11 +817,6 @@ export class Player extends QVBehavior<Object3D> {
     this.speed = NORMAL_SPEED;
     if (this.playCollider) this.playCollider.group = CollisionGroup.COLLISIONFILTER_PLAYER;
     this.effectOver();
-    if (this.emojiImg) {
-      Engine.timer.clearAll(this.emojiImg);
-      Engine.tween.clearAll(this.emojiImg);
-    }
-    if (this.emojiBG) this.emojiBG.visible = false;
     QVGloable.cameraTranslate.set(0, 0, 0);
   }
 }
