@@ -157,10 +157,22 @@ export class Enemy extends Script<Object3D> {
     this._movePath = this._oldPath;
     const first = this._oldPath[0]!;
     this.owner.position.set(first.x, ROOT_HEIGHT, first.y);
-    this._moveSpeed = WALK_SPEED;
-    this._moveState = STATE_PATROL;
-    Player.walk(this);
     this._moveIndex = 0;
+    this.resumePatrol();
+  }
+
+  /**
+   * Back on the patrol route at walking pace, the cone shown and green, nothing in view: the next
+   * leg heads for the point after `_moveIndex` (the route's first point when it is -1).
+   */
+  private resumePatrol(): void {
+    this._targetObject = null;
+    this._movePath = this._oldPath;
+    this._moveState = STATE_PATROL;
+    this._moveSpeed = WALK_SPEED;
+    Player.walk(this);
+    this.setConeColour(GREEN);
+    this.showCone(true);
     this.nextPos();
   }
 
@@ -277,10 +289,8 @@ export class Enemy extends Script<Object3D> {
     const node = this.owner;
     Engine.tween.clearAll(node);
     if (this._rotaIndex >= this._rotaArray.length) {
-      this._moveSpeed = WALK_SPEED;
-      this._moveState = STATE_PATROL;
-      Player.walk(this);
-      this.nextPos();
+      // the look-around is over: on along the route from where it stopped
+      this.resumePatrol();
       return;
     }
     const i = this._rotaIndex;
@@ -441,7 +451,6 @@ export class Enemy extends Script<Object3D> {
       !c.enabled ||
       !NodeRuntime.isLive(target)
     ) {
-      this.showCone(true);
       this.attackPlayerOver();
       return;
     }
@@ -481,15 +490,8 @@ export class Enemy extends Script<Object3D> {
         SceneGraph.setRotationDeg(target, 0, this.homeRotation, 0);
       }
     }
-    this._targetObject = null;
-    this._movePath = this._oldPath;
-    this._moveState = STATE_PATROL;
-    Player.walk(this);
-    this._moveSpeed = WALK_SPEED;
-    this.showCone(true);
     this._moveIndex = -1;
-    this.setConeColour(GREEN);
-    this.nextPos();
+    this.resumePatrol();
   }
 
   // ---- chase and strike -----------------------------------------------------------------------------
@@ -539,16 +541,10 @@ export class Enemy extends Script<Object3D> {
     Engine.timer.once(1000, this, this.strikeOver);
   }
 
+  /** A chase, a blow or a fetch is over: back toward the route's first point. */
   private attackPlayerOver(): void {
     if (this.bubble?.picture.skin.endsWith("alert.png")) this.bubble.hide();
-    this.setConeColour(GREEN);
-    this.showCone(true);
-    this._targetObject = null;
-    this._movePath = this._oldPath;
-    this._moveState = STATE_PATROL;
-    Player.walk(this);
-    this._moveSpeed = WALK_SPEED;
     this._moveIndex = -1;
-    this.nextPos();
+    this.resumePatrol();
   }
 }
