@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHost } from "../../src/platform/host/FakeHost";
 import { StartUp } from "../../src/StartUp";
+import { titled } from "../harness/titled";
 
 let scripts: string[];
 const loadLib = async (name: string) => {
@@ -16,20 +17,25 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("pre-configuration answer", () => {
-  it.each([
-    ["numbers 1", { reviewSwitch: 1, eReviewSwitch: 1 }, 1, 1],
-    ["numbers 0", { reviewSwitch: 0, eReviewSwitch: 0 }, 0, 0],
-    ['the text "1"', { reviewSwitch: "1", eReviewSwitch: "1" }, 0, 0],
-    ["true", { reviewSwitch: true, eReviewSwitch: true }, 0, 0],
-    ["missing fields", {}, 0, 0],
-    ["only one field", { eReviewSwitch: 1 }, 0, 1],
-    ["a JSON text body", '{"reviewSwitch":1,"eReviewSwitch":0}', 1, 0],
-    ["a non-JSON text body", "<html>oops</html>", 1, 1],
-    ["a list", [1, 1], 1, 1],
-    ["a JSON list text", "[1]", 1, 1],
-    ["null", null, 1, 1],
-    ["a number", 1, 1, 1],
-  ])("%s sets reviewSwitch %i, eReviewSwitch %i and start-up goes on", async (_n, body, review, eReview) => {
+  it.each(
+    titled(
+      [
+        { what: "numbers 1", body: { reviewSwitch: 1, eReviewSwitch: 1 }, review: 1, eReview: 1 },
+        { what: "numbers 0", body: { reviewSwitch: 0, eReviewSwitch: 0 }, review: 0, eReview: 0 },
+        { what: 'the text "1"', body: { reviewSwitch: "1", eReviewSwitch: "1" }, review: 0, eReview: 0 },
+        { what: "true", body: { reviewSwitch: true, eReviewSwitch: true }, review: 0, eReview: 0 },
+        { what: "missing fields", body: {}, review: 0, eReview: 0 },
+        { what: "only one field", body: { eReviewSwitch: 1 }, review: 0, eReview: 1 },
+        { what: "a JSON text body", body: '{"reviewSwitch":1,"eReviewSwitch":0}', review: 1, eReview: 0 },
+        { what: "a non-JSON text body", body: "<html>oops</html>", review: 1, eReview: 1 },
+        { what: "a list", body: [1, 1], review: 1, eReview: 1 },
+        { what: "a JSON list text", body: "[1]", review: 1, eReview: 1 },
+        { what: "null", body: null, review: 1, eReview: 1 },
+        { what: "a number", body: 1, review: 1, eReview: 1 },
+      ],
+      (r) => `${r.what} sets reviewSwitch ${r.review}, eReviewSwitch ${r.eReview} and start-up goes on`,
+    ),
+  )("%s", async (_title, { body, review, eReview }) => {
     const host = new FakeHost();
     host.requestHandler = () => ({ statusCode: 200, data: body });
     await StartUp.runWithHost(host, { loadLib });

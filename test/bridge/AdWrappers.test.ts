@@ -13,6 +13,7 @@ import { TZAppInterstitialJSSDK } from "../../src/qv/Framework/Platform/ZuviGame
 import { TZAppNativeJSSDK } from "../../src/qv/Framework/Platform/ZuviGame/TZAppNativeJSSDK";
 import { QVAudio } from "../../src/qv/Framework/QVAudio";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
+import { titled } from "../harness/titled";
 
 type Wrapper =
   | typeof TZAppBannerJSSDK
@@ -118,43 +119,64 @@ describe("enabling a placement in the native runtime", () => {
     ["PlayVideoFailed", "onPlayVideoFailed"],
   ];
 
-  it.each<[string, Wrapper, string, string, unknown[]]>([
-    ["banner", TZAppBannerJSSDK, "BannerJSBridge", listener("TZAppBannerJSSDK", SIX), ["u1", ""]],
-    [
-      "interstitial",
-      TZAppInterstitialJSSDK,
-      "InterstitialJSBridge",
-      listener("TZAppInterstitialJSSDK", [...SIX, ["onAdRevenue", "onAdRevenue"]]),
-      ["u1"],
-    ],
-    ["native", TZAppNativeJSSDK, "NativeJSBridge", listener("TZAppNativeJSSDK", ELEVEN), ["u1", ""]],
-    [
-      "rewarded video",
-      TZAPPRewardedVideoJSSDK,
-      "RewardedVideoJSBridge",
-      listener("TZAPPRewardedVideoJSSDK", ELEVEN),
-      ["u1"],
-    ],
-  ])("%s registers its listener text and loads, on Android and iOS", (_n, W, iosClass, text, loadArgs) => {
-    native("android");
-    enable(W, "u1", "i1");
-    const androidClass = `com.zorv.framework.AD.JSBridge.${iosClass}`;
-    expect(adCalls()).toEqual([
-      [androidClass, "setAdListener", text],
-      [androidClass, "load", ...loadArgs],
-    ]);
-    expect(W.adUnitId).toBe("u1");
+  interface Placement {
+    W: Wrapper;
+    /** The bridge class on iOS; on Android it sits in the framework's package. */
+    iosClass: string;
+    /** The listener text it registers. */
+    listenerText: string;
+    /** What its load is called with on Android (the unit id "u1"; on iOS its own id). */
+    loadArgs: unknown[];
+  }
+  const placements: Record<string, Placement> = {
+    banner: {
+      W: TZAppBannerJSSDK,
+      iosClass: "BannerJSBridge",
+      listenerText: listener("TZAppBannerJSSDK", SIX),
+      loadArgs: ["u1", ""],
+    },
+    interstitial: {
+      W: TZAppInterstitialJSSDK,
+      iosClass: "InterstitialJSBridge",
+      listenerText: listener("TZAppInterstitialJSSDK", [...SIX, ["onAdRevenue", "onAdRevenue"]]),
+      loadArgs: ["u1"],
+    },
+    native: {
+      W: TZAppNativeJSSDK,
+      iosClass: "NativeJSBridge",
+      listenerText: listener("TZAppNativeJSSDK", ELEVEN),
+      loadArgs: ["u1", ""],
+    },
+    "rewarded video": {
+      W: TZAPPRewardedVideoJSSDK,
+      iosClass: "RewardedVideoJSBridge",
+      listenerText: listener("TZAPPRewardedVideoJSSDK", ELEVEN),
+      loadArgs: ["u1"],
+    },
+  };
+  it.each(Object.entries(placements))(
+    "%s registers its listener text and loads, on Android and iOS",
+    (_n, { W, iosClass, listenerText: text, loadArgs }) => {
+      native("android");
+      enable(W, "u1", "i1");
+      const androidClass = `com.zorv.framework.AD.JSBridge.${iosClass}`;
+      expect(adCalls()).toEqual([
+        [androidClass, "setAdListener", text],
+        [androidClass, "load", ...loadArgs],
+      ]);
+      expect(W.adUnitId).toBe("u1");
 
-    W.reset();
-    QVSystemEvent.reset();
-    native("ios");
-    enable(W, "u1", "i1");
-    const iosLoadArgs = loadArgs.map((a) => (a === "u1" ? "i1" : a));
-    expect(adCalls()).toEqual([
-      [iosClass, "setAdListener:", text],
-      [iosClass, "load:", ...iosLoadArgs],
-    ]);
-  });
+      W.reset();
+      QVSystemEvent.reset();
+      native("ios");
+      enable(W, "u1", "i1");
+      const iosLoadArgs = loadArgs.map((a) => (a === "u1" ? "i1" : a));
+      expect(adCalls()).toEqual([
+        [iosClass, "setAdListener:", text],
+        [iosClass, "load:", ...iosLoadArgs],
+      ]);
+    },
+  );
 
   it.each(ALL)("%s: a second enabling changes nothing", (_n, W) => {
     native("android");
@@ -251,209 +273,194 @@ describe("showing", () => {
     ]);
   });
 
-  it.each<[string, Wrapper, string, number]>([
-    ["banner", TZAppBannerJSSDK, "显示失败", 1],
-    ["interstitial", TZAppInterstitialJSSDK, "显示失败", 2],
-    ["native", TZAppNativeJSSDK, "显示失败", 2],
-    ["rewarded video", TZAPPRewardedVideoJSSDK, "播放失败", 2],
-  ])(
-    "%s with no ad ready reports the not-ready record, tells the handlers %s and loads %i time(s)",
-    (_n, W, text, loadCount) => {
-      native("android").answer("isAdReady", false);
-      enable(W, "u1");
-      fake.clearCalls();
-      const handler = vi.fn<TZResultHandler>();
-      W.callbacks.push(handler);
-      W.showAd();
-      const failed = fake.callsOf("sendEvent");
-      expect(failed.map((c) => c.args[0])).toEqual(["AD__ShowFailed"]);
-      const record = JSON.parse(JSON.parse(failed[0]!.args[1] as string));
-      expect(Object.keys(record)).toEqual([
-        "unit_id",
-        "message",
-        "code",
-        "info",
-        "network_name",
-        "revenue",
-        "placement_id",
-        "creative_id",
-        "ad_format",
-      ]);
-      expect(record).toMatchObject({ unit_id: "u1", message: "广告未准备好", code: "100001", ad_format: "" });
-      expect(handler.mock.calls).toEqual([[text]]);
-      expect(loads()).toBe(loadCount);
-    },
-  );
+  it.each(
+    titled(
+      [
+        { ad: "banner", W: TZAppBannerJSSDK as Wrapper, told: "显示失败", loadCount: 1 },
+        { ad: "interstitial", W: TZAppInterstitialJSSDK, told: "显示失败", loadCount: 2 },
+        { ad: "native", W: TZAppNativeJSSDK, told: "显示失败", loadCount: 2 },
+        { ad: "rewarded video", W: TZAPPRewardedVideoJSSDK, told: "播放失败", loadCount: 2 },
+      ],
+      (r) =>
+        `${r.ad} with no ad ready reports the not-ready record, tells the handlers ${r.told} ` +
+        `and loads ${r.loadCount} time(s)`,
+    ),
+  )("%s", (_title, { W, told: text, loadCount }) => {
+    native("android").answer("isAdReady", false);
+    enable(W, "u1");
+    fake.clearCalls();
+    const handler = vi.fn<TZResultHandler>();
+    W.callbacks.push(handler);
+    W.showAd();
+    const failed = fake.callsOf("sendEvent");
+    expect(failed.map((c) => c.args[0])).toEqual(["AD__ShowFailed"]);
+    const record = JSON.parse(JSON.parse(failed[0]!.args[1] as string));
+    expect(Object.keys(record)).toEqual([
+      "unit_id",
+      "message",
+      "code",
+      "info",
+      "network_name",
+      "revenue",
+      "placement_id",
+      "creative_id",
+      "ad_format",
+    ]);
+    expect(record).toMatchObject({ unit_id: "u1", message: "广告未准备好", code: "100001", ad_format: "" });
+    expect(handler.mock.calls).toEqual([[text]]);
+    expect(loads()).toBe(loadCount);
+  });
 });
 
 describe("native callbacks", () => {
   const INFO = '{"unit_id":"u1","ad_format":"F","revenue":"0.5"}';
   const ENC = JSON.stringify(JSON.stringify({ unit_id: "u1", ad_format: "F", revenue: "0.5" }));
-  type Row = [string, Wrapper, Handler, string | null, string, unknown[] | null, number];
-  const rows: Row[] = [
-    ["banner", TZAppBannerJSSDK, "onAdLoaded", "AD_F_Loaded", "onBannerAdLoaded", null, 0],
+  interface Callback {
+    handler: Handler;
+    /** The analytics event it sends with the ad info (null: none). */
+    event: string | null;
+    /** The game listener's method it calls with the ad info. */
+    listener: string;
+    /** What each waiting result handler is told (absent: they are not called). */
+    told?: string;
+    /** Loads asked for afterwards (absent: none). */
+    loadsAfter?: number;
+  }
+  const CALLBACKS: [string, Wrapper, Callback[]][] = [
     [
       "banner",
       TZAppBannerJSSDK,
-      "onAdLoadFailed",
-      "AD_F_LoadFailed",
-      "onBannerAdLoadFailed",
-      ["加载失败"],
-      0,
+      [
+        { handler: "onAdLoaded", event: "AD_F_Loaded", listener: "onBannerAdLoaded" },
+        {
+          handler: "onAdLoadFailed",
+          event: "AD_F_LoadFailed",
+          listener: "onBannerAdLoadFailed",
+          told: "加载失败",
+        },
+        {
+          handler: "onAdShowFailed",
+          event: "AD_F_ShowFailed",
+          listener: "onBannerAdShowFailed",
+          told: "显示失败",
+        },
+        { handler: "onAdShow", event: "AD_F_Show", listener: "onBannerAdShowed" },
+        { handler: "onAdClicked", event: "AD_F_Clicked", listener: "onBannerAdClicked" },
+        { handler: "onAdClose", event: "AD_F_Close", listener: "onBannerAdHidden" },
+        { handler: "onAdRevenue", event: "AD_Revenue_F", listener: "onBannerAdRevenue" },
+      ],
     ],
     [
-      "banner",
-      TZAppBannerJSSDK,
-      "onAdShowFailed",
-      "AD_F_ShowFailed",
-      "onBannerAdShowFailed",
-      ["显示失败"],
-      0,
-    ],
-    ["banner", TZAppBannerJSSDK, "onAdShow", "AD_F_Show", "onBannerAdShowed", null, 0],
-    ["banner", TZAppBannerJSSDK, "onAdClicked", "AD_F_Clicked", "onBannerAdClicked", null, 0],
-    ["banner", TZAppBannerJSSDK, "onAdClose", "AD_F_Close", "onBannerAdHidden", null, 0],
-    ["banner", TZAppBannerJSSDK, "onAdRevenue", "AD_Revenue_F", "onBannerAdRevenue", null, 0],
-    ["inter", TZAppInterstitialJSSDK, "onAdLoaded", "AD_F_Loaded", "onInterstitialAdLoaded", null, 0],
-    ["inter", TZAppInterstitialJSSDK, "onAdLoadFailed", null, "onInterstitialAdLoadFailed", ["加载失败"], 0],
-    [
-      "inter",
+      "interstitial",
       TZAppInterstitialJSSDK,
-      "onAdShowFailed",
-      "AD_F_ShowFailed",
-      "onInterstitialAdShowFailed",
-      ["显示失败"],
-      1,
-    ],
-    ["inter", TZAppInterstitialJSSDK, "onAdShow", "AD_F_Show", "onInterstitialAdShowed", null, 0],
-    ["inter", TZAppInterstitialJSSDK, "onAdClose", "AD_F_Close", "onInterstitialAdHidden", null, 1],
-    ["inter", TZAppInterstitialJSSDK, "onAdRevenue", "AD_Revenue:F", "onInterstitialAdRevenue", null, 0],
-    ["native", TZAppNativeJSSDK, "onAdLoaded", "AD_F_Loaded", "onNativeAdLoaded", null, 0],
-    [
-      "native",
-      TZAppNativeJSSDK,
-      "onAdLoadFailed",
-      "AD_F_LoadFailed",
-      "onNativeAdLoadFailed",
-      ["加载失败"],
-      0,
+      [
+        { handler: "onAdLoaded", event: "AD_F_Loaded", listener: "onInterstitialAdLoaded" },
+        { handler: "onAdLoadFailed", event: null, listener: "onInterstitialAdLoadFailed", told: "加载失败" },
+        {
+          handler: "onAdShowFailed",
+          event: "AD_F_ShowFailed",
+          listener: "onInterstitialAdShowFailed",
+          told: "显示失败",
+          loadsAfter: 1,
+        },
+        { handler: "onAdShow", event: "AD_F_Show", listener: "onInterstitialAdShowed" },
+        { handler: "onAdClose", event: "AD_F_Close", listener: "onInterstitialAdHidden", loadsAfter: 1 },
+        { handler: "onAdRevenue", event: "AD_Revenue:F", listener: "onInterstitialAdRevenue" },
+      ],
     ],
     [
       "native",
       TZAppNativeJSSDK,
-      "onAdShowFailed",
-      "AD_F_ShowFailed",
-      "onNativeAdShowFailed",
-      ["显示失败"],
-      1,
+      [
+        { handler: "onAdLoaded", event: "AD_F_Loaded", listener: "onNativeAdLoaded" },
+        {
+          handler: "onAdLoadFailed",
+          event: "AD_F_LoadFailed",
+          listener: "onNativeAdLoadFailed",
+          told: "加载失败",
+        },
+        {
+          handler: "onAdShowFailed",
+          event: "AD_F_ShowFailed",
+          listener: "onNativeAdShowFailed",
+          told: "显示失败",
+          loadsAfter: 1,
+        },
+        { handler: "onAdShow", event: "AD_F_Show", listener: "onNativeAdShow" },
+        { handler: "onAdClicked", event: "AD_F_Clicked", listener: "onNativeAdClicked" },
+        { handler: "onAdClose", event: "AD_F_Close", listener: "onNativeAdClose", loadsAfter: 1 },
+        { handler: "onAdRevenue", event: "AD_Revenue_F", listener: "onNativeAdRevenue" },
+        { handler: "onPlayVideoStart", event: "AD_F_PlayVideoStart", listener: "onNativeAdPlayVideoStart" },
+        { handler: "onPlayVideoEnd", event: "AD_F_PlayVideoEnd", listener: "onNativeAdPlayVideoEnd" },
+        {
+          handler: "onPlayVideoFailed",
+          event: "AD_F_PlayVideoFailed",
+          listener: "onNativeAdPlayVideoFailed",
+          told: "显示失败",
+        },
+        { handler: "onAdRewarded", event: "AD_F_Rewarded", listener: "onNativeAdRewarded" },
+      ],
     ],
-    ["native", TZAppNativeJSSDK, "onAdShow", "AD_F_Show", "onNativeAdShow", null, 0],
-    ["native", TZAppNativeJSSDK, "onAdClicked", "AD_F_Clicked", "onNativeAdClicked", null, 0],
-    ["native", TZAppNativeJSSDK, "onAdClose", "AD_F_Close", "onNativeAdClose", null, 1],
-    ["native", TZAppNativeJSSDK, "onAdRevenue", "AD_Revenue_F", "onNativeAdRevenue", null, 0],
     [
-      "native",
-      TZAppNativeJSSDK,
-      "onPlayVideoStart",
-      "AD_F_PlayVideoStart",
-      "onNativeAdPlayVideoStart",
-      null,
-      0,
-    ],
-    ["native", TZAppNativeJSSDK, "onPlayVideoEnd", "AD_F_PlayVideoEnd", "onNativeAdPlayVideoEnd", null, 0],
-    [
-      "native",
-      TZAppNativeJSSDK,
-      "onPlayVideoFailed",
-      "AD_F_PlayVideoFailed",
-      "onNativeAdPlayVideoFailed",
-      ["显示失败"],
-      0,
-    ],
-    ["native", TZAppNativeJSSDK, "onAdRewarded", "AD_F_Rewarded", "onNativeAdRewarded", null, 0],
-    ["video", TZAPPRewardedVideoJSSDK, "onAdLoaded", "AD_F_Loaded", "onRewardedVideoAdLoaded", null, 0],
-    [
-      "video",
+      "rewarded video",
       TZAPPRewardedVideoJSSDK,
-      "onAdLoadFailed",
-      "AD_F_LoadFailed",
-      "onRewardedVideoAdLoadFailed",
-      ["加载失败"],
-      0,
+      [
+        { handler: "onAdLoaded", event: "AD_F_Loaded", listener: "onRewardedVideoAdLoaded" },
+        {
+          handler: "onAdLoadFailed",
+          event: "AD_F_LoadFailed",
+          listener: "onRewardedVideoAdLoadFailed",
+          told: "加载失败",
+        },
+        {
+          handler: "onAdShowFailed",
+          event: "AD_F_ShowFailed",
+          listener: "onRewardedVideoAdShowFailed",
+          told: "播放失败",
+          loadsAfter: 1,
+        },
+        { handler: "onAdShow", event: "AD_F_Show", listener: "onRewardedVideoAdShowed" },
+        { handler: "onAdClicked", event: "AD_F_Clicked", listener: "onRewardedVideoAdClicked" },
+        { handler: "onAdClose", event: "AD_F_Close", listener: "onRewardedVideoAdHidden", loadsAfter: 1 },
+        { handler: "onPlayVideoStart", event: "AD_F_PlayVideoStart", listener: "onRewardedVideoAdStarted" },
+        { handler: "onPlayVideoEnd", event: "AD_F_PlayVideoEnd", listener: "onRewardedVideoAdCompleted" },
+        {
+          handler: "onPlayVideoFailed",
+          event: "AD_F_PlayVideoFailed",
+          listener: "onRewardedVideoAdFailed",
+          told: "播放失败",
+        },
+        { handler: "onAdRewarded", event: "AD_F_Rewarded", listener: "onRewardedVideoAdUserRewarded" },
+        { handler: "onAdRevenue", event: "AD_Revenue_F", listener: "onRewardedVideoAdRevenue" },
+      ],
     ],
-    [
-      "video",
-      TZAPPRewardedVideoJSSDK,
-      "onAdShowFailed",
-      "AD_F_ShowFailed",
-      "onRewardedVideoAdShowFailed",
-      ["播放失败"],
-      1,
-    ],
-    ["video", TZAPPRewardedVideoJSSDK, "onAdShow", "AD_F_Show", "onRewardedVideoAdShowed", null, 0],
-    ["video", TZAPPRewardedVideoJSSDK, "onAdClicked", "AD_F_Clicked", "onRewardedVideoAdClicked", null, 0],
-    ["video", TZAPPRewardedVideoJSSDK, "onAdClose", "AD_F_Close", "onRewardedVideoAdHidden", null, 1],
-    [
-      "video",
-      TZAPPRewardedVideoJSSDK,
-      "onPlayVideoStart",
-      "AD_F_PlayVideoStart",
-      "onRewardedVideoAdStarted",
-      null,
-      0,
-    ],
-    [
-      "video",
-      TZAPPRewardedVideoJSSDK,
-      "onPlayVideoEnd",
-      "AD_F_PlayVideoEnd",
-      "onRewardedVideoAdCompleted",
-      null,
-      0,
-    ],
-    [
-      "video",
-      TZAPPRewardedVideoJSSDK,
-      "onPlayVideoFailed",
-      "AD_F_PlayVideoFailed",
-      "onRewardedVideoAdFailed",
-      ["播放失败"],
-      0,
-    ],
-    [
-      "video",
-      TZAPPRewardedVideoJSSDK,
-      "onAdRewarded",
-      "AD_F_Rewarded",
-      "onRewardedVideoAdUserRewarded",
-      null,
-      0,
-    ],
-    ["video", TZAPPRewardedVideoJSSDK, "onAdRevenue", "AD_Revenue_F", "onRewardedVideoAdRevenue", null, 0],
   ];
-
-  it.each(rows)(
-    "%s %s: event %s, listener %s, handlers %j, %i load(s) after",
-    (_n, W, handler, event, method, args, loadsAfter) => {
-      native("android");
-      enable(W, "u1");
-      fake.clearCalls();
-      const listenerFn = vi.fn();
-      W.TZCallBacks = { [method]: listenerFn } as never;
-      const h1 = vi.fn<TZResultHandler>();
-      const h2 = vi.fn<TZResultHandler>();
-      W.callbacks.push(h1, h2);
-      callHandler(W, handler, INFO);
-      const sent = fake.callsOf("sendEvent").map((c) => c.args);
-      expect(sent).toEqual(event === null ? [] : [[event, ENC]]);
-      expect(listenerFn).toHaveBeenCalledWith({ unit_id: "u1", ad_format: "F", revenue: "0.5" });
-      expect(h1.mock.calls).toEqual(args ? [args] : []);
-      expect(h2.mock.calls).toEqual(args ? [args] : []);
-      expect(h1.mock.invocationCallOrder[0] ?? 0).toBeLessThanOrEqual(h2.mock.invocationCallOrder[0] ?? 0);
-      expect(W.callbacks).toHaveLength(2);
-      expect(loads()).toBe(loadsAfter);
-    },
+  const rows = titled(
+    CALLBACKS.flatMap(([ad, W, callbacks]) => callbacks.map((c) => ({ ad, W, ...c }))),
+    (c) =>
+      `${c.ad} ${c.handler}: event ${c.event ?? "none"}, listener ${c.listener}, ` +
+      `handlers told ${c.told ?? "nothing"}, ${c.loadsAfter ?? 0} load(s) after`,
   );
+
+  it.each(rows)("%s", (_title, { W, handler, event, listener, told, loadsAfter = 0 }) => {
+    native("android");
+    enable(W, "u1");
+    fake.clearCalls();
+    const listenerFn = vi.fn();
+    W.TZCallBacks = { [listener]: listenerFn } as never;
+    const h1 = vi.fn<TZResultHandler>();
+    const h2 = vi.fn<TZResultHandler>();
+    W.callbacks.push(h1, h2);
+    callHandler(W, handler, INFO);
+    const sent = fake.callsOf("sendEvent").map((c) => c.args);
+    expect(sent).toEqual(event === null ? [] : [[event, ENC]]);
+    expect(listenerFn).toHaveBeenCalledWith({ unit_id: "u1", ad_format: "F", revenue: "0.5" });
+    expect(h1.mock.calls).toEqual(told ? [[told]] : []);
+    expect(h2.mock.calls).toEqual(told ? [[told]] : []);
+    expect(h1.mock.invocationCallOrder[0] ?? 0).toBeLessThanOrEqual(h2.mock.invocationCallOrder[0] ?? 0);
+    expect(W.callbacks).toHaveLength(2);
+    expect(loads()).toBe(loadsAfter);
+  });
 
   it("an interstitial click reaches the analytics class with the event id only", () => {
     native("android");
@@ -624,10 +631,15 @@ describe("music around full-screen ads", () => {
     return Engine.sound.musicUrl;
   }
 
-  it.each<[string, Wrapper, Handler]>([
-    ["interstitial", TZAppInterstitialJSSDK, "onAdShow"],
-    ["rewarded video", TZAPPRewardedVideoJSSDK, "onPlayVideoStart"],
-  ])("on iOS the %s stops the music on %s and restarts snd/bgm.wav on close", (_n, W, stopper) => {
+  it.each(
+    titled(
+      [
+        { ad: "interstitial", W: TZAppInterstitialJSSDK as Wrapper, stopper: "onAdShow" as Handler },
+        { ad: "rewarded video", W: TZAPPRewardedVideoJSSDK, stopper: "onPlayVideoStart" as Handler },
+      ],
+      (r) => `on iOS the ${r.ad} stops the music on ${r.stopper} and restarts snd/bgm.wav on close`,
+    ),
+  )("%s", (_title, { W, stopper }) => {
     native("ios");
     W.adUnitId = "i1";
     QVAudio.playMusicByPath("snd/bgm.wav");

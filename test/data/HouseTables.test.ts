@@ -29,10 +29,11 @@ const ends = (p: Panel): [number, number][] =>
 const whole = (v: number) => near(Math.round(v / 3.2) * 3.2, v);
 const half = (v: number) => whole(v - 1.6);
 
-const sets = [
-  ["enemy", HOME_DATA, ZHUZI_DATA, DIBAN_DATA, 14],
-  ["player", P_HOME_DATA, P_ZHUZI_DATA, P_DIBAN_DATA, 4],
-] as const;
+/** The enemy and the player house tables: panels, pillars, floor tiles, and the number of house types. */
+const sets = Object.entries({
+  enemy: { home: HOME_DATA, zhuzi: ZHUZI_DATA, diban: DIBAN_DATA, types: 14 },
+  player: { home: P_HOME_DATA, zhuzi: P_ZHUZI_DATA, diban: P_DIBAN_DATA, types: 4 },
+});
 
 /**
  * Panels whose pillar reference does not sit at either end of the panel: inner walls of types 10 and
@@ -87,20 +88,23 @@ describe("reading the house tables", () => {
 });
 
 describe("house tables", () => {
-  it.each(sets)("%s tables have one row per type and whole groups", (_name, home, zhuzi, diban, types) => {
-    for (const table of [home, zhuzi, diban]) expect(table).toHaveLength(types);
-    for (let t = 0; t < types; t++) {
-      expect(home[t]!.length % 6).toBe(0);
-      expect(zhuzi[t]!.length % 3).toBe(0);
-      expect(diban[t]!.length % 3).toBe(0);
-      expect(home[t]!.length).toBeGreaterThan(0);
-      expect(diban[t]!.length).toBeGreaterThan(0);
-    }
-  });
+  it.each(sets)(
+    "%s tables have one row per type and whole groups",
+    (_name, { home, zhuzi, diban, types }) => {
+      for (const table of [home, zhuzi, diban]) expect(table).toHaveLength(types);
+      for (let t = 0; t < types; t++) {
+        expect(home[t]!.length % 6).toBe(0);
+        expect(zhuzi[t]!.length % 3).toBe(0);
+        expect(diban[t]!.length % 3).toBe(0);
+        expect(home[t]!.length).toBeGreaterThan(0);
+        expect(diban[t]!.length).toBeGreaterThan(0);
+      }
+    },
+  );
 
   it.each(sets)(
     "%s panels: valid codes, y 0, on the grid lines, pillars in range or -1",
-    (_n, home, zhuzi) => {
+    (_n, { home, zhuzi }) => {
       home.forEach((row, t) => {
         const pillarCount = zhuzi[t]!.length / 3;
         for (const p of panels(row)) {
@@ -120,7 +124,7 @@ describe("house tables", () => {
 
   it.each(sets)(
     "%s pillars stand on cell corners and tiles on cell centres, all at y 0",
-    (_n, _h, zhuzi, diban) => {
+    (_n, { zhuzi, diban }) => {
       for (const row of zhuzi)
         for (const [x, y, z] of points(row)) expect([half(x), y, whole(z)]).toEqual([true, 0, true]);
       for (const row of diban)
@@ -135,7 +139,7 @@ describe("house tables", () => {
 
   it("every named pillar sits at an end of its panel, except the known stray references", () => {
     const stray: string[] = [];
-    for (const [name, home, zhuzi] of sets) {
+    for (const [name, { home, zhuzi }] of sets) {
       home.forEach((row, t) => {
         const pillars = points(zhuzi[t]!);
         panels(row).forEach((p, i) => {
@@ -154,7 +158,7 @@ describe("house tables", () => {
     expect(stray).toEqual(STRAY_PILLAR_REFS);
   });
 
-  it.each(sets)("%s: every pillar is shared by at least two panels", (_n, home, zhuzi) => {
+  it.each(sets)("%s: every pillar is shared by at least two panels", (_n, { home, zhuzi }) => {
     home.forEach((row, t) => {
       const uses = new Array<number>(zhuzi[t]!.length / 3).fill(0);
       for (const p of panels(row)) for (const idx of [p.a, p.b]) if (idx >= 0) uses[idx]! += 1;

@@ -14,41 +14,45 @@ const model = (storage: DraftStorage = new MemoryStorageBackend()) =>
 const house1: ItemRef = { kind: "building", index: 1 };
 
 describe("row edits", () => {
-  it.each<[string, (r: LevelRow) => LevelRow, number, (r: LevelRow) => unknown, unknown]>([
-    [
-      "move a house",
-      (r) => RowEdits.move(r, house1, 44),
-      2,
-      (r) => r.Building,
-      [
+  interface Edit {
+    /** The edit, made on a copy of the row. */
+    edit: (r: LevelRow) => LevelRow;
+    /** The table row it is made on, by number. */
+    row: number;
+    /** The part of the edited row the case looks at. */
+    pick: (r: LevelRow) => unknown;
+    gives: unknown;
+  }
+  const edits: Record<string, Edit> = {
+    "move a house": {
+      edit: (r) => RowEdits.move(r, house1, 44),
+      row: 2,
+      pick: (r) => r.Building,
+      gives: [
         [1, 38],
         [1, 44],
       ],
-    ],
-    [
-      "move a waypoint",
-      (r) => RowEdits.move(r, { kind: "waypoint", index: 0, sub: 1 }, 47),
-      2,
-      (r) => r.People,
-      [[44, 47]],
-    ],
-    [
-      "move a slot, keeping its angle",
-      (r) => RowEdits.move(r, { kind: "slot", index: 1, sub: 0 }, 68),
-      1,
-      (r) => r.TargetProp,
-      [[], [[2, 68, 1]]],
-    ],
-    [
-      "turn a prop without an angle code a quarter",
-      (r) => RowEdits.rotate(r, { kind: "prop", index: 0 }),
-      1,
-      (r) => r.Props,
-      [[2, 32, 4]],
-    ],
-    [
-      "turn a prop from -90° back to 0°",
-      (r) =>
+    },
+    "move a waypoint": {
+      edit: (r) => RowEdits.move(r, { kind: "waypoint", index: 0, sub: 1 }, 47),
+      row: 2,
+      pick: (r) => r.People,
+      gives: [[44, 47]],
+    },
+    "move a slot, keeping its angle": {
+      edit: (r) => RowEdits.move(r, { kind: "slot", index: 1, sub: 0 }, 68),
+      row: 1,
+      pick: (r) => r.TargetProp,
+      gives: [[], [[2, 68, 1]]],
+    },
+    "turn a prop without an angle code a quarter": {
+      edit: (r) => RowEdits.rotate(r, { kind: "prop", index: 0 }),
+      row: 1,
+      pick: (r) => r.Props,
+      gives: [[2, 32, 4]],
+    },
+    "turn a prop from -90° back to 0°": {
+      edit: (r) =>
         RowEdits.rotate(
           RowEdits.rotate(
             RowEdits.rotate(RowEdits.rotate(r, { kind: "prop", index: 0 }), { kind: "prop", index: 0 }),
@@ -56,75 +60,68 @@ describe("row edits", () => {
           ),
           { kind: "prop", index: 0 },
         ),
-      1,
-      (r) => r.Props,
-      [[2, 32, 1]],
-    ],
-    [
-      "houses do not turn",
-      (r) => RowEdits.rotate(r, house1),
-      2,
-      (r) => r.Building,
-      [
+      row: 1,
+      pick: (r) => r.Props,
+      gives: [[2, 32, 1]],
+    },
+    "houses do not turn": {
+      edit: (r) => RowEdits.rotate(r, house1),
+      row: 2,
+      pick: (r) => r.Building,
+      gives: [
         [1, 38],
         [1, 40],
       ],
-    ],
-    [
-      "delete the last waypoint of a route: the route goes",
-      (r) =>
+    },
+    "delete the last waypoint of a route: the route goes": {
+      edit: (r) =>
         RowEdits.remove(RowEdits.remove(r, { kind: "waypoint", index: 0, sub: 0 }), {
           kind: "waypoint",
           index: 0,
           sub: 0,
         }),
-      2,
-      (r) => r.People,
-      [],
-    ],
-    [
-      "a new route, then a second point on it",
-      (r) => RowEdits.addWaypoint(RowEdits.addWaypoint(r, null, 10), 1, 12),
-      2,
-      (r) => r.People,
-      [
+      row: 2,
+      pick: (r) => r.People,
+      gives: [],
+    },
+    "a new route, then a second point on it": {
+      edit: (r) => RowEdits.addWaypoint(RowEdits.addWaypoint(r, null, 10), 1, 12),
+      row: 2,
+      pick: (r) => r.People,
+      gives: [
         [44, 48],
         [10, 12],
       ],
-    ],
-    [
-      "a slot takes its goal's type",
-      (r) => RowEdits.addSlot(r, 1, 74),
-      1,
-      (r) => r.TargetProp,
-      [
+    },
+    "a slot takes its goal's type": {
+      edit: (r) => RowEdits.addSlot(r, 1, 74),
+      row: 1,
+      pick: (r) => r.TargetProp,
+      gives: [
         [],
         [
           [2, 67, 1],
           [2, 74, 1],
         ],
       ],
-    ],
-    [
-      "the house goal takes no slot",
-      (r) => RowEdits.addSlot(r, 0, 74),
-      1,
-      (r) => r.TargetProp,
-      [[], [[2, 67, 1]]],
-    ],
-    [
-      "a goal after a lone house goal brings both slot groups",
-      (r) => RowEdits.addGoal(r, 2, 1),
-      2,
-      (r) => r.TargetProp,
-      [[], []],
-    ],
-    [
-      "goals swap with their slot groups",
-      (r) => RowEdits.moveGoal(r, 1, -1),
-      4,
-      (r) => [r.Target, r.TargetProp],
-      [
+    },
+    "the house goal takes no slot": {
+      edit: (r) => RowEdits.addSlot(r, 0, 74),
+      row: 1,
+      pick: (r) => r.TargetProp,
+      gives: [[], [[2, 67, 1]]],
+    },
+    "a goal after a lone house goal brings both slot groups": {
+      edit: (r) => RowEdits.addGoal(r, 2, 1),
+      row: 2,
+      pick: (r) => r.TargetProp,
+      gives: [[], []],
+    },
+    "goals swap with their slot groups": {
+      edit: (r) => RowEdits.moveGoal(r, 1, -1),
+      row: 4,
+      pick: (r) => [r.Target, r.TargetProp],
+      gives: [
         [
           [8, 1],
           [12, 2],
@@ -132,24 +129,23 @@ describe("row edits", () => {
         ],
         [[[8, 74]], [], [[13, 75]]],
       ],
-    ],
-    [
-      "a goal's new type reaches its slots",
-      (r) => RowEdits.setGoal(r, 1, 3, 1),
-      1,
-      (r) => [r.Target[1], r.TargetProp[1]],
-      [[3, 1], [[3, 67, 1]]],
-    ],
-    [
-      "the player's house moves, keeping type and missing walls",
-      (r) => RowEdits.placeHome(r, 3, 73),
-      4,
-      (r) => r.home,
-      [[2, 73, 2]],
-    ],
-  ])("%s", (_what, edit, n, pick, expected) => {
+    },
+    "a goal's new type reaches its slots": {
+      edit: (r) => RowEdits.setGoal(r, 1, 3, 1),
+      row: 1,
+      pick: (r) => [r.Target[1], r.TargetProp[1]],
+      gives: [[3, 1], [[3, 67, 1]]],
+    },
+    "the player's house moves, keeping type and missing walls": {
+      edit: (r) => RowEdits.placeHome(r, 3, 73),
+      row: 4,
+      pick: (r) => r.home,
+      gives: [[2, 73, 2]],
+    },
+  };
+  it.each(Object.entries(edits))("%s", (_what, { edit, row: n, pick, gives }) => {
     const before = LevelRowText.format(row(n));
-    expect(pick(edit(row(n)))).toEqual(expected);
+    expect(pick(edit(row(n)))).toEqual(gives);
     expect(LevelRowText.format(row(n))).toBe(before); // the table row itself is untouched
   });
 

@@ -11,6 +11,7 @@ import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { GameScene3D, type LevelParts } from "../../src/script/Game3D/GameScene3D";
 import { Player } from "../../src/script/Game3D/Player";
 import { bootHeadlessGame, type HeadlessGame, type HeadlessGameOptions } from "../harness";
+import { titled } from "../harness/titled";
 
 let game: HeadlessGame;
 afterEach(() => game?.dispose());
@@ -54,12 +55,29 @@ function newPlayerStarts(): string[] {
 }
 
 describe("the score page's button says what it does", () => {
-  it.each([
-    ["a failure", false, "zh-CN", "uiassets/rank/labRetry.png", 3],
-    ["a victory", true, "zh-CN", "uiassets/rank/labNext.png", 4],
-    ["a failure in English", false, "en-US", "uiassets/rank/labRetry_EN.png", 3],
-    ["a victory in English", true, "en-US", "uiassets/rank/labNext_EN.png", 4],
-  ])("after %s: %s, and continue plays level index %s", async (_what, win, language, caption, next) => {
+  it.each(
+    titled(
+      [
+        { what: "a failure", win: false, language: "zh-CN", caption: "uiassets/rank/labRetry.png", next: 3 },
+        { what: "a victory", win: true, language: "zh-CN", caption: "uiassets/rank/labNext.png", next: 4 },
+        {
+          what: "a failure in English",
+          win: false,
+          language: "en-US",
+          caption: "uiassets/rank/labRetry_EN.png",
+          next: 3,
+        },
+        {
+          what: "a victory in English",
+          win: true,
+          language: "en-US",
+          caption: "uiassets/rank/labNext_EN.png",
+          next: 4,
+        },
+      ],
+      (r) => `after ${r.what}: ${r.caption}, and continue plays level index ${r.next}`,
+    ),
+  )("%s", async (_title, { win, language, caption, next }) => {
     await toPlay({ level: 3, host: { language } });
     await endAttempt(win);
     expect(game.get<UIImage>("labPlay").skin).toBe(caption);

@@ -29,29 +29,45 @@ describe("QVWidgetForCenter", () => {
     return [child.x, child.y];
   }
 
-  it.each([
-    ["defaults", [750, 1334], {}, undefined, [375, 667]],
-    ["offsets", [750, 1334], { offsetX: 10, offsetY: -320 }, undefined, [385, 347]],
-    ["autoSwitch on a 1.78 screen: untouched", [750, 1334], { autoSwitch: true }, undefined, [11, 22]],
-    ["autoSwitch on a 2.17 screen", [750, 1624], { autoSwitch: true }, { w: 750, h: 1624 }, [375, 812]],
-    ["autoSwitch on a wide screen", [1624, 750], { autoSwitch: true }, undefined, [375, 667]],
-    [
-      "own parent anchor, none set",
-      [750, 1334],
-      { changeParentAnchorPoint: false, offsetX: 5, offsetY: 6 },
-      undefined,
-      [5, 6],
-    ],
-    [
-      "own parent anchor",
-      [750, 1334],
-      { changeParentAnchorPoint: false },
-      { w: 400, h: 200, ax: 0.25, ay: 1 },
-      [100, 200],
-    ],
-    ["chosen anchor", [750, 1334], { parentAnchorX: 0, parentAnchorY: 1 }, undefined, [0, 1334]],
-  ] as const)("%s", (_name, visible, props, parent, want) => {
-    expect(place([...visible], props, parent)).toEqual(want);
+  interface Placement {
+    /** The visible size of the screen. */
+    visible: [number, number];
+    props: Partial<QVWidgetForCenter>;
+    /** The parent box (absent: a 750 x 1334 box anchored at its top left). */
+    parent?: { w: number; h: number; ax?: number; ay?: number };
+    /** Where the child ends up. */
+    at: [number, number];
+  }
+  const cases: Record<string, Placement> = {
+    defaults: { visible: [750, 1334], props: {}, at: [375, 667] },
+    offsets: { visible: [750, 1334], props: { offsetX: 10, offsetY: -320 }, at: [385, 347] },
+    "autoSwitch on a 1.78 screen: untouched": {
+      visible: [750, 1334],
+      props: { autoSwitch: true },
+      at: [11, 22],
+    },
+    "autoSwitch on a 2.17 screen": {
+      visible: [750, 1624],
+      props: { autoSwitch: true },
+      parent: { w: 750, h: 1624 },
+      at: [375, 812],
+    },
+    "autoSwitch on a wide screen": { visible: [1624, 750], props: { autoSwitch: true }, at: [375, 667] },
+    "own parent anchor, none set": {
+      visible: [750, 1334],
+      props: { changeParentAnchorPoint: false, offsetX: 5, offsetY: 6 },
+      at: [5, 6],
+    },
+    "own parent anchor": {
+      visible: [750, 1334],
+      props: { changeParentAnchorPoint: false },
+      parent: { w: 400, h: 200, ax: 0.25, ay: 1 },
+      at: [100, 200],
+    },
+    "chosen anchor": { visible: [750, 1334], props: { parentAnchorX: 0, parentAnchorY: 1 }, at: [0, 1334] },
+  };
+  it.each(Object.entries(cases))("%s", (_name, { visible, props, parent, at }) => {
+    expect(place(visible, props, parent)).toEqual(at);
   });
 });
 

@@ -7,52 +7,110 @@ const rows = LevelConfig.Sheet1;
 const count = (svg: string, kind: string) => svg.split(`data-kind="${kind}"`).length - 1;
 const draw = (index: number) => YardMap.svg(rows[index]!, index, HouseTables);
 
+/** The SVG's piece kinds (its data-kind names), by the field that counts them. */
+const KIND_OF = {
+  walls: "wall",
+  doors: "door",
+  pillars: "pillar",
+  homeWalls: "home-wall",
+  missing: "missing-wall",
+  homeDoor: "home-door",
+  props: "prop",
+  slots: "slot",
+  scenery: "scenery",
+  legs: "route-leg",
+  loops: "route-loop",
+  enemies: "enemy",
+} as const;
+type Pieces = Record<keyof typeof KIND_OF, number>;
+
+/** What a row's map draws, by the row's number. */
+const DRAWN: Record<number, Pieces> = {
+  // type 3 house (5 walls, 1 door), player house type 1 with 1 missing wall, no enemy
+  1: {
+    walls: 5,
+    doors: 1,
+    pillars: 6,
+    homeWalls: 3,
+    missing: 1,
+    homeDoor: 0,
+    props: 1,
+    slots: 1,
+    scenery: 18,
+    legs: 0,
+    loops: 0,
+    enemies: 0,
+  },
+  // two type-1 houses, 3 missing walls, no slot groups, one back-and-forth route
+  2: {
+    walls: 6,
+    doors: 2,
+    pillars: 8,
+    homeWalls: 1,
+    missing: 3,
+    homeDoor: 0,
+    props: 0,
+    slots: 0,
+    scenery: 16,
+    legs: 1,
+    loops: 1,
+    enemies: 1,
+  },
+  // type 6 (9 walls, 3 doors), player house type 2 with 2 missing, a closed route of 5 legs
+  4: {
+    walls: 9,
+    doors: 3,
+    pillars: 10,
+    homeWalls: 6,
+    missing: 2,
+    homeDoor: 0,
+    props: 3,
+    slots: 2,
+    scenery: 21,
+    legs: 5,
+    loops: 0,
+    enemies: 1,
+  },
+  // nothing missing, so the player's house has its fixed door
+  9: {
+    walls: 21,
+    doors: 5,
+    pillars: 24,
+    homeWalls: 7,
+    missing: 0,
+    homeDoor: 1,
+    props: 5,
+    slots: 3,
+    scenery: 12,
+    legs: 4,
+    loops: 0,
+    enemies: 1,
+  },
+  // one empty prop tuple draws nothing
+  18: {
+    walls: 23,
+    doors: 3,
+    pillars: 21,
+    homeWalls: 10,
+    missing: 2,
+    homeDoor: 0,
+    props: 5,
+    slots: 4,
+    scenery: 12,
+    legs: 10,
+    loops: 0,
+    enemies: 2,
+  },
+};
+
 describe("level maps", () => {
-  // [row, walls, doors, pillars, home walls, missing walls, home door, props, slots, scenery, route legs, loop legs, enemies]
-  it.each([
-    // row 1: type 3 house (5 walls, 1 door), player house type 1 with 1 missing wall, no enemy
-    [1, 5, 1, 6, 3, 1, 0, 1, 1, 18, 0, 0, 0],
-    // row 2: two type-1 houses, 3 missing walls, no slot groups, one back-and-forth route
-    [2, 6, 2, 8, 1, 3, 0, 0, 0, 16, 1, 1, 1],
-    // row 4: type 6 (9 walls, 3 doors), player house type 2 with 2 missing, a closed route of 5 legs
-    [4, 9, 3, 10, 6, 2, 0, 3, 2, 21, 5, 0, 1],
-    // row 9: nothing missing, so the player's house has its fixed door
-    [9, 21, 5, 24, 7, 0, 1, 5, 3, 12, 4, 0, 1],
-    // row 18: one empty prop tuple draws nothing
-    [18, 23, 3, 21, 10, 2, 0, 5, 4, 12, 10, 0, 2],
-  ])(
-    "row %i draws every piece once",
-    (row, walls, doors, pillars, homeWalls, missing, homeDoor, props, slots, scenery, legs, loops, enemies) => {
-      const svg = draw(row - 1);
-      expect({
-        walls: count(svg, "wall"),
-        doors: count(svg, "door"),
-        pillars: count(svg, "pillar"),
-        homeWalls: count(svg, "home-wall"),
-        missing: count(svg, "missing-wall"),
-        homeDoor: count(svg, "home-door"),
-        props: count(svg, "prop"),
-        slots: count(svg, "slot"),
-        scenery: count(svg, "scenery"),
-        legs: count(svg, "route-leg"),
-        loops: count(svg, "route-loop"),
-        enemies: count(svg, "enemy"),
-      }).toEqual({
-        walls,
-        doors,
-        pillars,
-        homeWalls,
-        missing,
-        homeDoor,
-        props,
-        slots,
-        scenery,
-        legs,
-        loops,
-        enemies,
-      });
-    },
-  );
+  it.each(Object.entries(DRAWN))("row %s draws every piece once", (row, pieces) => {
+    const svg = draw(Number(row) - 1);
+    const drawn = Object.fromEntries(
+      Object.entries(KIND_OF).map(([field, kind]) => [field, count(svg, kind)]),
+    );
+    expect(drawn).toEqual(pieces);
+  });
 
   it("draws the tutorial's four steps on row 1 only", () => {
     expect(count(draw(0), "tutorial-leg")).toBe(4);

@@ -17,6 +17,7 @@ import {
   BrowserAnalyticsClient,
   type BrowserAnalyticsPorts,
 } from "../../../src/platform/analytics/BrowserAnalyticsClient";
+import { titled } from "../../harness/titled";
 import { attempt, batch, DAY1, DAY2, THREE_PLAYERS } from "./fixtures";
 import { ENGINES, type SwitchedStore, type TestDatabase } from "./storeEngines";
 
@@ -97,39 +98,55 @@ for (const engine of ENGINES) {
       expect((await store.totals()).events).toBe(b.events.length);
     });
 
-    it.each<[string, () => { body: string; type?: string }, number, RegExp]>([
-      ["a body that is not JSON", () => ({ body: "{not json" }), 400, /JSON/i],
-      [
-        "a form instead of JSON",
-        () => ({ body: "a=1", type: "application/x-www-form-urlencoded" }),
-        415,
-        /./,
-      ],
-      [
-        "an unknown event",
-        () => ({ body: JSON.stringify(batch(1, 1, [{ name: "x", at: DAY1, params: {} }])) }),
-        400,
-        /^events\[0\]\.name is not an event the game sends$/,
-      ],
-      [
-        "one bad event among good ones",
-        () => ({
-          body: JSON.stringify(
-            batch(1, 1, [...attempt(1, DAY1, 5, true), { name: "进入游戏页", at: -5, params: {} }]),
-          ),
-        }),
-        400,
-        /^events\[2\]\.at is out of range$/,
-      ],
-      [
-        "a body over the size limit",
-        () => ({
-          body: JSON.stringify({ ...batch(1, 1, attempt(1, DAY1, 5)), pad: "x".repeat(MAX_BODY_BYTES) }),
-        }),
-        413,
-        /./,
-      ],
-    ])("refuses %s with %d and a reason, storing nothing", async (_what, make, status, reason) => {
+    interface Refusal {
+      what: string;
+      make: () => { body: string; type?: string };
+      status: number;
+      reason: RegExp;
+    }
+    it.each(
+      titled<Refusal>(
+        [
+          {
+            what: "a body that is not JSON",
+            make: () => ({ body: "{not json" }),
+            status: 400,
+            reason: /JSON/i,
+          },
+          {
+            what: "a form instead of JSON",
+            make: () => ({ body: "a=1", type: "application/x-www-form-urlencoded" }),
+            status: 415,
+            reason: /./,
+          },
+          {
+            what: "an unknown event",
+            make: () => ({ body: JSON.stringify(batch(1, 1, [{ name: "x", at: DAY1, params: {} }])) }),
+            status: 400,
+            reason: /^events\[0\]\.name is not an event the game sends$/,
+          },
+          {
+            what: "one bad event among good ones",
+            make: () => ({
+              body: JSON.stringify(
+                batch(1, 1, [...attempt(1, DAY1, 5, true), { name: "进入游戏页", at: -5, params: {} }]),
+              ),
+            }),
+            status: 400,
+            reason: /^events\[2\]\.at is out of range$/,
+          },
+          {
+            what: "a body over the size limit",
+            make: () => ({
+              body: JSON.stringify({ ...batch(1, 1, attempt(1, DAY1, 5)), pad: "x".repeat(MAX_BODY_BYTES) }),
+            }),
+            status: 413,
+            reason: /./,
+          },
+        ],
+        (r) => `refuses ${r.what} with ${r.status} and a reason, storing nothing`,
+      ),
+    )("%s", async (_title, { make, status, reason }) => {
       await post(served.app, THREE_PLAYERS[1]!);
       const { body, type } = make();
       const res = await post(served.app, body, type ? { "content-type": type } : {});
