@@ -4,17 +4,19 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 
-/** What the built game is made from, relative to the project root (the pages besides). */
+/**
+ * What the built game is made from, relative to the project root, besides the pages themselves:
+ * the game, its served files, the build's own plugins (every folder vite.config.ts imports from)
+ * and the locked versions of the libraries bundled in.
+ */
 export const SOURCES = [
   "src",
   "public",
-  "index.html",
-  "host.html",
-  "opendata.html",
-  "dashboard.html",
   "vite.config.ts",
-  "tools/offline",
+  "package-lock.json",
   "tools/build",
+  "tools/hostPackage",
+  "tools/offline",
 ];
 /** The pages the build emits: every HTML file at the top of the project. */
 export function pagesOf(/** @type {string} */ projectRoot) {

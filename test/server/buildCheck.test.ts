@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildReason } from "../../server/buildCheck.mjs";
+import { buildReason, SOURCES } from "../../server/buildCheck.mjs";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -45,5 +45,16 @@ describe("buildReason", () => {
     const root = project(1000, 2000);
     utimesSync(join(root, "public/x/y.png"), 3000, 3000);
     expect(buildReason(root)).toMatch(/changed/);
+  });
+
+  it("every project file the build config imports is among the sources, so editing a plugin rebuilds", () => {
+    const config = readFileSync(join(process.cwd(), "vite.config.ts"), "utf8");
+    const local = [...config.matchAll(/from\s+"\.\/([^"]+)"/g)].map((m) => m[1]!);
+    expect(local.length).toBeGreaterThan(0);
+    for (const path of local)
+      expect(
+        SOURCES.some((s) => path === s || path.startsWith(`${s}/`)),
+        path,
+      ).toBe(true);
   });
 });
