@@ -74,7 +74,7 @@ describe("ArrowMarkers", () => {
     a.wave(100, () => go);
     Engine.clock.advance(100 + 500); // first at its peak, the second 100 ms behind
     expect(alpha(a, 0)).toBeCloseTo(0.3, 5);
-    expect(alpha(a, 1)).toBeCloseTo(0.24, 2);
+    expect(alpha(a, 1)).toBeCloseTo(0.24, 6); // a single-precision opacity
     Engine.clock.advance(1300); // past the last fade-out: the wave started over
     expect(Engine.tween.activeCount).toBeGreaterThan(0);
     go = false;

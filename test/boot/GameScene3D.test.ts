@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Clock } from "../../src/engine/core/Clock";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
 import { ParticleEmitter } from "../../src/engine/particles/ParticleEmitter";
@@ -156,15 +157,12 @@ describe("end of a level", () => {
 
     g.advance(2600);
     const at = (url: string) => g.sounds.filter((s) => s.url === url).map((s) => s.at - t0);
-    expect(at("snd/fire.wav")).toHaveLength(1);
-    expect(at("snd/fire.wav")[0]).toBeGreaterThanOrEqual(500);
-    expect(at("snd/fire.wav")[0]).toBeLessThan(500 + 17);
-    expect(levelAt).toHaveLength(1);
-    expect(levelAt[0]).toBeGreaterThanOrEqual(2000);
-    expect(levelAt[0]).toBeLessThan(2000 + 17);
+    // each on the first frame at or after its time; 150 frames of 1000/60 ms come to a hair under
+    // 2500 ms, so the 2.5 s step runs on frame 151
+    expect(at("snd/fire.wav")).toEqual([expect.closeTo(500, 9)]);
+    expect(levelAt).toEqual([expect.closeTo(2000, 9)]);
     expect(GameDataCenter.level).toBe(4);
-    expect(at("snd/victory.mp3")[0]).toBeGreaterThanOrEqual(2500);
-    expect(at("snd/victory.mp3")[0]).toBeLessThan(2500 + 34);
+    expect(at("snd/victory.mp3")).toEqual([expect.closeTo(2500 + Clock.FRAME_MS, 9)]);
     expect(open).toHaveBeenCalledWith("ScorePage.scene", false);
     expect(GameScene3D.continueHook).toBeTypeOf("function");
     // stage end reports speak of the level being ended (4), not the raised one
@@ -185,8 +183,8 @@ describe("end of a level", () => {
     g.advance(40);
     expect(open).toHaveBeenCalledWith("ScorePage.scene", false);
     const fail = g.sounds.find((s) => s.url === "snd/fail.mp3")!;
-    expect(fail.at - t0).toBeGreaterThanOrEqual(1000);
-    expect(fail.at - t0).toBeLessThan(1000 + 34);
+    // on the first frame at or after 1 s: after the 990 ms the steps go a frame at a time
+    expect(fail.at - t0).toBeCloseTo(990 + Clock.FRAME_MS, 9);
     expect(g.soundUrls()).not.toContain("snd/fire.wav");
     expect(NodeRuntime.isActive(g.gameScene3D!.lihuaEffect!)).toBe(false);
     expect(GameDataCenter.level).toBe(3);
@@ -268,7 +266,8 @@ describe("next attempt", () => {
     expect(ready).toEqual([]);
     g.advance(100);
     expect(ready).toHaveLength(1);
-    expect(ready[0]).toBeGreaterThanOrEqual(1000);
+    // on the first frame at or after 1000 ms: after the 990 ms the steps go a frame at a time
+    expect(ready[0]).toBeCloseTo(990 + Clock.FRAME_MS, 9);
     expect(ready[0]).toBe(rebuilt[0]);
     g.advance(3000);
     expect(ready).toHaveLength(1); // the one-shot listener is gone

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { Clock } from "../../src/engine/core/Clock";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
 import type { UINode } from "../../src/engine/ui/UINode";
@@ -111,7 +112,8 @@ describe("level end to the next attempt", () => {
     expect(QVGloable.isGameOver).toBe(false);
     game.advance(1100);
     expect(ready).toHaveLength(1);
-    expect(ready[0]! - t0).toBeGreaterThanOrEqual(1000);
+    // on the first frame at or after 1000 ms: 60 frames of 1000/60 ms come to a hair under it
+    expect(ready[0]! - t0).toBeCloseTo(1000 + Clock.FRAME_MS, 9);
   });
 });
 

@@ -146,7 +146,7 @@ describe("timers and tweens on the engine clock", () => {
     Engine.clock.advance(120);
     expect(seen.filter((s) => s.startsWith("once"))).toEqual(["once@150"]);
     expect(seen).toContain("frame@2");
-    expect(seen.filter((s) => s === "loop").length).toBeGreaterThanOrEqual(3);
+    expect(seen.filter((s) => s === "loop").length).toBe(3); // at 50, 100 and 150 ms
     Engine.timer.clearAll(other);
     const n = seen.length;
     Engine.clock.advance(500);
@@ -161,13 +161,13 @@ describe("timers and tweens on the engine clock", () => {
     Engine.clock.advance(50);
     expect(n.position.x).toBeCloseTo(0, 6);
     Engine.clock.advance(50);
-    expect(n.position.x).toBeCloseTo(5, 0);
+    expect(n.position.x).toBeCloseTo(5, 9);
     Engine.clock.advance(60);
     expect(n.position.x).toBe(10);
     expect(done).toBe(1);
     Engine.tween.to(n, { "position.y": 1 }, 100, Ease.backOut);
     Engine.clock.advance(50);
-    expect(n.position.y).toBeGreaterThan(Ease.linearNone(0.5));
+    expect(n.position.y).toBeCloseTo(Ease.backOut(0.5), 9);
     Engine.tween.clearAll(n);
     const y = n.position.y;
     Engine.clock.advance(100);

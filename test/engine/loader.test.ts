@@ -83,12 +83,12 @@ describe("Animator", () => {
     anim.play("Rise");
     expect(anim.currentClip).toBe("Rise");
     Engine.clock.advance(500);
-    expect(mover.position.y).toBeCloseTo(1, 1);
+    expect(mover.position.y).toBeCloseTo(1, 9);
     anim.play("Rise");
     expect(mover.position.y).toBeCloseTo(0, 5);
     anim.speed = 2;
     Engine.clock.advance(250);
-    expect(mover.position.y).toBeCloseTo(1, 1);
+    expect(mover.position.y).toBeCloseTo(1, 9);
     anim.play("Idle");
     expect(anim.currentClip).toBe("Idle");
     expect(mover.position.x).toBeCloseTo(5);

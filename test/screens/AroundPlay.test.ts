@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { Clock } from "../../src/engine/core/Clock";
 import { Engine } from "../../src/engine/Engine";
 import type { UIButton } from "../../src/engine/ui/UIButton";
 import type { UIImage } from "../../src/engine/ui/UIImage";
@@ -183,7 +184,7 @@ describe("the pause panel", () => {
     expect(game.isOpen("PausePage.scene")).toBe(false);
     expect(QVGloable.isGameOver).toBe(false);
     game.step(1);
-    expect(Engine.clock.now).toBeGreaterThan(now);
+    expect(Engine.clock.now).toBeCloseTo(now + Clock.FRAME_MS, 9);
   });
 
   it("restart plays the same level again from its start", async () => {

@@ -53,7 +53,7 @@ describe("score page", () => {
     const page = await openPage("ScorePage.scene");
     const light = node(page, "light");
     Engine.clock.advance(10_000);
-    expect(light.rotation).toBeCloseTo(360, 0);
+    expect(light.rotation).toBeCloseTo(360, 9);
   });
 
   it.each([
@@ -218,9 +218,9 @@ describe("rank page", () => {
     QVSystemEvent.emit(GAME_PASS, type);
     expect([badge.visible, badge.scaleX]).toEqual([true, 0]);
     Engine.clock.advance(300);
-    expect(badge.scaleX).toBeCloseTo(2, 1);
+    expect(badge.scaleX).toBe(2);
     Engine.clock.advance(300);
-    expect(badge.scaleX).toBeCloseTo(1.5, 2);
+    expect(badge.scaleX).toBe(1.5);
     Engine.ui.close("ShowRankPage.scene");
     QVSystemEvent.emit(GAME_PASS, type); // no longer listening
   });

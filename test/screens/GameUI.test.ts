@@ -153,9 +153,9 @@ describe("HUD hearts and warning", () => {
     QVSystemEvent.emit(EGameEventName.SHOW_WARN);
     expect([warning.visible, warning.alpha]).toEqual([true, 1]);
     Engine.clock.advance(500);
-    expect(warning.alpha).toBeCloseTo(0.5, 1);
+    expect(warning.alpha).toBe(0.5);
     Engine.clock.advance(500);
-    expect(warning.alpha).toBeCloseTo(1, 1);
+    expect(warning.alpha).toBe(1);
     Engine.clock.advance(250);
     QVSystemEvent.emit(EGameEventName.SHOW_WARN);
     expect(warning.alpha).toBe(1);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Clock } from "../../src/engine/core/Clock";
 import { Engine } from "../../src/engine/Engine";
 import type { UIRect } from "../../src/engine/ui/UIRect";
 import { GameDataCenter } from "../../src/GameDataCenter";
@@ -42,14 +43,17 @@ describe("home page", () => {
     freshScreens();
     const page = await openPage("HomePage.scene");
     const btn = node(page, "newbtnGameStart");
+    // each 1000 ms leg takes 61 frames (60 frames of 1000/60 ms come to a hair under 1000 ms), so
+    // every leg after the first runs a frame later than the last
+    const frame = 0.2 / (1000 / Clock.FRAME_MS); // the scale a frame of a leg moves
     Engine.clock.advance(500);
-    expect(btn.scaleX).toBeCloseTo(1.1, 1);
+    expect(btn.scaleX).toBeCloseTo(1.1, 9);
     Engine.clock.advance(500);
-    expect(btn.scaleX).toBeCloseTo(1.2, 1);
+    expect(btn.scaleX).toBeCloseTo(1.2, 9);
     Engine.clock.advance(1000);
-    expect(btn.scaleX).toBeCloseTo(1, 1);
+    expect(btn.scaleX).toBeCloseTo(1 + frame, 9);
     Engine.clock.advance(1000);
-    expect(btn.scaleX).toBeCloseTo(1.2, 1);
+    expect(btn.scaleX).toBeCloseTo(1.2 - 2 * frame, 9);
   });
 
   it("start closes the pages, announces GAME_READY, opens the in-game page and reports the press", async () => {

@@ -318,17 +318,18 @@ describe("reached level and the tutorial", () => {
     const mark = (r: number, k: number) =>
       (routes[r]!.children[k] as unknown as { material: { opacity: number } }).material;
     expect(mark(0, 0).opacity).toBe(0);
-    Engine.clock.advance(300 + 250); // marker 0 fades in from 300 ms
-    expect(mark(0, 0).opacity).toBeGreaterThan(0);
-    expect(mark(0, 0).opacity).toBeLessThanOrEqual(0.3);
+    Engine.clock.advance(300 + 250); // marker 0 fades in to 0.3 over 500 ms from 300 ms
+    expect(mark(0, 0).opacity).toBeCloseTo(0.15, 9);
     expect(mark(0, 3).opacity).toBe(0);
-    expect(arrow1.position.y).toBeLessThan(top);
-    expect(arrow1.position.y).toBeGreaterThanOrEqual(top - 0.5);
+    // the arrow went 0.5 down in 500 ms and is 50 ms into the way back up
+    expect(arrow1.position.y).toBeCloseTo(top - 0.45, 9);
 
     // the whole wave (7 markers, 300 ms apart, 1 s each) repeats
     Engine.clock.advance(7 * 300 + 1000);
     Engine.clock.advance(250);
-    expect(mark(0, 0).opacity).toBeGreaterThan(0);
+    // the next wave's fade-in, a frame short of its peak: the wave restarts on the frame after the
+    // last fade-out ended
+    expect(mark(0, 0).opacity).toBeCloseTo(0.29, 9);
 
     QVSystemEvent.emit(PlainEventName.showRoute, 2);
     expect(routes.map((r) => NodeRuntime.isActive(r))).toEqual([false, true, false, false]);
@@ -336,7 +337,7 @@ describe("reached level and the tutorial", () => {
     expect(NodeRuntime.isActive(arrow1)).toBe(false);
     expect(mark(0, 0).opacity).toBe(0);
     Engine.clock.advance(150);
-    expect(mark(1, 0).opacity).toBeGreaterThan(0);
+    expect(mark(1, 0).opacity).toBeCloseTo(0.03, 9); // route 2 steps 100 ms: 50 ms into the fade-in
 
     QVSystemEvent.emit(PlainEventName.showRoute, 9); // anything else means route 4
     expect(routes.map((r) => NodeRuntime.isActive(r))).toEqual([false, false, false, true]);
@@ -403,8 +404,8 @@ describe("tip arrows asked for again", () => {
         low = Math.min(low, arrow.position.y);
         high = Math.max(high, arrow.position.y);
       }
-      expect(high).toBeCloseTo(rest, 1);
-      expect(low).toBeCloseTo(rest - 0.5, 1);
+      expect(high).toBeCloseTo(rest, 9);
+      expect(low).toBeCloseTo(rest - 0.5, 9);
     },
   );
 });
