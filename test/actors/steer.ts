@@ -9,7 +9,8 @@ import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
 import { MapManager } from "../../src/script/Game3D/MapManager";
 import { Player } from "../../src/script/Game3D/Player";
 import { SceneManager } from "../../src/script/Game3D/SceneManager";
-import { bootHeadlessGame, type HeadlessGame } from "../harness";
+import type { HeadlessGame } from "../harness";
+import { playFromHome } from "../harness/playFromHome";
 
 /** Where the thumb goes down; the joystick floats there. */
 const PRESS_X = 375;
@@ -151,15 +152,7 @@ export class Thumb {
 
 /** Boots the game to the home page, starts it and waits for the player controller. */
 export async function startGame(level: number, seed = 1): Promise<{ game: HeadlessGame; thumb: Thumb }> {
-  const game = await bootHeadlessGame({
-    level,
-    seed,
-    page: "HomePage.scene",
-    parts: { SceneManager, MapManager, Player },
-  });
-  game.click("newbtnGameStart");
-  await game.until(() => Player.instance !== null, 600, "the player controller");
-  game.step(2);
+  const game = await playFromHome({ level, seed, parts: { SceneManager, MapManager, Player } });
   return { game, thumb: new Thumb(game) };
 }
 

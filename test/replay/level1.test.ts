@@ -11,6 +11,7 @@ import { SceneManager } from "../../src/script/Game3D/SceneManager";
 import { replayRecording, saveRecording } from "../../tools/replay/replayRecording";
 import { Thumb } from "../actors/steer";
 import { bootHeadlessGame, type HeadlessGame } from "../harness";
+import { startAttempt } from "../harness/playFromHome";
 
 let game: HeadlessGame | null = null;
 afterEach(() => {
@@ -27,9 +28,7 @@ async function recordLevel1Victory(): Promise<Recording> {
     parts: { SceneManager, MapManager, Player },
   });
   const recorder = AttemptRecorder.install();
-  game.click("newbtnGameStart");
-  await game.until(() => Player.instance !== null, 600, "the player controller");
-  game.step(2);
+  await startAttempt(game);
   const thumb = new Thumb(game);
   await thumb.route([{ x: -11.2, z: -22 }]);
   await thumb.approach({ x: -11.2, z: -19.2 });

@@ -9,9 +9,8 @@ import { QVGloable } from "../../src/QVGloable";
 import { QVAudio } from "../../src/qv/Framework/QVAudio";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
-import { GameScene3D, type LevelParts } from "../../src/script/Game3D/GameScene3D";
-import { Player } from "../../src/script/Game3D/Player";
 import { bootHeadlessGame, type HeadlessGame, type HeadlessGameOptions } from "../harness";
+import { playFromHome } from "../harness/playFromHome";
 import { titled } from "../harness/titled";
 
 let game: HeadlessGame;
@@ -20,15 +19,9 @@ afterEach(() => game?.dispose());
 const DAY_MS = 24 * 3600 * 1000;
 const FIRST_VISIT = Date.UTC(2024, 4, 1, 12, 0, 0);
 
-/** Boots to the home page with the real player controller bound, and presses start. */
+/** Boots to the home page in the app and starts the first attempt. */
 async function toPlay(options: HeadlessGameOptions = {}): Promise<void> {
-  game = await bootHeadlessGame({ native: "android", page: "HomePage.scene", ...options });
-  const parts = GameScene3D.parts;
-  if (parts && !parts.Player)
-    GameScene3D.parts = { ...parts, Player: Player as unknown as LevelParts["Player"] };
-  game.click("newbtnGameStart");
-  await game.until(() => game.isOpen("JoystickPage.scene"), 120, "the in-game page");
-  game.step(2);
+  game = await playFromHome({ native: "android", ...options });
 }
 
 /** Ends the attempt as the world reports it and waits for the score page. */

@@ -5,10 +5,10 @@ import type { UINode } from "../../src/engine/ui/UINode";
 import { GameDataCenter } from "../../src/GameDataCenter";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
-import { GameScene3D, type LevelParts } from "../../src/script/Game3D/GameScene3D";
 import { MapManager } from "../../src/script/Game3D/MapManager";
 import { Player } from "../../src/script/Game3D/Player";
 import { bootHeadlessGame, type HeadlessGame } from "../harness";
+import { startAttempt } from "../harness/playFromHome";
 
 let game: HeadlessGame;
 afterEach(() => game?.dispose());
@@ -69,14 +69,8 @@ function carrying(): void {
 async function toFirstAttempt(): Promise<void> {
   game = await bootHeadlessGame({ native: "android", page: "HomePage.scene" });
   expect(game.openPages()).not.toContain("LoadPage.scene");
-  // the set-up may not bind the player controller yet; the real one is what the flow needs
-  const parts = GameScene3D.parts;
-  if (parts && !parts.Player)
-    GameScene3D.parts = { ...parts, Player: Player as unknown as LevelParts["Player"] };
-  game.click("newbtnGameStart");
-  await game.until(() => game.isOpen("JoystickPage.scene"), 120, "the in-game page");
+  await startAttempt(game);
   expect(game.isOpen("HomePage.scene")).toBe(false);
-  game.step(2);
 }
 
 async function toScorePage(): Promise<void> {
