@@ -242,6 +242,10 @@ describe("a cancelled touch (the system took it away)", () => {
     expect(thumb.player.havec).toBe(!carrying);
     if (door) expect(Engine.physics.colliderOf(door)!.enabled).toBe(false);
     expect(game.sounds.length).toBe(sounds); // no lift, put or drop sound
+    // the finger the system took lifts later: a release that owns no press acts on nothing
+    game.up(375, 1000);
+    game.step(30);
+    expect([thumb.player.pickObj, thumb.player.havec, game.sounds.length]).toEqual([held, !carrying, sounds]);
     // the next press and release acts as usual
     game.down(375, 1000);
     game.up(375, 1000);
