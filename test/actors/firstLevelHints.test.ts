@@ -91,7 +91,7 @@ describe("the first level's hints", () => {
       ["route 2", "hide", "hide", "route 3", "hide", "hide"],
     ],
     [
-      "the wall put into the home where the probe showed the slot turns the route back and spotlights the home, once",
+      "a wall put where the probe showed the slot turns the route back and spotlights the home, once",
       0,
       [
         ["lifted", "house"],

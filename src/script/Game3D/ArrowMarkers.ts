@@ -110,9 +110,10 @@ export class ArrowMarkers {
 
   /**
    * A wave of light along the markers from the character toward the target, `stepMs` between
-   * neighbours; it starts over after the last marker has faded for as long as `again()` says so.
+   * neighbours; it starts over after the last marker has faded for as long as `again()` says so
+   * (by default, until the level is won).
    */
-  wave(stepMs: number, again: () => boolean): void {
+  wave(stepMs: number, again?: () => boolean): void {
     this.lights.markers = this.fades.slice(0, this.shown);
     this.lights.start(stepMs, again);
   }

@@ -86,9 +86,6 @@ function hide(node: Object3D): void {
   NodeRuntime.setActive(node, false);
 }
 
-/** The tutorial waves run until the level is won. */
-const beforeWin = (): boolean => !QVGloable.iswin;
-
 /**
  * Lays one level out in the yard from its row of the level table and keeps the level's goals.
  *
@@ -428,7 +425,7 @@ export class MapManager extends QVBehavior {
         hide(arrow);
       }
     });
-    this.waves[index]!.start(index === 0 ? 300 : 100, beforeWin);
+    this.waves[index]!.start(index === 0 ? 300 : 100);
     this.bobArrow(this.tipsArrows[index]!);
   }
 

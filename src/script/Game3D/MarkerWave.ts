@@ -1,4 +1,5 @@
 import { Engine } from "../../engine/Engine";
+import { QVGloable } from "../../QVGloable";
 
 /** Something the wave fades: a marker's material, or one marker of a batched row. */
 export interface Fading {
@@ -9,12 +10,15 @@ export interface Fading {
 const PEAK = 0.3;
 const FADE_MS = 500;
 
+/** The game's waves run until the level is won. */
+const untilWon = (): boolean => !QVGloable.iswin;
+
 /**
  * A wave of light along a row of markers: marker k fades in to 0.3 over 500 ms from
  * (k + 1) x `stepMs` after the start and out again over the next 500 ms; when the last one has
- * faded out the wave starts over. It runs, and starts over, only while the owner's `again` says so. A marker may be
- * several things lit together (the materials of one model); the wave starts over once however
- * many the last marker has.
+ * faded out the wave starts over. It runs, and starts over, only while `again` says so: by
+ * default, until the level is won. A marker may be several things lit together (the materials
+ * of one model); the wave starts over once however many the last marker has.
  *
  * The tutorial routes and the arrow path toward the target both run one.
  */
@@ -28,7 +32,7 @@ export class MarkerWave {
   };
 
   /** Starts the wave over `markers` from the first, `stepMs` between neighbours, if `again` allows. */
-  start(stepMs: number, again: () => boolean): void {
+  start(stepMs: number, again: () => boolean = untilWon): void {
     this.stepMs = stepMs;
     this.again = again;
     this.startOver();

@@ -131,9 +131,6 @@ interface Ahead {
   found: Sighting | null;
 }
 
-/** The arrow path's wave runs until the level is won. */
-const beforeWin = (): boolean => !QVGloable.iswin;
-
 /**
  * The character the user steers ("player"): turns and moves it from the joystick, probes ahead
  * with one ray to stop at walls, swing doors and choose what a release would lift or fill, lifts,
@@ -489,9 +486,9 @@ export class Player extends QVBehavior<Object3D> {
     if (this.arrows.show(map.mapRoot, at, to) > 0) this.setArrowAction(100);
   }
 
-  /** A wave of light from the character toward the target, `num` ms between neighbours, repeating. */
+  /** A wave of light from the character toward the target, `num` ms between neighbours, until the win. */
   setArrowAction(num: number): void {
-    this.arrows?.wave(num, beforeWin);
+    this.arrows?.wave(num);
   }
 
   // ---- animation operations (player and enemies) --------------------------------------------------
