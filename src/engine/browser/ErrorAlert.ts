@@ -1,6 +1,18 @@
+import { TextOverlay } from "./TextOverlay";
+
 /** The engine's error alert: uncaught errors and rejections shown in a small box over the game. */
 export class ErrorAlert {
   static readonly ELEMENT_ID = "error-alert";
+  private static readonly STYLE: Partial<CSSStyleDeclaration> = {
+    left: "8px",
+    right: "8px",
+    bottom: "8px",
+    padding: "8px",
+    font: "12px monospace",
+    color: "#fff",
+    background: "rgba(160,0,0,0.85)",
+    zIndex: "100000",
+  };
 
   /** Listens for the page's uncaught errors and unhandled rejections. */
   static install(win: Window = window): void {
@@ -14,25 +26,6 @@ export class ErrorAlert {
 
   /** Puts `message` in the box, creating the box on first use. */
   static show(doc: Document, message: string): void {
-    let box = doc.getElementById(ErrorAlert.ELEMENT_ID);
-    if (!box) {
-      box = doc.createElement("div");
-      box.id = ErrorAlert.ELEMENT_ID;
-      Object.assign(box.style, {
-        position: "fixed",
-        left: "8px",
-        right: "8px",
-        bottom: "8px",
-        padding: "8px",
-        font: "12px monospace",
-        color: "#fff",
-        background: "rgba(160,0,0,0.85)",
-        zIndex: "100000",
-        whiteSpace: "pre-wrap",
-        pointerEvents: "none",
-      });
-      doc.body.appendChild(box);
-    }
-    box.textContent = message;
+    TextOverlay.show(doc, ErrorAlert.ELEMENT_ID, ErrorAlert.STYLE, message);
   }
 }

@@ -1,4 +1,18 @@
+import { TextOverlay } from "../../engine/browser/TextOverlay";
 import type { NativeSimulatorScreen } from "./BrowserNativeSimulator";
+
+/** The status strip's look: small, in the bottom-left corner, over the card. */
+const STATUS_STYLE: Partial<CSSStyleDeclaration> = {
+  left: "4px",
+  bottom: "4px",
+  zIndex: "90001",
+  padding: "3px 6px",
+  font: "10px/1.35 monospace",
+  color: "#fff",
+  background: "rgba(20,20,40,0.6)",
+  borderRadius: "4px",
+  maxWidth: "calc(100% - 20px)",
+};
 
 /**
  * What the native simulator draws on the page: a full-screen card over the game while a simulated
@@ -84,26 +98,6 @@ export class NativeSimulatorOverlay implements NativeSimulatorScreen {
   }
 
   status(lines: string[]): void {
-    let strip = document.getElementById(NativeSimulatorOverlay.STATUS_ID);
-    if (!strip) {
-      strip = document.createElement("div");
-      strip.id = NativeSimulatorOverlay.STATUS_ID;
-      Object.assign(strip.style, {
-        position: "fixed",
-        left: "4px",
-        bottom: "4px",
-        zIndex: "90001",
-        padding: "3px 6px",
-        font: "10px/1.35 monospace",
-        color: "#fff",
-        background: "rgba(20,20,40,0.6)",
-        borderRadius: "4px",
-        maxWidth: "calc(100% - 20px)",
-        whiteSpace: "pre-wrap",
-        pointerEvents: "none",
-      });
-      document.body.appendChild(strip);
-    }
-    strip.textContent = lines.join("\n");
+    TextOverlay.show(document, NativeSimulatorOverlay.STATUS_ID, STATUS_STYLE, lines.join("\n"));
   }
 }
