@@ -5,12 +5,13 @@ import { BrowserRequest, type BrowserRequestDeps } from "./BrowserRequest";
 import { HostConfig, type HostConfigRecord } from "./HostConfig";
 import {
   HOST_API_GLOBAL,
+  type HostApi,
   type HostAudioContext,
   type HostLaunchOptions,
   type HostOpenDataContext,
   type HostRequestOptions,
+  type HostStorageWrite,
   type HostSystemInfo,
-  type MiniGameHost,
 } from "./MiniGameHost";
 
 /** Where the emulator finds the pieces of a built package; none during development. */
@@ -34,7 +35,7 @@ const EMULATOR_KEYS = new Set(["scene", "launch", "lang", "friends"]);
  * `lang=<tag>` overrides the browser language; `friends=<name>` the friend-list fixture
  * (fixtures/<name>.json, default "friends"). Every other key is passed on in `query`.
  */
-export class BrowserHost implements MiniGameHost {
+export class BrowserHost implements HostApi {
   private readonly params: URLSearchParams;
   private openData: BrowserOpenDataContext | null = null;
   private readonly requestDeps: BrowserRequestDeps;
@@ -75,12 +76,7 @@ export class BrowserHost implements MiniGameHost {
     void BrowserRequest.send(options, this.requestDeps);
   }
 
-  setStorage(options: {
-    key: string;
-    data: string;
-    success?: () => void;
-    fail?: (e: unknown) => void;
-  }): void {
+  setStorage(options: HostStorageWrite): void {
     // Asynchronous like the host's: the write lands before the handlers run, a turn later.
     setTimeout(() => {
       let error: unknown = null;

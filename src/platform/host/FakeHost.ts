@@ -5,6 +5,7 @@ import type {
   HostLaunchOptions,
   HostOpenDataContext,
   HostRequestOptions,
+  HostStorageWrite,
   HostSystemInfo,
   MiniGameHost,
 } from "./MiniGameHost";
@@ -23,13 +24,6 @@ export interface FakeRequest {
 
 /** What an automatic request handler returns: an answer, a failure, or undefined to leave it pending. */
 export type FakeRequestOutcome = { statusCode?: number; data: unknown } | { errMsg: string } | undefined;
-
-interface PendingWrite {
-  key: string;
-  data: string;
-  success?: () => void;
-  fail?: (e: unknown) => void;
-}
 
 export interface FakeHostOptions {
   /** null stands for a host that gives no launch options. */
@@ -74,7 +68,7 @@ export class FakeHost implements MiniGameHost {
   storageFailure: unknown = null;
   /** Answers each new request at once (synchronously) unless it returns undefined. */
   requestHandler: ((options: HostRequestOptions) => FakeRequestOutcome) | null = null;
-  private readonly pendingWrites: PendingWrite[] = [];
+  private readonly pendingWrites: HostStorageWrite[] = [];
 
   constructor(options: FakeHostOptions = {}) {
     this.launchOptions =
@@ -128,14 +122,9 @@ export class FakeHost implements MiniGameHost {
     this.settle(entry, { errMsg: `request:fail timeout (${ms} ms)` });
   }
 
-  setStorage(options: {
-    key: string;
-    data: string;
-    success?: () => void;
-    fail?: (e: unknown) => void;
-  }): void {
+  setStorage(options: HostStorageWrite): void {
     this.record("setStorage", options.key, options.data);
-    const write: PendingWrite = { ...options };
+    const write: HostStorageWrite = { ...options };
     if (this.storageMode === "manual") {
       this.pendingWrites.push(write);
       return;

@@ -1,28 +1,15 @@
 import { Platform } from "../Platform";
 import {
   HOST_API_GLOBAL,
+  type HostApi,
   type HostAudioContext,
   type HostLaunchOptions,
   type HostOpenDataContext,
   type HostRequestOptions,
+  type HostStorageWrite,
   type HostSystemInfo,
   type MiniGameHost,
 } from "./MiniGameHost";
-
-/**
- * The host's own global API object, as the mini-game host publishes it before it runs the
- * package's entry script: the operations the game uses, in the host's shape (the language comes
- * with the system information).
- */
-export interface HostApi {
-  getLaunchOptionsSync(): HostLaunchOptions | null;
-  request(options: HostRequestOptions): void;
-  setStorage(options: { key: string; data: string; success?: () => void; fail?: (e: unknown) => void }): void;
-  getStorageSync(key: string): string;
-  createInnerAudioContext(): HostAudioContext;
-  getSystemInfoSync(): HostSystemInfo;
-  getOpenDataContext?(): HostOpenDataContext | null;
-}
 
 /**
  * The one adapter between the host's global API and the game's `MiniGameHost`: the package's entry
@@ -54,12 +41,7 @@ export class GlobalHostAdapter implements MiniGameHost {
     this.api.request(options);
   }
 
-  setStorage(options: {
-    key: string;
-    data: string;
-    success?: () => void;
-    fail?: (e: unknown) => void;
-  }): void {
+  setStorage(options: HostStorageWrite): void {
     this.api.setStorage(options);
   }
 

@@ -1,6 +1,7 @@
 /**
  * What the game asks of the messenger's mini-game host. The real host is not available to us;
- * `src/platform/host` holds a test fake and a browser emulator that implement this interface.
+ * `src/platform/host` holds a test fake that implements this interface and a browser emulator of
+ * the host's global API (`HostApi`), which the game reaches through `GlobalHostAdapter`.
  * When the game runs as a plain web page there is no host at all (`Platform.host` is null).
  */
 
@@ -80,11 +81,18 @@ export interface HostOpenDataContext {
   showSharedCanvas?(rect: HostCanvasRect | null): void;
 }
 
+/** One asynchronous key/value write; completion and failure handlers are optional. */
+export interface HostStorageWrite {
+  key: string;
+  data: string;
+  success?: () => void;
+  fail?: (e: unknown) => void;
+}
+
 export interface MiniGameHost {
   getLaunchOptionsSync(): HostLaunchOptions | null;
   request(options: HostRequestOptions): void;
-  /** Asynchronous key/value write; completion and failure handlers are optional. */
-  setStorage(options: { key: string; data: string; success?: () => void; fail?: (e: unknown) => void }): void;
+  setStorage(options: HostStorageWrite): void;
   /** Synchronous read of what earlier runs stored (the same data the local storage sees). */
   getStorageSync(key: string): string;
   createInnerAudioContext(): HostAudioContext;
@@ -92,4 +100,13 @@ export interface MiniGameHost {
   /** The user-interface language tag, such as "zh-CN". */
   getLanguage(): string;
   getOpenDataContext(): HostOpenDataContext | null;
+}
+
+/**
+ * The host's own global API object, as the host publishes it under `HOST_API_GLOBAL` before it
+ * runs the package's entry script: the game's operations in the host's shape. The language comes
+ * with the system information, and a host may have no open-data context at all.
+ */
+export interface HostApi extends Omit<MiniGameHost, "getLanguage" | "getOpenDataContext"> {
+  getOpenDataContext?(): HostOpenDataContext | null;
 }
