@@ -15,6 +15,7 @@ import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
 import { HEAD_HEIGHT, Player } from "../../src/script/Game3D/Player";
 import { type StageBox, StageProjection } from "../../src/script/Game3D/StageProjection";
 import type { HeadlessGame } from "../harness";
+import { DOOR_FRONT, ENEMY_DOOR, HOME_APPROACH, HOME_FRONT_SLOT } from "./row1Yard";
 import { crossWhenClear, GAP_SOUTH, takeWall } from "./row2Yard";
 import { enemies, groupOf, housesOf, startGame, type Thumb } from "./steer";
 
@@ -23,12 +24,6 @@ afterEach(() => {
   game?.dispose();
   game = null;
 });
-
-/** Row 1: the enemy house's door, the home's front gap and the chair inside the enemy house. */
-const DOOR_FRONT = { x: -11.2, z: -22 };
-const ENEMY_DOOR = { x: -11.2, z: -19.2 };
-const HOME_APPROACH = { x: -11.2, z: -24 };
-const GAP_CENTRE = { x: -11.2, z: -28.8 };
 
 /** Every material look in the subtree: colour, alpha and blend mode, in tree order. */
 function looks(node: Object3D): string[] {
@@ -65,9 +60,9 @@ describe("a release inside the home gap's slot box", () => {
     const thumb = s.thumb;
     const door = await liftEnemyDoor(thumb);
     // into the gap and along it to the pillar, past the reach a release used to look for slots in
-    await thumb.route([HOME_APPROACH, { x: GAP_CENTRE.x, z: -28.1 }, { x: -9.7, z: -28.1 }], 0.1);
+    await thumb.route([HOME_APPROACH, { x: HOME_FRONT_SLOT.x, z: -28.1 }, { x: -9.7, z: -28.1 }], 0.1);
     const at = thumb.where();
-    expect(Math.hypot(at.x - GAP_CENTRE.x, at.z - GAP_CENTRE.z)).toBeGreaterThan(1.55);
+    expect(Math.hypot(at.x - HOME_FRONT_SLOT.x, at.z - HOME_FRONT_SLOT.z)).toBeGreaterThan(1.55);
     // inside the box the probe starts within it: no candidate, only the release's own search
     expect(thumb.player.hitObj).toBeNull();
     thumb.release(20);
@@ -86,8 +81,8 @@ describe("the 0.2 s drop after a release away from the slots (row 2)", () => {
     // just out of the put's reach, turned away from the home's front slot
     await thumb.route(
       [
-        { x: GAP_CENTRE.x, z: -27.35 },
-        { x: GAP_CENTRE.x, z: -27.25 },
+        { x: HOME_FRONT_SLOT.x, z: -27.35 },
+        { x: HOME_FRONT_SLOT.x, z: -27.25 },
       ],
       0.03,
     );
@@ -95,11 +90,11 @@ describe("the 0.2 s drop after a release away from the slots (row 2)", () => {
     const t0 = game.now;
     thumb.release(1); // the panel will fall in 0.2 s ...
     expect(thumb.player.havec).toBe(false);
-    await thumb.approach(GAP_CENTRE); // ... but a turn to the slot lights it
+    await thumb.approach(HOME_FRONT_SLOT); // ... but a turn to the slot lights it
     thumb.release(1); // put
     expect(groupOf(panel)).toBe(CollisionGroup.COLLISIONFILTER_COMPLETE);
     // a dash at the panel now standing in the gap, until it stops the character
-    await thumb.walkTo(GAP_CENTRE, 0.5, 7);
+    await thumb.walkTo(HOME_FRONT_SLOT, 0.5, 7);
     expect(thumb.player.hitObj).toBe(panel);
     thumb.release(1); // and lifted straight back out
     expect(thumb.player.pickObj).toBe(panel);
@@ -144,7 +139,7 @@ describe("'plain' gives back each node's own look", () => {
     expect(looks(door)).toEqual(before); // carried
     await thumb.waitFree();
     await thumb.route([HOME_APPROACH]);
-    await thumb.approach(GAP_CENTRE);
+    await thumb.approach(HOME_FRONT_SLOT);
     thumb.release(2);
     expect(groupOf(door)).toBe(CollisionGroup.COLLISIONFILTER_COMPLETE_DOOR);
     expect(looks(door)).toEqual(before); // put
@@ -161,7 +156,7 @@ describe("the slot highlight goes back to green when the load leaves the hands (
 
   /** The home's front slot (the gap the first wall goes into) and its ground position. */
   function frontSlot(): { slot: Object3D; at: Vector3 } {
-    const near = new Vector3(GAP_CENTRE.x, 0, GAP_CENTRE.z);
+    const near = new Vector3(HOME_FRONT_SLOT.x, 0, HOME_FRONT_SLOT.z);
     let best: { slot: Object3D; at: Vector3 } | null = null;
     for (const slot of housesOf().playWall) {
       const at = SceneGraph.worldPosition(slot, new Vector3());
@@ -345,7 +340,7 @@ describe("the first level's hints and reward (row 1)", () => {
     thumb.release(2);
     await thumb.waitFree();
     await thumb.route([HOME_APPROACH]);
-    await thumb.approach(GAP_CENTRE);
+    await thumb.approach(HOME_FRONT_SLOT);
     const put = game.get("putDown");
     expect(put.visible).toBe(true);
     expect(StageProjection.overlaps(boxOf(put), characterBox())).toBe(false);

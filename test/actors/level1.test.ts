@@ -6,6 +6,15 @@ import { CollisionGroup } from "../../src/script/Game3D/CollisionGroup";
 import { EGameEventName, PlainEventName } from "../../src/script/Game3D/EGameEventName";
 import { MapManager } from "../../src/script/Game3D/MapManager";
 import type { HeadlessGame } from "../harness";
+import {
+  CHAIR,
+  CHAIR_SLOT,
+  DOOR_FRONT,
+  ENEMY_DOOR,
+  HOME_APPROACH,
+  HOME_FRONT_SLOT,
+  INSIDE_ENEMY_HOUSE,
+} from "./row1Yard";
 import { groupOf, startGame, type Thumb } from "./steer";
 
 let game: HeadlessGame | null = null;
@@ -13,15 +22,6 @@ afterEach(() => {
   game?.dispose();
   game = null;
 });
-
-/** Row 1's yard: the enemy house (type 3) at cell 32 with its door facing the start, the home at 67. */
-const DOOR_FRONT = { x: -11.2, z: -22 };
-const ENEMY_DOOR = { x: -11.2, z: -19.2 };
-const HOME_APPROACH = { x: -11.2, z: -24 };
-const HOME_FRONT_SLOT = { x: -11.2, z: -28.8 };
-const INSIDE_ENEMY_HOUSE = { x: -11.2, z: -17.5 };
-const CHAIR = { x: -11.2, z: -14.4 };
-const CHAIR_SLOT = { x: -11.2, z: -30.4 };
 
 interface Played {
   door: Object3D;
