@@ -1,4 +1,8 @@
+import { bootHeadlessGame, type HeadlessGame } from "../src/headless/HeadlessGame";
 import { LevelConfig } from "../src/script/Game3D/LevelConfig";
+import { MapManager } from "../src/script/Game3D/MapManager";
+import { Player } from "../src/script/Game3D/Player";
+import { SceneManager } from "../src/script/Game3D/SceneManager";
 
 /** The level row the benches load the game at. */
 export class BusiestRow {
@@ -14,5 +18,14 @@ export class BusiestRow {
       }
     });
     return best;
+  }
+
+  /** The headless game on the home page, set to start at the busiest row with the yard's parts. */
+  static boot(): Promise<HeadlessGame> {
+    return bootHeadlessGame({
+      level: BusiestRow.index(),
+      page: "HomePage.scene",
+      parts: { SceneManager, MapManager, Player },
+    });
   }
 }

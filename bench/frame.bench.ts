@@ -3,12 +3,11 @@
 // enemies, as a share of a 60 Hz frame; and the heap growth over 10 000 frames of play.
 import { Vector3 } from "three";
 import { Engine } from "../src/engine/Engine";
-import { bootHeadlessGame, type HeadlessGame } from "../src/headless/HeadlessGame";
+import type { HeadlessGame } from "../src/headless/HeadlessGame";
 import { QVSystemEvent } from "../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../src/script/Game3D/EGameEventName";
-import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
-import { SceneManager } from "../src/script/Game3D/SceneManager";
+import type { SceneManager } from "../src/script/Game3D/SceneManager";
 import { AllocationMeter } from "./AllocationMeter";
 import { BusiestRow } from "./BusiestRow";
 import type { BenchRow } from "./run";
@@ -44,11 +43,7 @@ export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   // the harness captures the console while the game runs; the figures are printed afterwards
   const lines: string[] = [];
-  const game = await bootHeadlessGame({
-    level: row,
-    page: "HomePage.scene",
-    parts: { SceneManager, MapManager, Player },
-  });
+  const game = await BusiestRow.boot();
   try {
     game.click("newbtnGameStart");
     await game.until(() => Player.instance !== null, 600, "the player controller");

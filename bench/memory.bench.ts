@@ -4,12 +4,9 @@
 // recording stops growing at its size limit) it must stay flat.
 import { Engine } from "../src/engine/Engine";
 import { InputRecorder } from "../src/engine/input/InputRecorder";
-import { bootHeadlessGame } from "../src/headless/HeadlessGame";
 import { QVGloable } from "../src/QVGloable";
 import { AttemptRecorder } from "../src/script/Game3D/AttemptRecorder";
-import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
-import { SceneManager } from "../src/script/Game3D/SceneManager";
 import { BusiestRow } from "./BusiestRow";
 import type { BenchRow } from "./run";
 
@@ -28,11 +25,7 @@ function heapAfterGc(): number {
 
 export async function run(): Promise<BenchRow[]> {
   const row = BusiestRow.index();
-  const game = await bootHeadlessGame({
-    level: row,
-    page: "HomePage.scene",
-    parts: { SceneManager, MapManager, Player },
-  });
+  const game = await BusiestRow.boot();
   const lines: string[] = [];
   const heap = new Map<number, number>();
   let recorded = "";

@@ -17,10 +17,7 @@ import { NodeRuntime } from "../src/engine/core/NodeRuntime";
 import { Engine } from "../src/engine/Engine";
 import type { Collider } from "../src/engine/physics/Collider";
 import { type GroupFilter, PhysicsWorld, type RayHit } from "../src/engine/physics/PhysicsWorld";
-import { bootHeadlessGame } from "../src/headless/HeadlessGame";
-import { MapManager } from "../src/script/Game3D/MapManager";
 import { Player } from "../src/script/Game3D/Player";
-import { SceneManager } from "../src/script/Game3D/SceneManager";
 import { BusiestRow } from "./BusiestRow";
 import type { BenchRow } from "./run";
 
@@ -76,11 +73,7 @@ function time(fn: () => void, rounds: number): number {
 
 export async function run(): Promise<BenchRow[]> {
   const row = BusiestRow.index();
-  const game = await bootHeadlessGame({
-    level: row,
-    page: "HomePage.scene",
-    parts: { SceneManager, MapManager, Player },
-  });
+  const game = await BusiestRow.boot();
   const frames: Ray[][] = [];
   let lines: string[] = [];
   let rows: BenchRow[] = [];
