@@ -1,11 +1,11 @@
 import { Engine } from "../../engine/Engine";
 import { UIFrameAnimation } from "../../engine/ui/UIFrameAnimation";
 import type { UINode } from "../../engine/ui/UINode";
-import { UIRect } from "../../engine/ui/UIRect";
 import type { UIScene } from "../../engine/ui/UIScene";
 import { GameDataCenter } from "../../GameDataCenter";
 import { QVGloable } from "../../QVGloable";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
+import { PageBackdrop } from "./PageBackdrop";
 
 /**
  * The guide: an animated how-to-play hint over a dimmed screen. Play pauses while it shows. On the
@@ -22,10 +22,7 @@ export class GuidePage extends QVBehavior<UINode> {
 
   override onLoaded(owner: UINode): void {
     const stage = Engine.stage;
-    const backdrop = new UIRect(stage.width, stage.height, "#000000");
-    backdrop.name = "guideBackdrop";
-    backdrop.alpha = GuidePage.BACKDROP_ALPHA;
-    owner.addChildAt(backdrop, 0);
+    PageBackdrop.under(owner, "guideBackdrop", GuidePage.BACKDROP_ALPHA, stage.width, stage.height);
 
     QVGloable.isGameOver = true;
 

@@ -4,7 +4,6 @@ import { Engine } from "../../engine/Engine";
 import type { UIButton } from "../../engine/ui/UIButton";
 import type { UIEvent } from "../../engine/ui/UIEvent";
 import type { UINode } from "../../engine/ui/UINode";
-import { UIRect } from "../../engine/ui/UIRect";
 import { GameDataCenter } from "../../GameDataCenter";
 import { PageName } from "../../PageName";
 import { Platform } from "../../platform/Platform";
@@ -15,6 +14,7 @@ import { EGameEventName } from "../Game3D/EGameEventName";
 import { BannerPage } from "./BannerPage";
 import { InterstitialPage } from "./InterstitialPage";
 import { NativePage } from "./NativePage";
+import { PageBackdrop } from "./PageBackdrop";
 import { SoundSwitches } from "./SoundSwitches";
 import { VideoPage } from "./VideoPage";
 
@@ -41,10 +41,7 @@ export class HomePage extends QVBehavior<UINode> {
   private switches: SoundSwitches | null = null;
 
   override onLoaded(owner: UINode): void {
-    const backdrop = new UIRect(800, 2000, "#000000");
-    backdrop.name = "homeBackdrop";
-    backdrop.alpha = HomePage.BACKDROP_ALPHA;
-    owner.addChildAt(backdrop, 0);
+    PageBackdrop.under(owner, "homeBackdrop", HomePage.BACKDROP_ALPHA, 800, 2000);
 
     this.btnGameStart ??= owner.findByName<UIButton>("newbtnGameStart");
     this.btnGameStart?.on("click", this, this.onStartGame);

@@ -1,11 +1,11 @@
 import { Engine } from "../../engine/Engine";
 import type { UIEvent } from "../../engine/ui/UIEvent";
 import type { UINode } from "../../engine/ui/UINode";
-import { UIRect } from "../../engine/ui/UIRect";
 import { PageName } from "../../PageName";
 import { QVGloable } from "../../QVGloable";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { GameScene3D } from "../Game3D/GameScene3D";
+import { PageBackdrop } from "./PageBackdrop";
 import { SoundSwitches } from "./SoundSwitches";
 
 /**
@@ -29,10 +29,7 @@ export class PausePage extends QVBehavior<UINode> {
 
   override onLoaded(owner: UINode): void {
     const stage = Engine.stage;
-    const backdrop = new UIRect(stage.width, stage.height, "#000000");
-    backdrop.name = "pauseBackdrop";
-    backdrop.alpha = PausePage.BACKDROP_ALPHA;
-    owner.addChildAt(backdrop, 0);
+    PageBackdrop.under(owner, "pauseBackdrop", PausePage.BACKDROP_ALPHA, stage.width, stage.height);
     owner.size(stage.width, stage.height);
     // input, the player and the camera wait while the panel shows; the clock stops the rest
     QVGloable.isGameOver = true;

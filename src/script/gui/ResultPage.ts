@@ -1,12 +1,12 @@
 import { Engine } from "../../engine/Engine";
 import type { UIFontClip } from "../../engine/ui/UIFontClip";
 import type { UINode } from "../../engine/ui/UINode";
-import { UIRect } from "../../engine/ui/UIRect";
 import { GameDataCenter } from "../../GameDataCenter";
 import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../Game3D/EGameEventName";
+import { PageBackdrop } from "./PageBackdrop";
 
 /**
  * The reward page: the level number, 100 coins added each time it shows, and a button that closes
@@ -23,10 +23,7 @@ export class ResultPage extends QVBehavior<UINode> {
   labLabel: UIFontClip | null = null;
 
   override onLoaded(owner: UINode): void {
-    const backdrop = new UIRect(800, 2000, "#000000");
-    backdrop.name = "resultBackdrop";
-    backdrop.alpha = ResultPage.BACKDROP_ALPHA;
-    owner.addChildAt(backdrop, 0);
+    PageBackdrop.under(owner, "resultBackdrop", ResultPage.BACKDROP_ALPHA, 800, 2000);
     this.btnAgian ??= owner.findByName("btnAgian");
     this.btnAgian?.on("click", this, this.onClose);
     this.labLabel = owner.findByName("levelObj")?.findByName<UIFontClip>("labLevel") ?? null;

@@ -1,7 +1,6 @@
 import { Engine } from "../../engine/Engine";
 import type { UIImage } from "../../engine/ui/UIImage";
 import type { UINode } from "../../engine/ui/UINode";
-import { UIRect } from "../../engine/ui/UIRect";
 import { GameDataCenter } from "../../GameDataCenter";
 import { PageName } from "../../PageName";
 import { QVGloable } from "../../QVGloable";
@@ -11,6 +10,7 @@ import { QVAnalytics } from "../../qv/Framework/QVAnalytics";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
 import { GameScene3D } from "../Game3D/GameScene3D";
 import { InterstitialPage } from "./InterstitialPage";
+import { PageBackdrop } from "./PageBackdrop";
 
 /**
  * The end of an attempt, over the in-game page: the victory group with its spinning light or the
@@ -35,11 +35,8 @@ export class ScorePage extends QVBehavior<UINode> {
   light: UINode | null = null;
 
   override onLoaded(owner: UINode): void {
-    const backdrop = new UIRect(800, 2000, "#000000");
-    backdrop.name = "scoreBackdrop";
-    backdrop.alpha = ScorePage.BACKDROP_ALPHA;
+    const backdrop = PageBackdrop.under(owner, "scoreBackdrop", ScorePage.BACKDROP_ALPHA, 800, 2000);
     backdrop.zOrder = -1;
-    owner.addChildAt(backdrop, 0);
   }
 
   override onEnabled(): void {
