@@ -32,19 +32,11 @@ export class EditHistory<T> {
   }
 
   undo(): boolean {
-    const prev = this.past.pop();
-    if (prev === undefined) return false;
-    this.future.push(this.current);
-    this.current = prev;
-    return true;
+    return this.step(this.past, this.future);
   }
 
   redo(): boolean {
-    const next = this.future.pop();
-    if (next === undefined) return false;
-    this.past.push(this.current);
-    this.current = next;
-    return true;
+    return this.step(this.future, this.past);
   }
 
   /** Starts over from `value` with no steps to undo or redo. */
@@ -52,5 +44,14 @@ export class EditHistory<T> {
     this.past = [];
     this.future = [];
     this.current = value;
+  }
+
+  /** One step back or forward: the newest value of `from` becomes current, the current one goes onto `to`. */
+  private step(from: T[], to: T[]): boolean {
+    const value = from.pop();
+    if (value === undefined) return false;
+    to.push(this.current);
+    this.current = value;
+    return true;
   }
 }
