@@ -5,12 +5,19 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { CLAIM_BATCH, EVENT_COLUMNS, eventRows, SCHEMA_STATEMENTS } from "./analyticsSql.mjs";
+import { CLAIM_BATCH, eventRows, insertEventsSql, SCHEMA_STATEMENTS } from "./analyticsSql.mjs";
 import { EventStore } from "./EventStore.mjs";
 import { StoreUnavailableError } from "./StoreUnavailableError.mjs";
 
-/** Result codes that mean our own SQL or data is wrong, not that the database is unavailable. */
+/**
+ * Primary result codes that mean our own SQL or data is wrong, not that the database is
+ * unavailable. better-sqlite3 reports extended codes ("SQLITE_CONSTRAINT_PRIMARYKEY"), which
+ * begin with their primary code.
+ */
 const OUR_FAULT = new Set(["SQLITE_ERROR", "SQLITE_CONSTRAINT", "SQLITE_MISMATCH", "SQLITE_RANGE"]);
+
+/** @param {string} code */
+const primaryCode = (code) => code.split("_").slice(0, 2).join("_");
 
 export class SqliteEventStore extends EventStore {
   /**
@@ -44,12 +51,13 @@ export class SqliteEventStore extends EventStore {
       for (const sql of SCHEMA_STATEMENTS) db.exec(sql);
     } catch (err) {
       db?.close();
-      throw SqliteEventStore.classify(err);
+      // a folder or file that cannot be opened is unavailable, however the driver words it
+      throw err instanceof Database.SqliteError
+        ? SqliteEventStore.classify(err)
+        : SqliteEventStore.unavailable(err);
     }
     const claim = db.prepare(CLAIM_BATCH);
-    const insert = db.prepare(
-      `INSERT INTO analytics_events (${EVENT_COLUMNS.join(", ")}) VALUES (${EVENT_COLUMNS.map(() => "?").join(", ")})`,
-    );
+    const insert = db.prepare(insertEventsSql(1));
     const write = db.transaction(
       /**
        * @param {import("./EventStore.mjs").EventBatch} batch
@@ -128,8 +136,21 @@ export class SqliteEventStore extends EventStore {
    */
   static classify(err) {
     if (err instanceof StoreUnavailableError) return err;
-    const code = /** @type {{ code?: unknown }} */ (err)?.code;
-    if (typeof code === "string" && OUR_FAULT.has(code)) return /** @type {Error} */ (err);
+    if (err instanceof Database.SqliteError) {
+      return OUR_FAULT.has(primaryCode(err.code)) ? err : SqliteEventStore.unavailable(err);
+    }
+    // The driver refusing a call (a wrong number of parameters, a value it cannot bind) throws a
+    // plain TypeError or RangeError: a fault of ours. What the file system says is not.
+    const errno = /** @type {{ code?: unknown }} */ (err)?.code;
+    if (err instanceof Error && typeof errno !== "string") return err;
+    return SqliteEventStore.unavailable(err);
+  }
+
+  /**
+   * @param {unknown} err
+   * @returns {StoreUnavailableError}
+   */
+  static unavailable(err) {
     const message = err instanceof Error ? err.message : String(err);
     return new StoreUnavailableError(`SQLite database unavailable: ${message}`, err);
   }

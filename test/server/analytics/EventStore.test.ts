@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { EventStore } from "../../../server/analytics/EventStore.mjs";
 import { SqliteEventStore } from "../../../server/analytics/SqliteEventStore.mjs";
@@ -126,6 +127,59 @@ for (const engine of ENGINES) {
     });
   });
 }
+
+describe("sqlite faults of our own", () => {
+  /** What the driver throws for each, from a real database. */
+  const thrown = (f: (db: Database.Database) => unknown): unknown => {
+    const db = new Database(":memory:");
+    db.exec("CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER NOT NULL)");
+    db.prepare("INSERT INTO t VALUES ('a', 1)").run();
+    try {
+      f(db);
+    } catch (e) {
+      return e;
+    } finally {
+      db.close();
+    }
+    throw new Error("the statement did not fail");
+  };
+
+  it.each<[string, (db: Database.Database) => unknown]>([
+    ["a repeated primary key", (db) => db.prepare("INSERT INTO t VALUES ('a', 2)").run()],
+    ["a null in a NOT NULL column", (db) => db.prepare("INSERT INTO t VALUES ('b', NULL)").run()],
+    ["a syntax error", (db) => db.prepare("SELEC 1").all()],
+    ["a wrong number of parameters", (db) => db.prepare("SELECT ?").all(1, 2)],
+  ])("%s is reported as it is, not as an unavailable database", (_what, f) => {
+    const err = thrown(f);
+    expect(SqliteEventStore.classify(err)).toBe(err);
+  });
+
+  it("a batch whose events clash with stored rows fails as ours, and the store goes on", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "yardlift-analytics-"));
+    const file = join(dir, "analytics.sqlite");
+    const store = new SqliteEventStore({ file });
+    try {
+      await store.totals(); // creates the tables
+      const clash = THREE_PLAYERS[0]!;
+      const other = new Database(file);
+      other
+        .prepare(
+          "INSERT INTO analytics_events (batch_id, idx, player, name, at, day, params) VALUES (?, 0, ?, 'x', 0, '1970-01-01', '{}')",
+        )
+        .run(clash.batch, clash.player);
+      other.close();
+      const err = await store.storeBatch(clash, 1).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect(err).not.toBeInstanceOf(StoreUnavailableError);
+      expect(await store.storeBatch(THREE_PLAYERS[1]!, 2)).toMatchObject({ duplicate: false });
+      // the failed batch left nothing behind: its claim was rolled back with it
+      expect((await store.totals()).events).toBe(1 + THREE_PLAYERS[1]!.events.length);
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe("sqlite data folder", () => {
   it("that cannot be made refuses as unavailable, and works once it can", async () => {
