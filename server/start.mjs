@@ -1,6 +1,5 @@
 // `npm start`: builds the game when dist/ is missing or older than its sources, then serves it.
 
-import { mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { analyticsRoutes } from "./analytics/analyticsRoutes.mjs";
@@ -58,12 +57,11 @@ async function main() {
   }
 
   const settings = loadSettings({ file: join(projectRoot, "server", "settings.json") });
-  const dataDir = join(projectRoot, "data");
-  if (!process.env.DATABASE_URL?.trim() && !process.env.DATA_DIR?.trim())
-    mkdirSync(dataDir, { recursive: true });
+  // The SQLite store makes its data folder on first use: a folder that cannot be made leaves the
+  // game served and the analytics answering 503, not a server that does not start.
   let analytics;
   try {
-    analytics = openEventStore({ defaultDataDir: dataDir });
+    analytics = openEventStore({ defaultDataDir: join(projectRoot, "data") });
   } catch (err) {
     console.error(`[start] ${/** @type {Error} */ (err).message}; not starting`);
     process.exit(1);
