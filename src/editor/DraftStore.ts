@@ -29,26 +29,34 @@ export class DraftStore {
   static readonly KEY = "yardlift.editor.draft";
   static readonly ASIDE_PREFIX = "yardlift.editor.draft.unreadable.";
 
+  /** An unreadable draft still under KEY because storage would not take its copy. */
+  private unmoved: string | null = null;
+
   constructor(private readonly storage: DraftStorage) {}
 
   load(): DraftLoad {
     const raw = this.read(DraftStore.KEY);
     if (raw === null) return { kind: "none" };
-    const reason = DraftStore.problemOf(raw);
-    if (typeof reason !== "string") return { kind: "draft", draft: reason };
-    const key = this.freeAsideKey();
-    try {
-      this.storage.setItem(key, raw);
-      this.storage.removeItem(DraftStore.KEY);
-    } catch {
-      // storage refuses the copy: leave the draft where it is rather than lose it
-      return { kind: "setAside", key: DraftStore.KEY, reason: `${reason} (left in place: storage is full)` };
+    const found = DraftStore.readDraft(raw);
+    if (typeof found !== "string") return { kind: "draft", draft: found };
+    const key = this.setAside(raw);
+    if (key === null) {
+      // storage refuses the copy: the draft stays where it is, and no save may overwrite it
+      this.unmoved = raw;
+      return { kind: "setAside", key: DraftStore.KEY, reason: `${found} (left in place: storage is full)` };
     }
-    return { kind: "setAside", key, reason };
+    return { kind: "setAside", key, reason: found };
   }
 
-  /** Stores the draft; false when storage refused it (full, blocked). */
+  /**
+   * Stores the draft; false when storage refused it (full, blocked). An unreadable draft that
+   * could not be set aside when loading is set aside first; while that fails, nothing is stored.
+   */
   save(draft: Draft): boolean {
+    if (this.unmoved !== null) {
+      if (this.setAside(this.unmoved) === null) return false;
+      this.unmoved = null;
+    }
     try {
       this.storage.setItem(
         DraftStore.KEY,
@@ -61,7 +69,7 @@ export class DraftStore {
   }
 
   /** The draft in `raw`, or why it cannot be read. */
-  private static problemOf(raw: string): Draft | string {
+  private static readDraft(raw: string): Draft | string {
     let record: unknown;
     try {
       record = JSON.parse(raw);
@@ -84,6 +92,22 @@ export class DraftStore {
     } catch {
       return null;
     }
+  }
+
+  /** Moves `raw` from KEY to a free key of its own; null when storage refuses the copy. */
+  private setAside(raw: string): string | null {
+    const key = this.freeAsideKey();
+    try {
+      this.storage.setItem(key, raw);
+    } catch {
+      return null;
+    }
+    try {
+      this.storage.removeItem(DraftStore.KEY);
+    } catch {
+      // the copy is kept: the next save may write over the original
+    }
+    return key;
   }
 
   private freeAsideKey(): string {

@@ -278,6 +278,30 @@ describe("the draft in storage", () => {
     expect(storage.getItem(DraftStore.KEY)).toBeNull();
   });
 
+  it("an unreadable draft that storage will not copy is never written over", () => {
+    const storage = new MemoryStorageBackend();
+    const raw = "{oops";
+    storage.setItem(DraftStore.KEY, raw);
+    let full = true;
+    const m = model({
+      getItem: (k) => storage.getItem(k),
+      removeItem: (k) => storage.removeItem(k),
+      setItem: (k, v) => {
+        if (full && k !== DraftStore.KEY) throw new Error("QuotaExceededError");
+        storage.setItem(k, v);
+      },
+    });
+    expect(m.notice).toMatch(/left in place/);
+    m.open(3);
+    expect(storage.getItem(DraftStore.KEY)).toBe(raw);
+    expect(m.notice).toMatch(/could not be stored/);
+    // once storage has room, the old draft moves aside before the new one is stored
+    full = false;
+    m.open(4);
+    expect(storage.getItem(DraftStore.ASIDE_PREFIX + 1)).toBe(raw);
+    expect(model(storage).row).toEqual(row(5));
+  });
+
   it("says so when storage refuses the draft", () => {
     const storage = new MemoryStorageBackend();
     const m = model({
