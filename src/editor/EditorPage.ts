@@ -1,9 +1,9 @@
-import type { Problem } from "../level/checkLevels";
+import { HOUSE_GOAL, type Problem } from "../level/checkLevels";
 import { LevelRowText } from "../level/LevelRowText";
 import { YardGeometry } from "../level/YardGeometry";
 import { SCENERY_TEMPLATES, TARGET_NAMES } from "../script/Game3D/MapManager";
 import type { EditorModel } from "./EditorModel";
-import { HOUSE_GOAL, type ItemRef, RowEdits } from "./RowEdits";
+import { type ItemRef, RowEdits } from "./RowEdits";
 import { YardView } from "./YardView";
 
 type Tool = "select" | "house" | "home" | "prop" | "slot" | "tree" | "route";

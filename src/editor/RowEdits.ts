@@ -1,4 +1,4 @@
-import type { HouseTableSet } from "../level/checkLevels";
+import { HOUSE_GOAL, type HouseTableSet } from "../level/checkLevels";
 import { YardGeometry } from "../level/YardGeometry";
 import type { LevelRow } from "../script/Game3D/LevelConfig";
 
@@ -22,8 +22,6 @@ const LIST_OF = { building: "Building", home: "home", prop: "Props", tree: "tree
 
 /** Angle codes in quarter turns: 0°, 90°, 180°, −90°. */
 const TURN = [1, 4, 2, 3];
-/** Goal type of the missing walls of the player's house. */
-export const HOUSE_GOAL = 12;
 
 /**
  * Edits of a level row, each a pure function from a row to a new row (the editor keeps every
