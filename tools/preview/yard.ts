@@ -94,9 +94,7 @@ const bundle = await build({
   format: "iife",
   logLevel: "error",
 });
-const browser = await launchChromium({
-  args: ["--use-angle=swiftshader", "--enable-unsafe-swiftshader", "--ignore-gpu-blocklist"],
-});
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width, height } });
   const errors: string[] = [];
