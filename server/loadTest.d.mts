@@ -7,7 +7,7 @@ export interface LoadReport {
   encodingCounts: Record<string, number>;
   seconds: number;
   requestsPerSecond: number;
-  /** True when the time cap stopped the run before every request was sent. */
+  /** True when the time cap stopped the run before every request was sent or answered. */
   timedOut: boolean;
 }
 

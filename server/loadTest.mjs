@@ -1,5 +1,6 @@
 // A bounded load test on loopback: a fixed number of requests, a fixed concurrency and a time
-// cap, over keep-alive connections. Reports requests per second and every error.
+// cap, over keep-alive connections; a request still unanswered at the cap is ended as an error.
+// Reports requests per second and every error.
 
 import http from "node:http";
 
@@ -29,6 +30,18 @@ export async function runLoadTest(opts) {
   /** @param {string} path @param {string | undefined} body @returns {Promise<void>} */
   const one = (path, body) =>
     new Promise((resolve) => {
+      let settled = false;
+      /** @param {string | null} status the answer's status, or null for an error */
+      const settle = (status, encoding = "identity") => {
+        if (settled) return;
+        settled = true;
+        if (status === null || Number(status) >= 500) errors++;
+        if (status !== null) {
+          statusCounts[status] = (statusCounts[status] ?? 0) + 1;
+          encodingCounts[encoding] = (encodingCounts[encoding] ?? 0) + 1;
+        }
+        resolve();
+      };
       const headers =
         body === undefined ? opts.headers : { ...opts.headers, "Content-Type": "application/json" };
       const req = http.request(
@@ -42,24 +55,18 @@ export async function runLoadTest(opts) {
         },
         (res) => {
           res.resume();
-          res.on("end", () => {
-            const key = String(res.statusCode);
-            statusCounts[key] = (statusCounts[key] ?? 0) + 1;
-            const encoding = String(res.headers["content-encoding"] ?? "identity");
-            encodingCounts[encoding] = (encodingCounts[encoding] ?? 0) + 1;
-            if ((res.statusCode ?? 500) >= 500) errors++;
-            resolve();
-          });
-          res.on("error", () => {
-            errors++;
-            resolve();
-          });
+          res.on("end", () =>
+            settle(String(res.statusCode), String(res.headers["content-encoding"] ?? "identity")),
+          );
+          res.on("error", () => settle(null));
         },
       );
-      req.on("error", () => {
-        errors++;
-        resolve();
+      // a server that stops answering ends the request at the time cap, so the run still stops
+      req.setTimeout(Math.max(1, deadline - Date.now()), () => {
+        timedOut = true;
+        req.destroy(new Error("no answer within the time cap"));
       });
+      req.on("error", () => settle(null));
       req.end(body);
     });
 

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import net, { type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -441,5 +441,25 @@ describe("hostile headers and load", () => {
     expect(report.errors).toBe(0);
     expect(report.requests).toBe(800);
     expect(report.statusCounts).toEqual({ "200": 800 });
+  });
+
+  it("a load against a server that never answers stops at its time cap, every request an error", async () => {
+    const silent = net.createServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, "127.0.0.1", r));
+    try {
+      const report = await runLoadTest({
+        port: (silent.address() as AddressInfo).port,
+        paths: ["/"],
+        requests: 50,
+        concurrency: 4,
+        timeLimitMs: 300,
+      });
+      expect(report.timedOut).toBe(true);
+      expect(report.requests).toBe(4);
+      expect(report.errors).toBe(4);
+      expect(report.statusCounts).toEqual({});
+    } finally {
+      silent.close();
+    }
   });
 });
