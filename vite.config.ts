@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
 import { PrecompressPlugin } from "./tools/build/PrecompressPlugin";
+import { StartFiles } from "./tools/build/StartFiles";
 import { HostPackagePlugin, PACKAGE_DIR } from "./tools/hostPackage/HostPackagePlugin";
 import { PrecachePlugin } from "./tools/offline/PrecachePlugin";
 
@@ -25,7 +26,8 @@ function splashShell(pages: Record<string, { logo: boolean }>): Plugin {
         const options = pages[page];
         if (!options) return html;
         const markup = options.logo ? body : body.replace(/ *<div class="splash-logo"><\/div>\n/, "");
-        return html.replace("    <!-- splash:head -->\n", head).replace("    <!-- splash:body -->\n", markup);
+        const style = options.logo ? head : head.replace(/ *<link [^>]*logo\.png[^>]*>\n/, "");
+        return html.replace("    <!-- splash:head -->\n", style).replace("    <!-- splash:body -->\n", markup);
       },
     },
   };
@@ -54,15 +56,20 @@ function lazyClosure(entry: Rollup.OutputChunk, bundle: Rollup.OutputBundle): Ro
  * follows on the bar while they download. Pages named in `preload` also get a modulepreload link
  * per file so the download starts with the page instead of after its entry script has run; the
  * host page has none: there the game code loads only after the pre-configuration answer, from the
- * package, so its list is every file reachable from the package's entry (`filesOf`).
+ * package, so its list is every file reachable from the package's entry (`filesOf`). Pages with
+ * `startFiles` also preload the content files the game fetches before its start button
+ * (tools/build/StartFiles.ts), so those come with the first wave instead of one round trip after
+ * another.
  */
-function appShell(pages: Record<string, { preload: boolean; filesOf?: string }>): Plugin {
+function appShell(
+  pages: Record<string, { preload: boolean; filesOf?: string; startFiles?: boolean }>,
+): Plugin {
   return {
     name: "yardlift-app-shell",
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const page = ctx.filename.replace(/\\/g, "/").split("/").pop() ?? "";
         const options = pages[page];
         if (!options || !ctx.chunk || !ctx.bundle) return;
@@ -91,6 +98,13 @@ function appShell(pages: Record<string, { preload: boolean; filesOf?: string }>)
             });
           }
         }
+        if (options.startFiles) {
+          for (const f of StartFiles.list("public")) {
+            // the splash's own pictures are preloaded by its markup already
+            if (html.includes(`href="./${f.path}"`)) continue;
+            tags.push({ tag: "link", attrs: StartFiles.preloadAttributes(f), injectTo: "head" });
+          }
+        }
         return tags;
       },
     },
@@ -104,7 +118,7 @@ export default defineConfig({
     splashShell({ "index.html": { logo: true }, "host.html": { logo: false } }),
     PrecachePlugin.create("index.html"),
     appShell({
-      "index.html": { preload: true },
+      "index.html": { preload: true, startFiles: true },
       "host.html": { preload: false, filesOf: "src/hostEntry.ts" },
     }),
     HostPackagePlugin.create(),

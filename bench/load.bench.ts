@@ -9,7 +9,10 @@ import { BuiltSite } from "./BuiltSite";
 
 /** Goal for the JavaScript the first page loads before anything shows, gzip. */
 export const FIRST_PAGE_JS_GOAL = 160 * 1024;
-/** Goal for the whole built game (every file of dist/). */
+/**
+ * Goal for the whole game: every file a player of the web page downloads (the offline worker's
+ * precache list: the page, its chunks and all the content), each in the form the server sends it.
+ */
 export const WHOLE_GAME_GOAL = 1.5 * 1024 * 1024;
 /** Goals on the phone link at 4x CPU throttle: the splash paints, the start button shows. */
 const SLOW_FIRST_PAINT_GOAL_MS = 300;
@@ -63,13 +66,9 @@ function gzipBytes(dist: string, files: string[]): number {
   return files.reduce((n, f) => n + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0);
 }
 
-/** Raw and gzip bytes of every served file (dot folders such as the build manifest are not served). */
-function folderBytes(
-  dir: string,
-  skip: readonly string[] = [],
-): { bytes: number; gzip: number; files: number } {
+/** Bytes of every file under `dir` (dot folders such as the build manifest are not served). */
+function folderBytes(dir: string, skip: readonly string[] = []): { bytes: number; files: number } {
   let bytes = 0;
-  let gzip = 0;
   let files = 0;
   for (const e of readdirSync(dir, { withFileTypes: true })) {
     // dot folders, and the gzip and brotli copies the build writes beside each file
@@ -78,15 +77,31 @@ function folderBytes(
     if (e.isDirectory()) {
       const sub = folderBytes(p);
       bytes += sub.bytes;
-      gzip += sub.gzip;
       files += sub.files;
     } else if (e.isFile()) {
       bytes += statSync(p).size;
-      gzip += gzipSync(readFileSync(p), { level: 9 }).length;
       files++;
     }
   }
-  return { bytes, gzip, files };
+  return { bytes, files };
+}
+
+/**
+ * The web game's files (the offline worker's precache list), uncompressed and as the server sends
+ * them to a browser that accepts brotli: the build's brotli copy where it wrote one (text, scenes),
+ * else the file itself (pictures and sounds are compressed formats already).
+ */
+function webGameBytes(dist: string): { bytes: number; served: number; files: number } {
+  const list = JSON.parse(readFileSync(join(dist, "precache.json"), "utf8")) as { files: string[] };
+  let bytes = 0;
+  let served = 0;
+  for (const f of list.files) {
+    const p = join(dist, f);
+    const size = statSync(p).size;
+    bytes += size;
+    served += existsSync(`${p}.br`) ? statSync(`${p}.br`).size : size;
+  }
+  return { bytes, served, files: list.files.length };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -99,6 +114,9 @@ interface Times {
   /** Bytes that came over the wire (headers and compressed bodies) before the start button showed, and requests. */
   fetched: number;
   requests: number;
+  /** Of those, what the offline worker fetched for its precache. */
+  workerFetched: number;
+  workerRequests: number;
   largest: string[];
 }
 
@@ -121,25 +139,30 @@ export async function run(): Promise<Row[]> {
     });
     lines.push(`  game JS ${page} loads behind its splash: ${kb(lazyGz)} gzip in ${lazy.length} files`);
   }
-  // the mini-game package is the same game again, laid out for the host: counted on its own
+  const web = webGameBytes(dist);
+  rows.push(
+    {
+      name: `whole web game as a player downloads it (${web.files} files: page, chunks, content; brotli where served so)`,
+      value: kb(web.served),
+      goal: `<= ${kb(WHOLE_GAME_GOAL)}`,
+      met: web.served <= WHOLE_GAME_GOAL,
+    },
+    { name: "the same files uncompressed", value: kb(web.bytes), goal: "reported", met: "reported" },
+  );
+  // the mini-game package is the same game again, laid out for the host, which takes its files
+  // as they are: counted on its own, uncompressed
   const whole = folderBytes(dist, ["minigame"]);
   const pkg = existsSync(join(dist, "minigame")) ? folderBytes(join(dist, "minigame")) : null;
   if (pkg)
     rows.push({
-      name: `mini-game package (dist/minigame/, ${pkg.files} files)`,
+      name: `mini-game package (dist/minigame/, ${pkg.files} files, uncompressed)`,
       value: kb(pkg.bytes),
       goal: `<= ${kb(WHOLE_GAME_GOAL)}`,
       met: pkg.bytes <= WHOLE_GAME_GOAL,
     });
   rows.push({
-    name: `whole built game (dist/ without the package, ${whole.files} files)`,
+    name: `all of dist/ but the package (${whole.files} files, with the host, editor, dashboard and open-data pages), uncompressed`,
     value: kb(whole.bytes),
-    goal: `<= ${kb(WHOLE_GAME_GOAL)}`,
-    met: whole.bytes <= WHOLE_GAME_GOAL,
-  });
-  rows.push({
-    name: "whole built game, each file gzipped (as served)",
-    value: kb(whole.gzip),
     goal: "reported",
     met: "reported",
   });
@@ -154,22 +177,33 @@ export async function run(): Promise<Row[]> {
       const tab = await context.newPage();
       const errors: string[] = [];
       tab.on("pageerror", (e) => errors.push(e.message));
-      // every response finished before the start button, as the network saw it
+      // every response finished before the start button: the page's own and the offline
+      // worker's (its precache downloads are the game's too, and take the same link), each as
+      // it came over the wire (headers and the body as sent)
       const cdp = await context.newCDPSession(tab);
       await cdp.send("Network.enable");
       let fetched = 0;
       let requests = 0;
+      let workerFetched = 0;
+      let workerRequests = 0;
       let counting = true;
-      const urls = new Map<string, string>();
       const sizes: [string, number][] = [];
-      cdp.on("Network.requestWillBeSent", (e: { requestId: string; request: { url: string } }) => {
-        urls.set(e.requestId, e.request.url);
-      });
-      cdp.on("Network.loadingFinished", (e: { requestId: string; encodedDataLength: number }) => {
+      const pending: Promise<void>[] = [];
+      context.on("requestfinished", (request) => {
         if (!counting) return;
-        fetched += e.encodedDataLength;
-        requests++;
-        sizes.push([(urls.get(e.requestId) ?? "?").replace(/^https?:\/\/[^/]+\//, ""), e.encodedDataLength]);
+        const fromWorker = request.serviceWorker() !== null;
+        pending.push(
+          request.sizes().then((s) => {
+            const n = s.responseHeadersSize + s.responseBodySize;
+            fetched += n;
+            requests++;
+            if (fromWorker) {
+              workerFetched += n;
+              workerRequests++;
+            }
+            sizes.push([request.url().replace(/^https?:\/\/[^/]+\//, ""), n]);
+          }),
+        );
       });
       if (slow) {
         await cdp.send("Network.emulateNetworkConditions", SLOW_LINK);
@@ -195,6 +229,7 @@ export async function run(): Promise<Row[]> {
         )
       ).jsonValue();
       counting = false;
+      await Promise.all(pending);
       const firstPaint = await tab.evaluate(
         () => performance.getEntriesByType("paint").find((e) => e.name === "first-paint")?.startTime ?? -1,
       );
@@ -205,6 +240,8 @@ export async function run(): Promise<Row[]> {
         startButton: startButton as number,
         fetched,
         requests,
+        workerFetched,
+        workerRequests,
         largest: sizes
           .sort((a, b) => b[1] - a[1])
           .slice(0, 6)
@@ -225,7 +262,7 @@ export async function run(): Promise<Row[]> {
       };
       const last = runs[runs.length - 1]!;
       rows.push({
-        name: `${page}: everything fetched before the start button (${last.requests} requests, as sent)`,
+        name: `${page}: everything fetched before the start button (${last.requests} requests, ${last.workerRequests} of them by the offline worker, as sent)`,
         value: kb(last.fetched),
         goal: "reported",
         met: "reported",
@@ -257,7 +294,7 @@ export async function run(): Promise<Row[]> {
       },
     );
     lines.push(
-      `  index.html, ${link}: first paint (splash) ${slow.firstPaint.toFixed(0)} ms, game's loading page takes over ${slow.splashGone.toFixed(0)} ms, start button ${slow.startButton.toFixed(0)} ms, ${kb(slow.fetched)} in ${slow.requests} requests before it, largest ${slow.largest.join(", ")}`,
+      `  index.html, ${link}: first paint (splash) ${slow.firstPaint.toFixed(0)} ms, game's loading page takes over ${slow.splashGone.toFixed(0)} ms, start button ${slow.startButton.toFixed(0)} ms, ${kb(slow.fetched)} in ${slow.requests} requests before it (offline worker ${kb(slow.workerFetched)} in ${slow.workerRequests}), largest ${slow.largest.join(", ")}`,
     );
   } finally {
     await browser.close();

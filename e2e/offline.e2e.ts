@@ -67,6 +67,31 @@ describe("offline play (web page)", () => {
     expect(readFileSync(join(site, "index.html"), "utf8")).toContain('rel="manifest"');
   });
 
+  it("registers its worker once the home page is up, not while the first pages still load", async () => {
+    const first = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    try {
+      const tab = await first.newPage();
+      const registered = () => tab.evaluate(async () => !!(await navigator.serviceWorker.getRegistration()));
+      // the home page cannot open while its file is held back
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await tab.route("**/HomePage.scene", async (route) => {
+        await held;
+        await route.continue();
+      });
+      await tab.goto(`${base}/index.html`, { waitUntil: "load" });
+      await tab.waitForSelector('[data-name="barPro"]', { state: "attached", timeout: 30000 });
+      expect(await registered()).toBe(false);
+      release();
+      await tab.waitForSelector('[data-name="newbtnGameStart"]', { state: "visible", timeout: 30000 });
+      await expect.poll(registered, { timeout: 30000 }).toBe(true);
+    } finally {
+      await first.close();
+    }
+  });
+
   it("opens a second time with the server stopped", async () => {
     await page.goto(`${base}/`);
     // the web entry registers the worker on load; registering the same script again is harmless

@@ -7,11 +7,13 @@ import { BrowserPage, type ProjectToClient } from "./engine/browser/BrowserPage"
 import { ErrorAlert } from "./engine/browser/ErrorAlert";
 import type { Splash } from "./engine/browser/Splash";
 import { NodeRuntime } from "./engine/core/NodeRuntime";
+import { Engine } from "./engine/Engine";
 import { VERTEX_FLOATS, VertexMesh } from "./engine/mesh/VertexMesh";
 import { ParticleEmitter } from "./engine/particles/ParticleEmitter";
 import { MemoryStorageBackend } from "./engine/storage/LocalStorage";
 import { GameConfig } from "./GameConfig";
 import { GameDataCenter } from "./GameDataCenter";
+import { PageName } from "./PageName";
 import { BrowserPlatform } from "./platform/BrowserPlatform";
 import { Platform } from "./platform/Platform";
 import { QVGloable } from "./QVGloable";
@@ -42,6 +44,20 @@ export function startBrowserEngine(splash: Splash | null = null): void {
       Platform.query.e2e === "1" || Platform.query.debug === "true" ? { gameState: readGameState } : null,
   });
   DebugPanel.drawCallSource = () => runtime.drawCalls;
+}
+
+/**
+ * Resolves the first time the home page is on the stage, its start button with it: what the
+ * player waits for on the first visit. Call after `startBrowserEngine`.
+ */
+export function homePageShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = Engine.ui.onShown((page) => {
+      if (page.url !== PageName.PAGE_HOME) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 const at = new Vector3();

@@ -27,11 +27,17 @@ async function start(): Promise<void> {
     import("./script/Game3D/AttemptRecorder"),
   ]);
   boot.installBrowserPlatform();
-  // A second visit opens and plays without a network (web page only, not inside the host).
-  OfflineCache.register();
   // Testers can download the last attempts as replay files (F9, or the button with ?record=1).
   installRecordingDownload(AttemptRecorder.install().recorder, Platform.query);
-  await StartUp.runWithoutHost({ startEngine: () => boot.startBrowserEngine(splash) });
+  await StartUp.runWithoutHost({
+    startEngine: () => {
+      boot.startBrowserEngine(splash);
+      // A second visit opens and plays without a network (web page only, not inside the host).
+      // The worker's precache downloads the whole game, so it starts once the start button is
+      // up: before that it would take the link from what the first pages still fetch.
+      OfflineCache.register(window, { after: boot.homePageShown() });
+    },
+  });
 }
 
 start().catch((e: unknown) => {

@@ -37,6 +37,22 @@ describe("OfflineCache.register", () => {
     expect(f.register).toHaveBeenCalledWith("./sw.js", { scope: "./" });
   });
 
+  it("waits for the page's `after` as well as for its load event", async () => {
+    const f = fakeHost({ readyState: "interactive" });
+    let homeShown!: () => void;
+    const pending = OfflineCache.register(f.host, {
+      after: new Promise<void>((r) => {
+        homeShown = r;
+      }),
+    });
+    f.load();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.register).not.toHaveBeenCalled();
+    homeShown();
+    expect(await pending).not.toBeNull();
+    expect(f.register).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["no service workers", { sw: false }],
     ["plain http on a LAN address", { protocol: "http:", hostname: "192.168.1.9" }],

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
 import { decode } from "fast-png";
-import jpeg from "jpeg-js";
+import { JpegEncoder } from "./JpegEncoder";
 import { PaletteEncoder } from "./PaletteEncoder";
 import type { PictureRecipe } from "./PictureRecipe";
 import { Svg } from "./Svg";
@@ -12,6 +12,9 @@ import { Svg } from "./Svg";
  * when that passes the palette encoder's quality bar and comes out smaller, else as resvg writes it.
  */
 export class PictureRenderer {
+  /** mozjpeg quality of the ".jpg" pictures: as close to the drawing as the earlier baseline q82. */
+  static readonly JPEG_QUALITY = 83;
+
   /** The SVG document of a picture. */
   static svg(spec: PictureRecipe): string {
     return Svg.doc(spec.width, spec.height, spec.body());
@@ -31,7 +34,7 @@ export class PictureRenderer {
         for (let c = 0; c < 3; c++) rgba[i + c] = Math.round((rgba[i + c] ?? 0) * a + 255 * (1 - a));
         rgba[i + 3] = 255;
       }
-      return Buffer.from(jpeg.encode({ data: rgba, width: img.width, height: img.height }, 82).data);
+      return JpegEncoder.encode(rgba, img.width, img.height, PictureRenderer.JPEG_QUALITY);
     }
     const full = Buffer.from(img.asPng());
     // The pixel buffer of the render is premultiplied; its own PNG holds straight alpha.

@@ -11,13 +11,20 @@ export interface OfflineCacheOptions {
   readonly script?: string;
   /** Log line on failure; the page goes on without the offline cache. */
   readonly warn?: (message: string, error: unknown) => void;
+  /**
+   * Registration waits for this as well as for the page's load event: the worker's precache
+   * downloads the whole game, and on a slow link that must not compete with what the first pages
+   * still fetch after the load event (the web entry passes the home page's first showing).
+   */
+  readonly after?: Promise<unknown>;
 }
 
 /**
  * Offline play for the web page: registers the service worker that keeps the built game in the
  * browser's cache, so a later visit opens with the network off. Only the web page's entry calls
  * it (the mini-game host and the native app bring the game with them). Registration waits for
- * the page's load event so the first download of the game is not slowed by the precache.
+ * the page's load event, and for `after` when given, so the first download of the game is not
+ * slowed by the precache.
  */
 export class OfflineCache {
   static register(
@@ -37,9 +44,10 @@ export class OfflineCache {
         warn("offline cache: service worker registration failed", error);
         return null;
       });
-    if (host.document.readyState === "complete") return go();
-    return new Promise((resolve) => {
-      host.addEventListener("load", () => resolve(go()), { once: true });
-    });
+    const loaded =
+      host.document.readyState === "complete"
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => host.addEventListener("load", () => resolve(), { once: true }));
+    return Promise.all([loaded, options.after]).then(go);
   }
 }
