@@ -27,7 +27,9 @@ function splashShell(pages: Record<string, { logo: boolean }>): Plugin {
         if (!options) return html;
         const markup = options.logo ? body : body.replace(/ *<div class="splash-logo"><\/div>\n/, "");
         const style = options.logo ? head : head.replace(/ *<link [^>]*logo\.png[^>]*>\n/, "");
-        return html.replace("    <!-- splash:head -->\n", style).replace("    <!-- splash:body -->\n", markup);
+        return html
+          .replace("    <!-- splash:head -->\n", style)
+          .replace("    <!-- splash:body -->\n", markup);
       },
     },
   };

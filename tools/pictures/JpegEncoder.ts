@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import mozjpegFactory, { type MozJPEGModule } from "@jsquash/jpeg/codec/enc/mozjpeg_enc.js";
 import { defaultOptions } from "@jsquash/jpeg/meta.js";
 import { initEmscriptenModule } from "@jsquash/jpeg/utils.js";
-import mozjpegFactory, { type MozJPEGModule } from "@jsquash/jpeg/codec/enc/mozjpeg_enc.js";
 
 const require = createRequire(import.meta.url);
 const codec: MozJPEGModule = await initEmscriptenModule(
