@@ -7,6 +7,8 @@ import { PrecachePlugin } from "./tools/offline/PrecachePlugin";
 
 /** Id of the inline list of game files the splash follows (see src/engine/browser/Splash.ts). */
 const SPLASH_FILES_ID = "splash-files";
+/** Id of the inline list of preloads the splash asks for once it is on screen (Splash.requestLate). */
+const SPLASH_LATE_ID = "splash-late";
 
 /**
  * The splash lives once in src/engine/browser/splash.html and goes into every game page at its
@@ -101,11 +103,19 @@ function appShell(
           }
         }
         if (options.startFiles) {
+          const late: Record<string, string | boolean>[] = [];
           for (const f of StartFiles.list("public")) {
             // the splash's own pictures are preloaded by its markup already
             if (html.includes(`href="./${f.path}"`)) continue;
-            tags.push({ tag: "link", attrs: StartFiles.preloadAttributes(f), injectTo: "head" });
+            if (f.late) late.push(StartFiles.preloadAttributes(f));
+            else tags.push({ tag: "link", attrs: StartFiles.preloadAttributes(f), injectTo: "head" });
           }
+          tags.push({
+            tag: "script",
+            attrs: { type: "application/json", id: SPLASH_LATE_ID },
+            children: JSON.stringify(late),
+            injectTo: "body",
+          });
         }
         return tags;
       },

@@ -9,6 +9,7 @@ import { Splash } from "./engine/browser/Splash";
 const splash = Splash.find();
 splash?.fit();
 splash?.trackDownloads();
+Splash.requestLate();
 
 async function start(): Promise<void> {
   const [

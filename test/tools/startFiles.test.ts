@@ -66,7 +66,7 @@ describe("StartFiles.list", () => {
     const list = StartFiles.list(dir);
     expect(list.slice(0, StartFiles.LOADED.length + 1)).toEqual([
       ...StartFiles.LOADED.map((path) => ({ path, as: "fetch" })),
-      { path: StartFiles.FONT, as: "font" },
+      { path: StartFiles.FONT, as: "font", late: true },
     ]);
   });
 

@@ -7,6 +7,12 @@ export type StartFileKind = "fetch" | "image" | "font";
 export interface StartFile {
   path: string;
   as: StartFileKind;
+  /**
+   * Asked for by the entry script once the splash is on screen instead of by the page's markup:
+   * Chromium holds the first paint back while a font preloaded by the markup downloads (about
+   * 130 ms more to the splash on the phone link).
+   */
+  late?: boolean;
 }
 
 /**
@@ -18,7 +24,8 @@ export interface StartFile {
  *   in that order: the version manifest and atlas index (`Main`), the loading page and its
  *   running figure, the yard's scene, the home page, the ad dialog the home page prepares. A
  *   headless start-up checks this list against the loader's own reads.
- * - the UI font, which the DOM renderer asks for as soon as it draws its first label;
+ * - the UI font, which the DOM renderer asks for as soon as it draws its first label (asked for
+ *   by the entry script, `late`, so that it does not hold the splash's first paint back);
  * - the pictures the loading and home pages show, taken from their page files. A picture with a
  *   language variant beside it ("name_EN.png") is left out: which one shows depends on the
  *   player's language, and fetching both would cost more than the round trip saved.
@@ -53,7 +60,7 @@ export class StartFiles {
   /** Every start file, in the order the page should ask for them. */
   static list(publicDir: string): StartFile[] {
     const out: StartFile[] = StartFiles.LOADED.map((path) => ({ path, as: "fetch" as const }));
-    out.push({ path: StartFiles.FONT, as: "font" });
+    out.push({ path: StartFiles.FONT, as: "font", late: true });
     const seen = new Set<string>();
     for (const page of StartFiles.PAGES) {
       for (const path of StartFiles.pictures(readFileSync(join(publicDir, page), "utf8"))) {

@@ -4,6 +4,9 @@ export type SplashFiles = Record<string, number>;
 /** Element ids and classes of the splash markup in index.html and host.html. */
 const SPLASH_ID = "splash";
 const FILES_ID = "splash-files";
+const LATE_ID = "splash-late";
+/** The preload kinds a late request may name. */
+const LATE_KINDS = new Set(["fetch", "font", "image"]);
 const FILL_CLASS = "splash-fill";
 const ERROR_CLASS = "splash-error";
 
@@ -68,6 +71,37 @@ export class Splash {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Asks for the files the build listed to come once the splash is on screen, as preloads, so the
+   * game finds them in the page's cache when it wants them (a font preloaded by the page's own
+   * markup would hold the first paint back). Returns how many it asked for.
+   */
+  static requestLate(doc: Document = document): number {
+    const text = doc.getElementById(LATE_ID)?.textContent;
+    if (!text) return 0;
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      return 0;
+    }
+    if (!Array.isArray(list)) return 0;
+    let asked = 0;
+    for (const item of list as Record<string, unknown>[]) {
+      const { href, as, type, crossorigin } = item ?? {};
+      if (typeof href !== "string" || typeof as !== "string" || !LATE_KINDS.has(as)) continue;
+      const link = doc.createElement("link");
+      link.setAttribute("rel", "preload");
+      link.setAttribute("href", href);
+      link.setAttribute("as", as);
+      if (typeof type === "string") link.setAttribute("type", type);
+      if (crossorigin) link.setAttribute("crossorigin", "anonymous");
+      doc.head.appendChild(link);
+      asked++;
+    }
+    return asked;
   }
 
   /**
