@@ -277,8 +277,17 @@ export async function run(): Promise<Row[]> {
         `  ${page}, loopback: first paint (splash) ${t.firstPaint.toFixed(0)} ms, game's loading page takes over ${t.splashGone.toFixed(0)} ms, start button ${t.startButton.toFixed(0)} ms`,
       );
     }
-    const slow = await measure("index.html", true);
-    const link = `1.6 Mbit/s, 150 ms, ${SLOW_CPU}x CPU`;
+    // the throttled run varies most on a shared machine: the goals are on the median of RUNS
+    const slowRuns: Times[] = [];
+    for (let i = 0; i < RUNS; i++) slowRuns.push(await measure("index.html", true));
+    const slow = {
+      ...slowRuns[slowRuns.length - 1]!,
+      firstPaint: median(slowRuns.map((r) => r.firstPaint)),
+      splashGone: median(slowRuns.map((r) => r.splashGone)),
+      startButton: median(slowRuns.map((r) => r.startButton)),
+    };
+    const each = (pick: (t: Times) => number) => slowRuns.map((r) => pick(r).toFixed(0)).join("/");
+    const link = `1.6 Mbit/s, 150 ms, ${SLOW_CPU}x CPU (median of ${RUNS})`;
     rows.push(
       {
         name: `index.html, ${link}: first paint (splash)`,
@@ -294,7 +303,7 @@ export async function run(): Promise<Row[]> {
       },
     );
     lines.push(
-      `  index.html, ${link}: first paint (splash) ${slow.firstPaint.toFixed(0)} ms, game's loading page takes over ${slow.splashGone.toFixed(0)} ms, start button ${slow.startButton.toFixed(0)} ms, ${kb(slow.fetched)} in ${slow.requests} requests before it (offline worker ${kb(slow.workerFetched)} in ${slow.workerRequests}), largest ${slow.largest.join(", ")}`,
+      `  index.html, ${link}: first paint (splash) ${each((t) => t.firstPaint)} ms, game's loading page takes over ${each((t) => t.splashGone)} ms, start button ${each((t) => t.startButton)} ms; last run: ${kb(slow.fetched)} in ${slow.requests} requests before the button (offline worker ${kb(slow.workerFetched)} in ${slow.workerRequests}), which alone take ${((slow.fetched / SLOW_LINK.downloadThroughput) * 1000).toFixed(0)} ms at the link's rate; largest ${slow.largest.join(", ")}`,
     );
   } finally {
     await browser.close();
