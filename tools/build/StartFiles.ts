@@ -10,7 +10,7 @@ export interface StartFile {
   /**
    * Asked for by the entry script once the splash is on screen instead of by the page's markup:
    * Chromium holds the first paint back while a font preloaded by the markup downloads (about
-   * 130 ms more to the splash on the phone link).
+   * 100 ms more to the splash on the phone link).
    */
   late?: boolean;
 }
@@ -30,8 +30,8 @@ export interface StartFile {
  *   language variant beside it ("name_EN.png") is left out: which one shows depends on the
  *   player's language, and fetching both would cost more than the round trip saved.
  *
- * The music stays out: the loading page asks for it itself, and the player cannot hear it before
- * the first tap anyway, so it should not take bandwidth from what the pages need.
+ * The music stays out: the loading page asks for it itself when it starts it, and no page needs
+ * it to show, so it should not take bandwidth from what the pages need.
  */
 export class StartFiles {
   static readonly LOADED: readonly string[] = [
