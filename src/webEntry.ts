@@ -36,7 +36,7 @@ async function start(): Promise<void> {
       // A second visit opens and plays without a network (web page only, not inside the host).
       // The worker's precache downloads the whole game, so it starts once the start button is
       // up: before that it would take the link from what the first pages still fetch.
-      OfflineCache.register(window, { after: boot.homePageShown() });
+      OfflineCache.registerAfter(boot.homePageShown());
     },
   });
 }

@@ -27,6 +27,11 @@ export interface OfflineCacheOptions {
  * slowed by the precache.
  */
 export class OfflineCache {
+  /** Registers the page's worker once the page has loaded and `after` has resolved. */
+  static registerAfter(after: Promise<unknown>): Promise<ServiceWorkerRegistration | null> {
+    return OfflineCache.register(window, { after });
+  }
+
   static register(
     host: OfflineCacheHost = window,
     options: OfflineCacheOptions = {},

@@ -55,32 +55,38 @@ describe("the file list the build writes into the page", () => {
 });
 
 describe("preloads asked for once the splash is up", () => {
+  const doc = document.implementation.createHTMLDocument("page");
   const links = () =>
-    [...document.head.querySelectorAll("link[rel=preload]")].map((l) =>
+    [...doc.head.querySelectorAll("link[rel=preload]")].map((l) =>
       ["href", "as", "type", "crossorigin"].map((a) => l.getAttribute(a) ?? "-").join(" "),
     );
   afterEach(() => {
-    document.head.innerHTML = "";
+    doc.head.innerHTML = "";
+    doc.body.innerHTML = "";
   });
 
   it.each<[string, string | undefined, string[]]>([
     [
       "a font and a data file",
       '[{"rel":"preload","href":"./fonts/ui.woff2","as":"font","crossorigin":true,"type":"font/woff2"},' +
-        '{"href":"./a.json","as":"fetch","crossorigin":true},{"href":"./b.png","as":"image"}]',
-      ["./fonts/ui.woff2 font font/woff2 anonymous", "./a.json fetch - anonymous", "./b.png image - -"],
+        '{"href":"data:application/json,1","as":"fetch","crossorigin":true},{"href":"./b.png","as":"image"}]',
+      // (the test environment really fetches a preloaded data file: a data address needs no server)
+      [
+        "./fonts/ui.woff2 font font/woff2 anonymous",
+        "data:application/json,1 fetch - anonymous",
+        "./b.png image - -",
+      ],
     ],
     ["an unknown kind or no address is skipped", '[{"href":"./x.js","as":"script"},{"as":"font"},null]', []],
     ["not JSON", "[{", []],
     ["no list (dev server)", undefined, []],
   ])("%s", (_what, text, want) => {
-    page();
     if (text !== undefined)
-      document.body.insertAdjacentHTML(
+      doc.body.insertAdjacentHTML(
         "beforeend",
         `<script type="application/json" id="splash-late">${text}</script>`,
       );
-    expect(Splash.requestLate()).toBe(want.length);
+    expect(Splash.requestLate(doc)).toBe(want.length);
     expect(links()).toEqual(want);
   });
 });
