@@ -16,7 +16,7 @@ import { HEAD_HEIGHT, Player } from "../../src/script/Game3D/Player";
 import { type StageBox, StageProjection } from "../../src/script/Game3D/StageProjection";
 import type { HeadlessGame } from "../harness";
 import { DOOR_FRONT, ENEMY_DOOR, HOME_APPROACH, HOME_FRONT_SLOT } from "./row1Yard";
-import { crossWhenClear, GAP_SOUTH, takeWall } from "./row2Yard";
+import { crossWhenClear, GAP_SOUTH, takeEastLeftWall } from "./row2Yard";
 import { enemies, groupOf, housesOf, startGame, type Thumb } from "./steer";
 
 let game: HeadlessGame | null = null;
@@ -76,7 +76,7 @@ describe("the 0.2 s drop after a release away from the slots (row 2)", () => {
     const s = await startGame(1);
     game = s.game;
     const thumb = s.thumb;
-    const panel = await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+    const panel = await takeEastLeftWall(thumb);
     await crossWhenClear(thumb);
     // just out of the put's reach, turned away from the home's front slot
     await thumb.route(
@@ -113,7 +113,7 @@ describe("'plain' gives back each node's own look", () => {
     for (const n of housesOf().houseRoot!.children)
       if (n.name.startsWith("house|")) before.set(n.name, looks(n));
     // the east house's left wall, as the level-2 run takes it
-    const taken = await takeWall(s.thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+    const taken = await takeEastLeftWall(s.thumb);
     const resting = before.get(taken.name)!;
     // its hue is the house colour it was built with, not white
     expect(resting.every((l) => !l.includes(":ffffff/"))).toBe(true);
@@ -166,18 +166,17 @@ describe("the slot highlight goes back to green when the load leaves the hands (
     return best!;
   }
 
-  /** The east house's left wall in hand, carried past the guard to just north of the home. */
-  async function carryHome(thumb: Thumb): Promise<void> {
-    await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
-    await crossWhenClear(thumb);
+  /** Row 2 with the east house's left wall in hand, carried past the guard to just north of the home. */
+  async function carryHome(): Promise<{ thumb: Thumb; slot: Object3D; at: Vector3 }> {
+    const s = await startGame(1);
+    game = s.game;
+    await takeEastLeftWall(s.thumb);
+    await crossWhenClear(s.thumb);
+    return { thumb: s.thumb, ...frontSlot() };
   }
 
   it("a blow while the slot ahead is lit", async () => {
-    const s = await startGame(1);
-    game = s.game;
-    const thumb = s.thumb;
-    await carryHome(thumb);
-    const { slot, at } = frontSlot();
+    const { thumb, slot, at } = await carryHome();
     expect(await thumb.approach({ x: at.x, z: at.z })).toBe(slot);
     expect(tintOf(slot)).toEqual(YELLOW);
 
@@ -188,11 +187,7 @@ describe("the slot highlight goes back to green when the load leaves the hands (
   });
 
   it("the 0.2 s drop landing after the character turned to the slot", async () => {
-    const s = await startGame(1);
-    game = s.game;
-    const thumb = s.thumb;
-    await carryHome(thumb);
-    const { slot, at } = frontSlot();
+    const { thumb, slot, at } = await carryHome();
     // too far for the put and for the probe: the release lets the panel go in 0.2 s
     await thumb.route([{ x: at.x, z: at.z + 3.6 }], 0.05);
     thumb.release(1);
@@ -202,7 +197,7 @@ describe("the slot highlight goes back to green when the load leaves the hands (
     expect(thumb.player.havec).toBe(false);
     expect(thumb.player.hitObj).toBe(slot);
     expect(tintOf(slot)).toEqual(YELLOW);
-    game.step(12);
+    thumb.game.step(12);
     expect(thumb.player.havec).toBe(true);
     expect(tintOf(slot)).toEqual(GREEN);
   });
@@ -279,7 +274,7 @@ describe("the warning before the blow (row 2)", () => {
     const s = await startGame(1);
     game = s.game;
     const thumb = s.thumb;
-    await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+    await takeEastLeftWall(thumb);
     const guard = enemies()[0]!;
     const sounds = game.sounds.length;
     await thumb.route([GAP_SOUTH]);

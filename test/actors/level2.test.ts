@@ -4,7 +4,7 @@ import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { CollisionGroup } from "../../src/script/Game3D/CollisionGroup";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import type { HeadlessGame } from "../harness";
-import { carryToSide, crossWhenClear, GAP_NORTH, takeWall } from "./row2Yard";
+import { carryToSide, crossWhenClear, GAP_NORTH, takeEastLeftWall, takeWall } from "./row2Yard";
 import { enemies, groupOf, startGame } from "./steer";
 
 let game: HeadlessGame | null = null;
@@ -23,7 +23,7 @@ describe("the second level (row 2)", () => {
     expect(enemies()).toHaveLength(1);
 
     // 1: the left wall of the east house, into the home's front gap
-    const first = await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+    const first = await takeEastLeftWall(thumb);
     await crossWhenClear(thumb);
     await thumb.approach({ x: -11.2, z: -28.8 });
     thumb.release(2);

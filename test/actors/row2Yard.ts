@@ -33,6 +33,11 @@ export async function takeWall(
   return panel;
 }
 
+/** Lifts the east house's left wall, standing in the gap beside it (the first wall a player takes). */
+export function takeEastLeftWall(thumb: Thumb) {
+  return takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+}
+
 /** The home's side gaps and the way to each, keeping out of the guard's reach. */
 export const SIDES = {
   east: {

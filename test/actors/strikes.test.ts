@@ -7,7 +7,7 @@ import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { CollisionGroup } from "../../src/script/Game3D/CollisionGroup";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import type { HeadlessGame } from "../harness";
-import { GAP_NORTH, GAP_SOUTH, takeWall } from "./row2Yard";
+import { GAP_NORTH, GAP_SOUTH, takeEastLeftWall, takeWall } from "./row2Yard";
 import { enemies, groupOf, mapOf, startGame, type Thumb } from "./steer";
 
 let game: HeadlessGame | null = null;
@@ -89,7 +89,7 @@ describe("blows while carrying (row 2)", () => {
     const ended: boolean[] = [];
     QVSystemEvent.on(EGameEventName.GAME_ENDED, (won: boolean) => ended.push(won), ended);
     GameDataCenter.lifeCount = 1; // fixture: the last heart
-    await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+    await takeEastLeftWall(thumb);
     await walkIntoGuard(thumb);
     expect(GameDataCenter.lifeCount).toBe(0);
     thumb.release(1); // ignored while stunned

@@ -9,7 +9,7 @@ import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { EGameEventName } from "../../src/script/Game3D/EGameEventName";
 import { GameScene3D } from "../../src/script/Game3D/GameScene3D";
 import { LevelConfig } from "../../src/script/Game3D/LevelConfig";
-import { takeWall } from "../actors/row2Yard";
+import { takeEastLeftWall } from "../actors/row2Yard";
 import { startGame } from "../actors/steer";
 import { bootHeadlessGame, type HeadlessGame } from "../harness";
 import { busListenerCount, countNodes, ResourceTracker } from "../world/worldHarness";
@@ -160,7 +160,7 @@ describe("a restart while carrying (row 2)", () => {
     restartHud(); // what a first restart makes once is in place
     const before = tracker.materials;
     for (let i = 0; i < 3; i++) {
-      const panel = await takeWall(thumb, { x: -10.9, z: -17.6 }, { x: -9.6, z: -17.6 });
+      const panel = await takeEastLeftWall(thumb);
       expect(thumb.player.pickObj).toBe(panel);
       restartHud();
       expect(thumb.player.pickObj).toBeNull();
