@@ -5,6 +5,13 @@ import type { Draft, DraftStore } from "./DraftStore";
 import { EditHistory } from "./EditHistory";
 import { RowEdits } from "./RowEdits";
 
+/** Longest request target the game server takes; a longer page address is refused whole. */
+export const MAX_PLAY_ADDRESS = 2048;
+
+/** What Play gets: the game's page address carrying the draft, or why the draft cannot go there. */
+export type PlayAddress =
+  { readonly ok: true; readonly url: string } | { readonly ok: false; readonly message: string };
+
 /** What an import gives: done, or the field that is wrong and why (the draft is untouched then). */
 export type ImportResult =
   { readonly ok: true } | { readonly ok: false; readonly field: string; readonly message: string };
@@ -118,6 +125,32 @@ export class EditorModel {
   /** The draft on one line, for the game's review query. */
   playText(): string {
     return LevelRowText.compact(this.row);
+  }
+
+  /**
+   * The game's page beside the editor with the draft in its review query (`row=`) and `extra`
+   * entries. The row's brackets, braces, commas and colons are left as they are (a query may hold
+   * them), which keeps the address about half as long as full form encoding would; a draft whose
+   * address is still past what the server takes is refused with its length.
+   */
+  playAddress(extra: Readonly<Record<string, string>> = {}): PlayAddress {
+    const entries = [...Object.entries(extra), ["row", this.playText()]];
+    const query = entries
+      .map(([k, v]) => `${EditorModel.queryPart(k!)}=${EditorModel.queryPart(v!)}`)
+      .join("&");
+    const url = `./index.html?${query}`;
+    // the server sees the address from its root: "/index.html?..."
+    const length = url.length - 1;
+    if (length > MAX_PLAY_ADDRESS)
+      return {
+        ok: false,
+        message: `The draft is too long to play: its page address has ${length} characters, the server takes ${MAX_PLAY_ADDRESS}.`,
+      };
+    return { ok: true, url };
+  }
+
+  private static queryPart(text: string): string {
+    return encodeURIComponent(text).replace(/%(5B|5D|7B|7D|2C|3A)/g, (code) => decodeURIComponent(code));
   }
 
   /** Where the checker says the draft stands: its table position, or after the table for a new row. */

@@ -209,7 +209,7 @@ export class EditorPage {
     const play = this.header.querySelector<HTMLButtonElement>("#playButton");
     if (undo) undo.disabled = !m.canUndo;
     if (redo) redo.disabled = !m.canRedo;
-    if (play) play.disabled = errors > 0 && !this.frame;
+    if (play) play.disabled = (errors > 0 || !m.playAddress(this.playQuery).ok) && !this.frame;
     const pick = this.header.querySelector<HTMLSelectElement>("#rowPick");
     if (pick && document.activeElement !== pick) pick.value = m.source === null ? "new" : String(m.source);
   }
@@ -532,14 +532,21 @@ export class EditorPage {
 
   private renderFrameBox(): void {
     const errors = this.model.errorCount;
+    const address = this.model.playAddress(this.playQuery);
     this.frameBox.replaceChildren(
-      h("button", { id: "playBig", disabled: errors > 0, onclick: () => this.play() }, "▶ Play"),
+      h(
+        "button",
+        { id: "playBig", disabled: errors > 0 || !address.ok, onclick: () => this.play() },
+        "▶ Play",
+      ),
       h(
         "div",
         { class: "hint" },
         errors > 0
           ? `The draft breaks ${errors} rule(s) the game relies on: fix them to play it.`
-          : "Plays the draft in the game, from the start, as a player. Press P.",
+          : !address.ok
+            ? address.message
+            : "Plays the draft in the game, from the start, as a player. Press P.",
       ),
     );
   }
@@ -848,12 +855,13 @@ export class EditorPage {
   /** Plays the draft in the real game in the frame beside the yard: the review query carries the row. */
   private play(): void {
     if (this.model.errorCount > 0) return;
+    const address = this.model.playAddress(this.playQuery);
+    if (!address.ok) return; // the frame box says why
     this.backToEditing();
-    const query = new URLSearchParams({ ...this.playQuery, row: this.model.playText() });
     const frame = h("iframe", {
       id: "playFrame",
       title: "The game, playing the draft",
-      src: `./index.html?${query}`,
+      src: address.url,
     });
     frame.addEventListener("load", () => {
       frame.focus();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { MAX_URL_LENGTH } from "../../server/GameServer.mjs";
 import { type DraftStorage, DraftStore } from "../../src/editor/DraftStore";
-import { EditorModel } from "../../src/editor/EditorModel";
+import { EditorModel, MAX_PLAY_ADDRESS } from "../../src/editor/EditorModel";
 import { type ItemRef, RowEdits } from "../../src/editor/RowEdits";
 import { MemoryStorageBackend } from "../../src/engine/storage/LocalStorage";
 import { LevelRowText } from "../../src/level/LevelRowText";
@@ -244,6 +245,48 @@ describe("the editor model", () => {
     expect(m.exportText()).toBe(before);
     m.undo();
     expect(m.row).toEqual(row(2));
+  });
+});
+
+describe("the draft's page address for Play", () => {
+  /** The row the game reads back from a play address, as the browser hands it the query. */
+  const readBack = (url: string) => {
+    const query = new URLSearchParams(url.slice(url.indexOf("?")));
+    return { row: LevelRowText.parse(query.get("row")), e2e: query.get("e2e") };
+  };
+  /** Row 1 with `n` more trees: a long draft. */
+  const withTrees = (n: number) => (r: LevelRow) => ({
+    ...r,
+    tree: [...r.tree, ...Array.from({ length: n }, (_, i) => [1 + (i % 5), 1 + (i % 105)])],
+  });
+
+  it("carries the draft and the extra entries back to the game unchanged", () => {
+    const m = model();
+    m.apply(withTrees(60));
+    const address = m.playAddress({ e2e: "1" });
+    if (!address.ok) throw new Error(address.message);
+    expect(readBack(address.url)).toEqual({ row: { ok: true, row: m.row }, e2e: "1" });
+  });
+
+  it("plays a draft whose form-encoded address would be past the server's limit", () => {
+    const m = model();
+    m.apply(withTrees(120));
+    const formEncoded = `/index.html?${new URLSearchParams({ e2e: "1", row: m.playText() })}`;
+    expect(formEncoded.length).toBeGreaterThan(MAX_URL_LENGTH);
+    const address = m.playAddress({ e2e: "1" });
+    expect(address.ok).toBe(true);
+  });
+
+  it("refuses a draft too long even so, saying how long, at the server's own limit", () => {
+    expect(MAX_PLAY_ADDRESS).toBe(MAX_URL_LENGTH);
+    const m = model();
+    m.apply(withTrees(400));
+    expect(m.playAddress({ e2e: "1" })).toEqual({
+      ok: false,
+      message: expect.stringMatching(
+        /too long to play: its page address has \d+ characters, the server takes 2048/,
+      ),
+    });
   });
 });
 
