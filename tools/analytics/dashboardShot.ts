@@ -51,7 +51,8 @@ function playerEvents(next: () => number): AnalyticsEvent[] {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "yardlift-dashboard-shot-"));
   const store = new SqliteEventStore({ file: join(dir, "analytics.sqlite") });
-  // the game's own seeded generator, so the picture is the same every time
+  // the game's own seeded generator, so the made-up players are the same every time (their days
+  // count back from the moment the picture is drawn)
   QVRandom.seed(20);
   const next = () => QVRandom.next();
   let id = 0;
