@@ -47,6 +47,15 @@ describe("PhysicsWorld rays", () => {
     expect(Engine.physics.raycastClosest(v(0, 0, 10), v(0, 0, -1))!.node.name).toBe("far");
   });
 
+  it("sorts a long row of hits, more than the query first keeps room for", () => {
+    // placed out of order, so the sort has work to do
+    const xs = Array.from({ length: 40 }, (_, i) => ((i * 17) % 40) * 2 + 1);
+    for (const x of xs) box(`b${x}`, x, 0, 0);
+    const hits = Engine.physics.raycastAll(v(0, 0, 0), v(100, 0, 0));
+    expect(hits.map((h) => h.node.name)).toEqual([...xs].sort((a, b) => a - b).map((x) => `b${x}`));
+    for (const h of hits) expect(h.distance).toBeCloseTo(Number(h.node.name.slice(1)) - 0.5, 9);
+  });
+
   it("never reports group 0, disabled colliders or inactive nodes; filters by group", () => {
     const zero = box("zero", 0, 0, 1, 0);
     box("two", 0, 0, 3, 2);

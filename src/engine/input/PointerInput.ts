@@ -133,37 +133,46 @@ export class PointerInput {
 
   /** Nodes at a point, deepest first, always ending with the root. */
   chainAt(x: number, y: number): UINode[] {
-    const hit = this.hitNode(this.root, x, y, 0);
+    const stagePoint = this.pointAt(0);
+    stagePoint.x = x;
+    stagePoint.y = y;
+    const hit = this.hitNode(this.root, 0);
     const chain: UINode[] = [];
     for (let n = hit; n; n = n.parent) chain.push(n);
     if (chain.length === 0) chain.push(this.root);
     return chain;
   }
 
-  /** One point per tree depth for the hit test, reused from move to move. */
+  /**
+   * One point per tree depth for the hit test, reused from move to move: the point at depth d is
+   * in the space of the node visited at depth d (the root's is the stage point).
+   */
   private readonly localAt: { x: number; y: number }[] = [];
 
-  private hitNode(node: UINode, px: number, py: number, depth: number): UINode | null {
+  private pointAt(depth: number): { x: number; y: number } {
+    let p = this.localAt[depth];
+    if (!p) {
+      p = { x: 0, y: 0 };
+      this.localAt[depth] = p;
+    }
+    return p;
+  }
+
+  /** The deepest node under the point at `depth` (in `node`'s parent's space; the stage's for the root). */
+  private hitNode(node: UINode, depth: number): UINode | null {
     if (!node.visible || !node.mouseEnabled || node.destroyed) return null;
     if (node instanceof UIButton && node.disabled) return null;
     const isRoot = depth === 0;
-    let local = this.localAt[depth];
-    if (!local) {
-      local = { x: 0, y: 0 };
-      this.localAt[depth] = local;
-    }
-    if (isRoot) {
-      local.x = px;
-      local.y = py;
-    } else node.fromParent(px, py, local);
+    const local = this.pointAt(depth);
+    if (!isRoot) node.fromParentPoint(this.localAt[depth - 1]!, local);
     if (Number.isNaN(local.x) || Number.isNaN(local.y)) return null;
     const order = node.drawOrder;
     for (let i = order.length - 1; i >= 0; i--) {
-      const h = this.hitNode(order[i], local.x, local.y, depth + 1);
+      const h = this.hitNode(order[i], depth + 1);
       if (h) return h;
     }
     if (isRoot) return node;
-    if (!node.mouseThrough && node.containsLocal(local.x, local.y)) return node;
+    if (!node.mouseThrough && node.containsPoint(local)) return node;
     return null;
   }
 

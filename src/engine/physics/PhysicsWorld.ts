@@ -103,8 +103,11 @@ export class PhysicsWorld {
   private cellItems: Collider[] = [];
 
   // per-query scratch
-  private readonly scratchT: number[] = [];
-  private readonly scratchC: Collider[] = [];
+  /** The all-hits query's hits so far: entry parameter, collider, and the nearest-first order. */
+  private hitT = new Float64Array(16);
+  private hitC: (Collider | null)[] = [];
+  private hitOrder = new Int32Array(16);
+  private hitCount = 0;
   private bestT = 1;
   private bestC: Collider | null = null;
   private closestMode = false;
@@ -115,9 +118,8 @@ export class PhysicsWorld {
   private dx = 0;
   private dy = 0;
   private dz = 0;
-  /** The entry and exit parameters of the box under test, narrowed slab by slab. */
-  private tNear = 0;
-  private tFar = 0;
+  /** The box under test and the segment, for `clip` (see there). */
+  private readonly slab = new Float64Array(14);
 
   /** Number of registered colliders. */
   get size(): number {
@@ -219,15 +221,13 @@ export class PhysicsWorld {
    * keeps one array casts every frame without allocating.
    */
   raycastAllInto(from: Vector3, to: Vector3, out: RayHit[], groups?: GroupFilter): number {
-    this.scratchT.length = 0;
-    this.scratchC.length = 0;
+    this.hitCount = 0;
     if (!this.begin(from, to, groups, false)) return 0;
     this.traverse();
-    const n = this.scratchT.length;
-    const order = this.scratchOrder;
-    order.length = n;
+    const n = this.hitCount;
+    const order = this.hitOrder;
     // nearest first; an insertion sort of the few hits (Array.sort allocates its work space)
-    const t = this.scratchT;
+    const t = this.hitT;
     for (let i = 0; i < n; i++) {
       let j = i;
       while (j > 0 && t[order[j - 1]!]! > t[i]!) {
@@ -236,18 +236,19 @@ export class PhysicsWorld {
       }
       order[j] = i;
     }
-    const len = this.segmentLength();
+    const hits = this.hitC;
     let count = 0;
     for (let k = 0; k < n; k++) {
       const i = order[k]!;
-      const c = this.scratchC[i]!;
+      const c = hits[i]!;
       if (!NodeRuntime.isLive(c.node)) continue;
       const reuse = out[count];
-      if (reuse) this.fillHit(reuse, c, this.scratchT[i]!, len);
-      else out[count] = this.fillHit(null, c, this.scratchT[i]!, len);
+      if (reuse) this.fillHit(reuse, c, i);
+      else out[count] = this.fillHit(null, c, i);
       count++;
     }
-    this.scratchC.length = 0;
+    for (let i = 0; i < n; i++) hits[i] = null;
+    this.hitCount = 0;
     return count;
   }
 
@@ -256,7 +257,7 @@ export class PhysicsWorld {
     if (!this.closest(from, to, groups)) return null;
     const c = this.bestC as Collider;
     this.bestC = null;
-    return this.fillHit(null, c, this.bestT, this.segmentLength());
+    return this.fillHit(null, c, -1);
   }
 
   /** Like `raycastClosest`, but writes the hit into `out`; false (and `out` untouched) when nothing is hit. */
@@ -264,15 +265,8 @@ export class PhysicsWorld {
     if (!this.closest(from, to, groups)) return false;
     const c = this.bestC as Collider;
     this.bestC = null;
-    this.fillHit(out, c, this.bestT, this.segmentLength());
+    this.fillHit(out, c, -1);
     return true;
-  }
-
-  private readonly scratchOrder: number[] = [];
-
-  /** Length of the current segment (Math.hypot would allocate for its arguments). */
-  private segmentLength(): number {
-    return Math.sqrt(this.dx * this.dx + this.dy * this.dy + this.dz * this.dz);
   }
 
   private closest(from: Vector3, to: Vector3, groups: GroupFilter | undefined): boolean {
@@ -299,18 +293,29 @@ export class PhysicsWorld {
     this.dirty = true;
   };
 
-  /** Writes a hit into `into` (or a new object) and returns it. */
-  private fillHit(into: RayHit | null, c: Collider, t: number, len: number): RayHit {
-    const x = this.ox + this.dx * t;
-    const y = this.oy + this.dy * t;
-    const z = this.oz + this.dz * t;
-    if (!into)
-      return { node: c.node, collider: c, group: c.group, point: new Vector3(x, y, z), distance: t * len };
+  /**
+   * Writes a hit into `into` (or a new object) and returns it: the nearest one (`at` -1) or the
+   * all-hits query's `at`th. It takes no numbers as arguments, as they would be boxed on a call
+   * that is not inlined.
+   */
+  private fillHit(into: RayHit | null, c: Collider, at: number): RayHit {
+    const t = at < 0 ? this.bestT : this.hitT[at]!;
+    const dx = this.dx;
+    const dy = this.dy;
+    const dz = this.dz;
+    const x = this.ox + dx * t;
+    const y = this.oy + dy * t;
+    const z = this.oz + dz * t;
+    const distance = t * Math.sqrt(dx * dx + dy * dy + dz * dz);
+    if (!into) return { node: c.node, collider: c, group: c.group, point: new Vector3(x, y, z), distance };
     into.node = c.node;
     into.collider = c;
     into.group = c.group;
-    into.point.set(x, y, z);
-    into.distance = t * len;
+    const p = into.point;
+    p.x = x;
+    p.y = y;
+    p.z = z;
+    into.distance = distance;
     return into;
   }
 
@@ -349,59 +354,97 @@ export class PhysicsWorld {
     const dz = this.dz;
     // first the world bounds (a little widened, so rounding never drops a hit): most boxes a
     // segment comes near are missed, and this is cheaper than moving the segment into the box
-    const b = c.bounds;
-    this.tNear = 0;
-    this.tFar = 1;
-    if (!this.clipSlab(b.min.x - BOUNDS_MARGIN, b.max.x + BOUNDS_MARGIN, ox, dx)) return;
-    if (!this.clipSlab(b.min.z - BOUNDS_MARGIN, b.max.z + BOUNDS_MARGIN, oz, dz)) return;
-    if (!this.clipSlab(b.min.y - BOUNDS_MARGIN, b.max.y + BOUNDS_MARGIN, oy, dy)) return;
-    if (this.tNear > this.tFar || (this.closestMode && this.tNear >= this.bestT)) return;
+    const s = this.slab;
+    const lo = c.bounds.min;
+    const hi = c.bounds.max;
+    s[0] = lo.x - BOUNDS_MARGIN;
+    s[1] = lo.y - BOUNDS_MARGIN;
+    s[2] = lo.z - BOUNDS_MARGIN;
+    s[3] = hi.x + BOUNDS_MARGIN;
+    s[4] = hi.y + BOUNDS_MARGIN;
+    s[5] = hi.z + BOUNDS_MARGIN;
+    s[6] = ox;
+    s[7] = oy;
+    s[8] = oz;
+    s[9] = dx;
+    s[10] = dy;
+    s[11] = dz;
+    s[12] = 0;
+    s[13] = 1;
+    if (!PhysicsWorld.clip(s) || (this.closestMode && s[12] >= this.bestT)) return;
+    // then the segment in the box's local space
     const e = c.inverse.elements;
-    // segment in the box's local space
-    const lox = e[0]! * ox + e[4]! * oy + e[8]! * oz + e[12]!;
-    const loy = e[1]! * ox + e[5]! * oy + e[9]! * oz + e[13]!;
-    const loz = e[2]! * ox + e[6]! * oy + e[10]! * oz + e[14]!;
-    const ldx = e[0]! * dx + e[4]! * dy + e[8]! * dz;
-    const ldy = e[1]! * dx + e[5]! * dy + e[9]! * dz;
-    const ldz = e[2]! * dx + e[6]! * dy + e[10]! * dz;
     const cx = c.center;
     const h = c.half;
-    this.tNear = Number.NEGATIVE_INFINITY;
-    this.tFar = Number.POSITIVE_INFINITY;
-    if (!this.clipSlab(cx.x - h.x, cx.x + h.x, lox, ldx)) return;
-    if (!this.clipSlab(cx.y - h.y, cx.y + h.y, loy, ldy)) return;
-    if (!this.clipSlab(cx.z - h.z, cx.z + h.z, loz, ldz)) return;
-    const tNear = this.tNear;
-    // miss, start inside the box (tNear <= 0), or the box lies beyond the segment's end
-    if (tNear > this.tFar || tNear <= 0 || tNear > 1) return;
+    s[0] = cx.x - h.x;
+    s[1] = cx.y - h.y;
+    s[2] = cx.z - h.z;
+    s[3] = cx.x + h.x;
+    s[4] = cx.y + h.y;
+    s[5] = cx.z + h.z;
+    s[6] = e[0]! * ox + e[4]! * oy + e[8]! * oz + e[12]!;
+    s[7] = e[1]! * ox + e[5]! * oy + e[9]! * oz + e[13]!;
+    s[8] = e[2]! * ox + e[6]! * oy + e[10]! * oz + e[14]!;
+    s[9] = e[0]! * dx + e[4]! * dy + e[8]! * dz;
+    s[10] = e[1]! * dx + e[5]! * dy + e[9]! * dz;
+    s[11] = e[2]! * dx + e[6]! * dy + e[10]! * dz;
+    s[12] = Number.NEGATIVE_INFINITY;
+    s[13] = Number.POSITIVE_INFINITY;
+    if (!PhysicsWorld.clip(s)) return;
+    const tNear = s[12]!;
+    // start inside the box (tNear <= 0), or the box lies beyond the segment's end
+    if (tNear <= 0 || tNear > 1) return;
     if (this.closestMode) {
       if (tNear >= this.bestT) return;
       if (!NodeRuntime.isLive(c.node)) return;
       this.bestT = tNear;
       this.bestC = c;
     } else {
-      this.scratchT.push(tNear);
-      this.scratchC.push(c);
+      const n = this.hitCount;
+      if (n === this.hitT.length) {
+        const t = new Float64Array(n * 2);
+        t.set(this.hitT);
+        this.hitT = t;
+        this.hitOrder = new Int32Array(n * 2);
+      }
+      this.hitT[n] = tNear;
+      this.hitC[n] = c;
+      this.hitCount = n + 1;
     }
   }
 
   /**
-   * Narrows [tNear, tFar] to where the local segment `o + t * d` lies within [lo, hi] on one axis.
-   * False when it runs parallel to the slab outside it (a miss whatever the other axes say).
+   * Narrows [s[12], s[13]] to where the segment `o + t * d` (o at s[6..8], d at s[9..11]) lies
+   * within the box from s[0..2] to s[3..5]. False on a miss. The numbers travel in one typed array
+   * so that nothing is boxed on the way, inlined or not.
    */
-  private clipSlab(lo: number, hi: number, o: number, d: number): boolean {
-    if (Math.abs(d) < EPS) return !(o < lo || o > hi);
-    const inv = 1 / d;
-    let t1 = (lo - o) * inv;
-    let t2 = (hi - o) * inv;
-    if (t1 > t2) {
-      const s = t1;
-      t1 = t2;
-      t2 = s;
+  private static clip(s: Float64Array): boolean {
+    let tNear = s[12]!;
+    let tFar = s[13]!;
+    for (let k = 0; k < 3; k++) {
+      const lo = s[k]!;
+      const hi = s[3 + k]!;
+      const o = s[6 + k]!;
+      const d = s[9 + k]!;
+      if (Math.abs(d) < EPS) {
+        // parallel to the slab: outside it is a miss whatever the other axes say
+        if (o < lo || o > hi) return false;
+        continue;
+      }
+      const inv = 1 / d;
+      let t1 = (lo - o) * inv;
+      let t2 = (hi - o) * inv;
+      if (t1 > t2) {
+        const w = t1;
+        t1 = t2;
+        t2 = w;
+      }
+      if (t1 > tNear) tNear = t1;
+      if (t2 < tFar) tFar = t2;
     }
-    if (t1 > this.tNear) this.tNear = t1;
-    if (t2 < this.tFar) this.tFar = t2;
-    return true;
+    s[12] = tNear;
+    s[13] = tFar;
+    return tNear <= tFar;
   }
 
   /** Walks the grid cells the segment crosses in xz (2D DDA), testing each collider once. */

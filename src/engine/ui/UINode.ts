@@ -403,19 +403,68 @@ export class UINode implements EngineNode {
 
   /** A point in the parent's space to this node's space (NaN when the node is scaled to 0). */
   fromParent(px: number, py: number, out: Point = { x: 0, y: 0 }): Point {
-    let lx = px - this._x;
-    let ly = py - this._y;
-    if (this._rotation !== 0) {
-      const r = (-this._rotation * Math.PI) / 180;
-      const c = Math.cos(r);
-      const s = Math.sin(r);
+    out.x = px;
+    out.y = py;
+    return this.fromParentPoint(out, out);
+  }
+
+  /**
+   * `fromParent` for a point held in an object (`p` and `out` may be the same). The pointer's hit
+   * test calls this on every node it visits, so it reads the node's numbers from `hitFrame`, kept
+   * against `revision`: a number read from a field of nodes of many kinds, or passed as an
+   * argument to a call that is not inlined, is boxed anew each time.
+   */
+  fromParentPoint(p: Point, out: Point): Point {
+    const f = this.hitFrameRevision === this.revision ? this.hitFrame! : this.fillHitFrame();
+    let lx = p.x - f[0]!;
+    let ly = p.y - f[1]!;
+    if (f[10] !== 0) {
+      const c = f[2]!;
+      const s = f[3]!;
       const rx = lx * c - ly * s;
       ly = lx * s + ly * c;
       lx = rx;
     }
-    out.x = this._scaleX === 0 ? Number.NaN : lx / this._scaleX + this.originX;
-    out.y = this._scaleY === 0 ? Number.NaN : ly / this._scaleY + this.originY;
+    out.x = f[4] === 0 ? Number.NaN : lx / f[4]! + f[6]!;
+    out.y = f[5] === 0 ? Number.NaN : ly / f[5]! + f[7]!;
     return out;
+  }
+
+  /** `containsLocal` for a point held in an object (see `fromParentPoint`). */
+  containsPoint(p: Point): boolean {
+    const f = this.hitFrameRevision === this.revision ? this.hitFrame! : this.fillHitFrame();
+    return p.x >= 0 && p.y >= 0 && p.x < f[8]! && p.y < f[9]!;
+  }
+
+  /**
+   * x, y, the cosine and sine of the reverse turn (1 and 0 unturned), scale x and y, origin x and
+   * y, width, height, the turn: what the hit test reads, as of `hitFrameRevision`.
+   */
+  private hitFrame: Float64Array | null = null;
+  private hitFrameRevision = -1;
+
+  private fillHitFrame(): Float64Array {
+    if (!this.hitFrame) this.hitFrame = new Float64Array(11);
+    const f = this.hitFrame;
+    f[0] = this._x;
+    f[1] = this._y;
+    if (this._rotation !== 0) {
+      const r = (-this._rotation * Math.PI) / 180;
+      f[2] = Math.cos(r);
+      f[3] = Math.sin(r);
+    } else {
+      f[2] = 1;
+      f[3] = 0;
+    }
+    f[4] = this._scaleX;
+    f[5] = this._scaleY;
+    f[6] = this.originX;
+    f[7] = this.originY;
+    f[8] = this._width;
+    f[9] = this._height;
+    f[10] = this._rotation;
+    this.hitFrameRevision = this.revision;
+    return f;
   }
 
   /** A point in this node's space to the root's (stage) space. */
@@ -428,12 +477,18 @@ export class UINode implements EngineNode {
 
   /** A point in the root's (stage) space to this node's space. */
   globalToLocal(pt: Point, out: Point = { x: 0, y: 0 }): Point {
-    const chain: UINode[] = [];
-    for (let n: UINode | null = this; n?.parent; n = n.parent) chain.push(n);
     out.x = pt.x;
     out.y = pt.y;
-    for (let i = chain.length - 1; i >= 0; i--) chain[i].fromParent(out.x, out.y, out);
+    this.fromRoot(out);
     return out;
+  }
+
+  /** Takes a point in the root's space into this node's, in place (the root's own transform is not applied). */
+  private fromRoot(p: Point): void {
+    const parent = this.parent;
+    if (!parent) return;
+    parent.fromRoot(p);
+    this.fromParentPoint(p, p);
   }
 
   /** True when a point in this node's own space lies in its rectangle. */

@@ -122,6 +122,21 @@ describe("draw order and hit testing", () => {
     expect(Engine.stage.hitTest(375 + 40, 667 - 90)).toBeNull();
   });
 
+  // the hit test keeps each node's numbers between moves: every change after a first hit must count
+  it.each([
+    ["moved", (n: UIBox): unknown => n.pos(400, 0)],
+    ["resized", (n: UIBox): unknown => n.size(10, 10)],
+    ["scaled", (n: UIBox): unknown => n.setScale(0.1)],
+    ["turned", (n: UIBox): unknown => (n.rotation = 180)],
+    ["re-anchored", (n: UIBox): unknown => n.anchor(1)],
+    ["re-pivoted", (n: UIBox): unknown => (n.pivotX = 100)],
+  ] as const)("a node %s after a hit is hit where it is now", (_what, change) => {
+    const n = Engine.stage.addChild(new UIBox().size(100, 100));
+    expect(Engine.stage.hitTest(50, 50)).toBe(n);
+    change(n);
+    expect(Engine.stage.hitTest(50, 50)).toBeNull();
+  });
+
   it("a node scaled to zero is never hit", () => {
     const n = Engine.stage.addChild(new UIBox().size(100, 100));
     n.scaleX = 0;
