@@ -146,6 +146,7 @@ async function headroom(browser: Browser, row: number) {
     const r = (await g.designToClient(475, 1000)).x - press.x;
     const mouse = g.page.mouse;
     let drawCalls = 0;
+    const shadowsBefore = (await g.state()).runtime;
     const from = await frameCount(g);
     for (let lap = 0; lap < 4; lap++) {
       await mouse.move(press.x, press.y);
@@ -170,6 +171,8 @@ async function headroom(browser: Browser, row: number) {
       p95: quantile(f.callbackMs, 0.95),
       drawCalls,
       pixelRatio: s.runtime.pixelRatio,
+      shadowRedraws: s.runtime.shadowRedraws - shadowsBefore.shadowRedraws,
+      shadowKeeps: s.runtime.shadowKeeps - shadowsBefore.shadowKeeps,
     };
   } finally {
     await g.close();
@@ -210,6 +213,9 @@ export async function run(): Promise<BenchRow[]> {
       `  row ${row + 1} at ${THROTTLE}x CPU throttle, ${p.frames} frames: rAF callback ${p.callback.toFixed(2)} ms mean, three's render() ${p.draw.toFixed(2)} ms, ratio ${(p.callback / p.draw).toFixed(2)} (goal <= ${HEADROOM_GOAL}); callback p95 ${p.p95.toFixed(1)} ms (goal <= ${CALLBACK_P95_GOAL_MS}); pixel ratio at the end ${p.pixelRatio}`,
     );
     console.log(`  draw calls with shadows, arrow path out: ${p.drawCalls} (goal <= ${DRAW_CALL_GOAL})`);
+    console.log(
+      `  shadow map redrawn in ${p.shadowRedraws} of ${p.shadowRedraws + p.shadowKeeps} frames (only when a caster, bone or light moved)`,
+    );
     rows.push(
       {
         name: `row ${row + 1} at ${THROTTLE}x throttle: whole frame / three's render()`,

@@ -15,6 +15,9 @@ export interface GameState {
     pixelRatio: number;
     width: number;
     height: number;
+    /** Frames drawn so far with the shadow map redrawn, and with the one it had. */
+    shadowRedraws: number;
+    shadowKeeps: number;
   };
   stage: { width: number; height: number };
   /** Reached level (0-based): the row the next attempt plays. */

@@ -100,6 +100,8 @@ export class BrowserPage {
         pixelRatio: runtime.pixelRatio,
         width: runtime.width,
         height: runtime.height,
+        shadowRedraws: runtime.shadowRedraws,
+        shadowKeeps: runtime.shadowKeeps,
       },
       stage: { width: Engine.stage.width, height: Engine.stage.height },
       sound: { context: Howler.ctx?.state ?? null, music: Engine.sound.musicUrl },

@@ -14,6 +14,7 @@ import { Engine, type EngineOptions } from "../Engine";
 import { ParticleEmitter } from "../particles/ParticleEmitter";
 import { CameraFit } from "../render/CameraFit";
 import { RenderBatcher, type SceneRenderer } from "../render/RenderBatcher";
+import { ShadowWatch } from "../render/ShadowWatch";
 import { FetchFileSource } from "./FetchFileSource";
 import { FrameTimes } from "./FrameTimes";
 import { HowlerSoundBackend } from "./HowlerSoundBackend";
@@ -90,8 +91,20 @@ export class BrowserRuntime {
   private pinned = 0;
   /** three's own render() time within the frame being drawn. */
   private drawMs = 0;
+  /** Tells when the shadow map has to be drawn again (three otherwise redraws it every frame). */
+  private readonly shadows = new ShadowWatch();
+  /** Frames drawn with the shadow map redrawn, and with the one it had (benches read them). */
+  shadowRedraws = 0;
+  shadowKeeps = 0;
   private readonly timedRenderer: SceneRenderer = {
     render: (scene, camera) => {
+      // the batcher hands the scene over with its world matrices just updated; without batching
+      // they are not, so the map is drawn every frame as three would
+      const redraw =
+        !this.batcher.enabled || this.shadows.changed(scene, this.batcher.rescans, this.batcher.holder);
+      this.renderer.shadowMap.needsUpdate = redraw;
+      if (redraw) this.shadowRedraws++;
+      else this.shadowKeeps++;
       const t0 = performance.now();
       this.renderer.render(scene, camera);
       this.drawMs += performance.now() - t0;
@@ -324,6 +337,9 @@ export class BrowserRuntime {
     r.toneMappingExposure = 1.05;
     r.shadowMap.enabled = true;
     r.shadowMap.type = PCFShadowMap;
+    // drawn when something in it moved (see `shadows`)
+    r.shadowMap.autoUpdate = false;
+    this.shadows.reset();
     r.setClearColor(0x8fd3ff, 1);
     r.setPixelRatio(this.pixelRatio);
     if (this.width > 0) r.setSize(this.width, this.height, true);
