@@ -85,6 +85,20 @@ describe("ShadowWatch", () => {
     expect(look(watch, y)).toBe(false);
   });
 
+  it("while one caster keeps moving, still redraws once after it stops for what changed and changed back", () => {
+    const y = yard();
+    const watch = new ShadowWatch();
+    look(watch, y);
+    y.bone.position.x = 1;
+    expect(look(watch, y)).toBe(true);
+    y.bone.position.x = 2;
+    y.group.visible = false; // drawn hidden in this frame
+    expect(look(watch, y)).toBe(true);
+    y.group.visible = true; // shown again as the bone stops
+    expect(look(watch, y)).toBe(true);
+    expect(look(watch, y)).toBe(false);
+  });
+
   it("redraws after the tree changed and after a reset, and skips the subtree it is told to", () => {
     const y = yard();
     const watch = new ShadowWatch();

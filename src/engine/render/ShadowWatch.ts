@@ -36,10 +36,18 @@ export class ShadowWatch {
   private versions = new Int32Array(0);
   private matrices = new Float64Array(0);
   private stamp = Number.NaN;
+  /**
+   * The matrix slot that last differed (a walking guard's bone, say), checked first: while it
+   * keeps moving the map is redrawn anyway and the rest is not compared. `stale` then says the
+   * kept values are behind, and the next full comparison redraws whatever it finds.
+   */
+  private hot = -1;
+  private stale = false;
 
   /** Forgets what was seen: the next `changed` says true (a lost and restored context, a new scene). */
   reset(): void {
     this.stamp = Number.NaN;
+    this.hot = -1;
   }
 
   /**
@@ -51,9 +59,24 @@ export class ShadowWatch {
       this.stamp = treeStamp;
       this.list(scene, skip);
       this.compare();
+      this.stale = false;
       return true;
     }
-    return this.compare();
+    if (this.hot >= 0 && this.keepMatrix(this.hot, this.placedAt(this.hot))) {
+      this.stale = true;
+      return true;
+    }
+    // after frames that compared only the hot slot, something may have changed and changed back
+    // since it was kept: redraw once more with everything kept anew
+    const changed = this.compare() || this.stale;
+    this.stale = false;
+    return changed;
+  }
+
+  /** The node whose world matrix is kept at a matrix slot. */
+  private placedAt(slot: number): Object3D {
+    const d = this.drawables.length;
+    return slot < d ? this.drawables[slot]! : this.placed[slot - d]!;
   }
 
   private list(scene: Object3D, skip: Object3D | null): void {
@@ -96,6 +119,7 @@ export class ShadowWatch {
   /** Compares everything with the last call's values and keeps the new ones; true when any differed. */
   private compare(): boolean {
     let changed = false;
+    this.hot = -1;
     const nodes = this.nodes;
     const visible = this.visible;
     for (let i = 0; i < nodes.length; i++) {
@@ -115,11 +139,19 @@ export class ShadowWatch {
       }
       if (casts === 0) continue;
       if (this.keep(i, d)) changed = true;
-      if (this.keepMatrix(i, d)) changed = true;
+      if (this.keepMatrix(i, d)) {
+        changed = true;
+        if (this.hot < 0) this.hot = i;
+      }
     }
     const placed = this.placed;
     const base = drawables.length;
-    for (let i = 0; i < placed.length; i++) if (this.keepMatrix(base + i, placed[i]!)) changed = true;
+    for (let i = 0; i < placed.length; i++) {
+      if (this.keepMatrix(base + i, placed[i]!)) {
+        changed = true;
+        if (this.hot < 0) this.hot = base + i;
+      }
+    }
     return changed;
   }
 

@@ -137,6 +137,21 @@ describe("DOM renderer", () => {
     expect(frame.textContent).not.toContain("deep");
   });
 
+  it("places a child that came while its parent was hidden, once the parent shows again", () => {
+    const r = new DomRenderer(frame, Engine.stage);
+    const box = Engine.stage.addChild(new UILabel("box"));
+    box.addChild(new UILabel("first")).name = "first";
+    r.render();
+    box.visible = false;
+    r.render();
+    box.addChild(new UILabel("late")).name = "late";
+    r.render();
+    box.visible = true; // shown again: no node comes or goes in this pass
+    r.render();
+    const names = [...r.elementOf(box)!.children].slice(1).map((e) => (e as HTMLElement).dataset.name);
+    expect(names).toEqual(["first", "late"]);
+  });
+
   it("hides invisible nodes and shows the pressed button smaller", () => {
     const r = new DomRenderer(frame, Engine.stage);
     const btn = Engine.stage.addChild(new UIButton().size(100, 40));

@@ -77,6 +77,8 @@ export class DomRenderer {
   /** `UINode.treeStamp` at the last full pass; while it stands, unchanged subtrees are skipped. */
   private lastTreeStamp = -1;
   private fullPass = true;
+  /** Elements made so far (a child's first drawing needs it placed among its siblings). */
+  private made = 0;
   private lastWidth = -1;
   private lastHeight = -1;
   private lastScale = -1;
@@ -220,8 +222,16 @@ export class DomRenderer {
 
   // ---- tree -----------------------------------------------------------------------------------
 
-  private syncChildren(parent: UINode, host: HTMLElement): void {
+  private syncChildren(parent: UINode, host: HTMLElement, placeElements = this.fullPass): void {
     const order = parent.drawOrder;
+    if (!placeElements) {
+      // no node came, went or moved among its siblings since the last pass put the elements in
+      // order: only the nodes need a look, not the DOM's children, unless one of them is drawn for
+      // the first time (it came while its parent was hidden)
+      const made = this.made;
+      for (let i = 0; i < order.length; i++) this.sync(order[i]);
+      if (this.made === made) return;
+    }
     const offset = host === this.layer ? 0 : 1;
     for (let i = 0; i < order.length; i++) {
       const entry = this.sync(order[i]);
@@ -261,6 +271,7 @@ export class DomRenderer {
         seen: 0,
       };
       this.entries.set(node.id, e);
+      this.made++;
     }
     e.seen = this.pass;
     e.subtreeStamp = node.subtreeStamp;
@@ -284,15 +295,18 @@ export class DomRenderer {
       this.markSubtreeSeen(node);
       return e;
     }
+    // a subtree that was drawn in one canvas gets its children's elements back
+    let placeElements = this.fullPass;
     if (e.subtreeKey) {
       e.subtreeKey = "";
       e.revision = -1;
       e.contentRevision = -1;
       this.updateBox(e);
+      placeElements = true;
     }
-    this.syncChildren(node, e.el);
+    this.syncChildren(node, e.el, placeElements);
     // Elements of children that left this node.
-    while (e.el.children.length > node.children.length + 1) e.el.lastChild!.remove();
+    if (placeElements) while (e.el.children.length > node.children.length + 1) e.el.lastChild!.remove();
     e.treeRevision = node.treeRevision;
     return e;
   }
