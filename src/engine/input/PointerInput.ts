@@ -187,9 +187,13 @@ export class PointerInput {
   }
 
   private updateOver(chain: UINode[], x: number, y: number, touchId: number): void {
-    const left = this.over.filter((n) => !chain.includes(n));
+    // the last chain is not touched again once replaced, so it can be walked as it is
+    const before = this.over;
     this.over = chain;
-    for (const n of left) this.emit("mouseout", n, n, x, y, touchId);
+    for (let i = 0; i < before.length; i++) {
+      const n = before[i]!;
+      if (!chain.includes(n)) this.emit("mouseout", n, n, x, y, touchId);
+    }
   }
 
   private dispatch(
