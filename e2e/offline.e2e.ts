@@ -166,12 +166,16 @@ describe("offline play (web page)", () => {
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state), { timeout: 30000 })
       .toBe("activated");
-    // polled: the worker answers this visit with a reload, which may still replace the document
+    // polled: the new worker loads this visit's page again once it has taken over, which may
+    // still replace the document
     await expect
       .poll(() => page.evaluate(async () => (await (await fetch("./version.json")).json()).version), {
         timeout: 30000,
       })
       .toBe("next");
+
+    // the stand-in page this visit got is loaded again under the new worker: the game, not a blank
+    await page.waitForSelector("#game canvas", { state: "attached", timeout: 30000 });
 
     // and that one, too, opens offline
     await stop();

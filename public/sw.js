@@ -1,7 +1,7 @@
 // Offline cache for the web page (index.html). The build writes the precache list into BUILD
 // below (see tools/offline/PrecachePlugin.ts), so every build with changed files is a new worker
 // script: the browser installs it in the background while the old one keeps serving, and the
-// next load of the page switches over and deletes the old cache. Under the dev server BUILD stays
+// next load of the page switches over (see handle and activate) and deletes the old cache. Under the dev server BUILD stays
 // null and this worker caches nothing.
 /* global self, caches, fetch, Response, URL */
 
@@ -30,18 +30,61 @@ self.addEventListener("install", (event) => {
   // No skipWaiting here: an update waits until the next load of the page (see fetch below).
 });
 
+/** Set when the page's navigation asked this (waiting) worker to take over at once. */
+let switching = false;
+
 self.addEventListener("activate", (event) => {
-  event.waitUntil(
-    (async () => {
-      const names = await caches.keys();
-      await Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n)));
-    })(),
-  );
+  const dropOld = (async () => {
+    const names = await caches.keys();
+    await Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n)));
+  })();
+  event.waitUntil(dropOld);
+  // Taking over on a navigation: the page holds the empty stand-in answered below, now under
+  // this worker; load it again from here. Done once activation has finished, not inside it: the
+  // new load's requests wait for this worker to be active.
+  if (switching) dropOld.then(reloadPages);
 });
 
+async function reloadPages() {
+  for (const client of await self.clients.matchAll({ type: "window" })) {
+    if (PAGE_PATHS().has(new URL(client.url).pathname)) client.navigate(client.url).catch(() => {});
+  }
+}
+
 self.addEventListener("message", (event) => {
-  if (event.data && event.data.type === "activate-now") self.skipWaiting();
+  const type = event.data && event.data.type;
+  if (type === "activate-now") {
+    // Answer first, take over a moment later: the old worker is still answering the page's
+    // navigation, and a worker replaced in the middle of an answer loses it.
+    switching = true;
+    event.source?.postMessage({ type: "activating" });
+    event.waitUntil(new Promise((done) => setTimeout(done, TAKE_OVER_DELAY_MS)).then(() => self.skipWaiting()));
+  } else if (type === "activating") {
+    heard?.();
+  }
 });
+
+/** Resolves the old worker's wait for the new one's answer to "activate-now". */
+let heard = null;
+const TAKE_OVER_DELAY_MS = 200;
+/** How long the old worker waits for that answer (a stopped worker is started to take it). */
+const ANSWER_WAIT_MS = 3000;
+
+/** Asks the waiting worker to take over, and waits (a while at most) until it has heard. */
+function askToTakeOver(waiting) {
+  const answered = new Promise((resolve) => {
+    heard = resolve;
+    setTimeout(resolve, ANSWER_WAIT_MS);
+  });
+  waiting.postMessage({ type: "activate-now" });
+  return answered;
+}
+
+/** When this worker last asked a waiting one to take over; it asks again only after a while. */
+let askedAt = Number.NEGATIVE_INFINITY;
+const ASK_AGAIN_MS = 30000;
+/** Seconds before the stand-in page reloads by itself, should the new worker not have done it. */
+const FALLBACK_RELOAD_S = 5;
 
 async function fromCache(request, key) {
   const cache = await caches.open(CACHE);
@@ -60,13 +103,18 @@ async function handle(event) {
   const request = event.request;
   if (request.mode === "navigate") {
     // A newer build installed during an earlier visit: switch to it now that the page loads
-    // again, and reload so that the whole page comes from one build.
+    // again. The page gets an empty stand-in, and the new worker loads it again once it is active
+    // (see activate), so that the whole page comes from one build. The page must not reload by
+    // itself at once: a navigation that reaches this worker while the new one activates is lost
+    // with this worker, and the page would stay blank. The stand-in's own late reload is only the
+    // fallback; by then this worker answers with its build's page instead of asking again.
     const waiting = self.registration.waiting;
-    if (waiting) {
+    if (waiting && Date.now() - askedAt > ASK_AGAIN_MS) {
       const windows = await self.clients.matchAll({ type: "window" });
       if (windows.length <= 1) {
-        waiting.postMessage({ type: "activate-now" });
-        return new Response("", { headers: { Refresh: "0" } });
+        askedAt = Date.now();
+        await askToTakeOver(waiting);
+        return new Response("", { headers: { Refresh: String(FALLBACK_RELOAD_S) } });
       }
     }
     return fromCache(request, INDEX());
