@@ -17,6 +17,21 @@ const PAGE_PATHS = () => {
 };
 const INDEX = () => new URL("index.html", scope()).href;
 
+// Switching to a new build on a navigation (see handle, the message listener and activate).
+/** As the new worker: the page's navigation asked it to take over at once. */
+let switching = false;
+/** As the old worker: when it last asked a waiting one to take over (it asks again only later). */
+let askedAt = Number.NEGATIVE_INFINITY;
+const ASK_AGAIN_MS = 30000;
+/** As the old worker: resolves its wait for the new one's answer to "activate-now". */
+let heard = null;
+/** How long the old worker waits for that answer (a stopped worker is started to take it). */
+const ANSWER_WAIT_MS = 3000;
+/** How long the new worker waits after answering before it takes over. */
+const TAKE_OVER_DELAY_MS = 200;
+/** Seconds before the stand-in page reloads by itself, should the new worker not have done it. */
+const FALLBACK_RELOAD_S = 5;
+
 self.addEventListener("install", (event) => {
   if (!BUILD) return;
   event.waitUntil(
@@ -29,9 +44,6 @@ self.addEventListener("install", (event) => {
   );
   // No skipWaiting here: an update waits until the next load of the page (see fetch below).
 });
-
-/** Set when the page's navigation asked this (waiting) worker to take over at once. */
-let switching = false;
 
 self.addEventListener("activate", (event) => {
   const dropOld = (async () => {
@@ -64,12 +76,6 @@ self.addEventListener("message", (event) => {
   }
 });
 
-/** Resolves the old worker's wait for the new one's answer to "activate-now". */
-let heard = null;
-const TAKE_OVER_DELAY_MS = 200;
-/** How long the old worker waits for that answer (a stopped worker is started to take it). */
-const ANSWER_WAIT_MS = 3000;
-
 /** Asks the waiting worker to take over, and waits (a while at most) until it has heard. */
 function askToTakeOver(waiting) {
   const answered = new Promise((resolve) => {
@@ -79,12 +85,6 @@ function askToTakeOver(waiting) {
   waiting.postMessage({ type: "activate-now" });
   return answered;
 }
-
-/** When this worker last asked a waiting one to take over; it asks again only after a while. */
-let askedAt = Number.NEGATIVE_INFINITY;
-const ASK_AGAIN_MS = 30000;
-/** Seconds before the stand-in page reloads by itself, should the new worker not have done it. */
-const FALLBACK_RELOAD_S = 5;
 
 async function fromCache(request, key) {
   const cache = await caches.open(CACHE);
