@@ -46,6 +46,8 @@ export interface GameState {
     coneMiddle: { x: number; y: number } | null;
     /** How far that part of the cone reaches from the enemy (units). */
     coneReach: number;
+    /** Where the centre of each of the cone's triangles shows, and how far that triangle reaches. */
+    coneParts: { x: number; y: number; reach: number }[];
     /** Heading in radians in the ground plane (x, z). */
     facing: number;
   }[];

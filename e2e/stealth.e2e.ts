@@ -15,6 +15,7 @@ afterAll(async () => {
 
 type Enemy = GameState["enemies"][number];
 type Box = { left: number; right: number; top: number; bottom: number };
+type Point2Screen = { x: number; y: number };
 
 /** The cone's green (0, 1, 0) at half opacity over the lawn, and its red in a chase. */
 const coneGreen = (r: number, g: number, b: number) => g > 180 && g - r > 90 && g - b > 100;
@@ -183,11 +184,32 @@ describe.each([667, 812])("stealth a player can read, on a 375 x %i screen", (he
       const struck = await g.until("the blow", (st) => st.enemies[0]!.state === -1, 5000);
       expect(struck.enemies[0]!.cone).toBe(0xff0000);
       const redShot = await canvasShot(g.page);
-      const now = (await g.state()).enemies[0]!;
+      const after = await g.state();
+      const now = after.enemies[0]!;
       await g.snap("chase");
       expect(now.cone).toBe(0xff0000);
-      const red = countInDisc(redShot, now.coneMiddle!.x, now.coneMiddle!.y, 3, coneRed);
-      expect(red.matching / red.total, "red inside the guard's cone").toBeGreaterThan(0.5);
+      // the character stands close in front of the guard and hides part of the cone, and what it
+      // carried may lie beside it: the cone's triangles that reach past the guard's body and show
+      // clear of the character are red where they show, and none of them is still green
+      const box = after.player!.box;
+      const clear = now.coneParts.filter(
+        (part) =>
+          part.reach > 1 &&
+          (part.x < box.left - 4 ||
+            part.x > box.right + 4 ||
+            part.y < box.top - 4 ||
+            part.y > box.bottom + 4),
+      );
+      expect(clear.length, "triangles of the cone clear of the character").toBeGreaterThan(0);
+      const share = (part: Point2Screen, test: typeof coneRed) => {
+        const n = countInDisc(redShot, part.x, part.y, 3, test);
+        return n.matching / n.total;
+      };
+      const red = clear.map((part) => share(part, coneRed));
+      const green = clear.map((part) => share(part, coneGreen));
+      const seen = `red ${red.map((r) => r.toFixed(2))}, green ${green.map((r) => r.toFixed(2))}`;
+      expect(Math.max(...red), `red inside the guard's cone: ${seen}`).toBeGreaterThan(0.5);
+      expect(Math.max(...green), `green left in the guard's cone: ${seen}`).toBeLessThan(0.2);
       await thumb.release();
       g.assertClean();
     } finally {

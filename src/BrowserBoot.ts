@@ -110,18 +110,21 @@ function enemiesState(project: ProjectToClient) {
     // they hit, so the cone's shape changes)
     let coneMiddle: { x: number; y: number } | null = null;
     let coneReach = 0;
+    const coneParts: { x: number; y: number; reach: number }[] = [];
     if (cone?.visible) {
       const d = VertexMesh.getVertices(cone.geometry);
       const n = d.length / VERTEX_FLOATS;
       const reach = (k: number) => Math.hypot(d[k * VERTEX_FLOATS]!, d[k * VERTEX_FLOATS + 2]!);
-      let best = 1;
-      for (let k = 1; k < n - 1; k++)
-        if (Math.min(reach(k), reach(k + 1)) > Math.min(reach(best), reach(best + 1))) best = k;
-      const a = best * VERTEX_FLOATS;
-      const b = a + VERTEX_FLOATS;
-      const mid = cone.localToWorld(new Vector3((d[a]! + d[b]!) / 3, 0, (d[a + 2]! + d[b + 2]!) / 3));
-      coneMiddle = project(mid.x, mid.y, mid.z);
-      coneReach = Math.min(reach(best), reach(best + 1));
+      // each triangle fans out from the apex (vertex 0) between two neighbouring rim vertices
+      for (let k = 1; k < n - 1; k++) {
+        const a = k * VERTEX_FLOATS;
+        const b = a + VERTEX_FLOATS;
+        const mid = cone.localToWorld(new Vector3((d[a]! + d[b]!) / 3, 0, (d[a + 2]! + d[b + 2]!) / 3));
+        coneParts.push({ ...project(mid.x, mid.y, mid.z), reach: Math.min(reach(k), reach(k + 1)) });
+      }
+      const widest = coneParts.reduce((best, part) => (part.reach > best.reach ? part : best), coneParts[0]!);
+      coneMiddle = { x: widest.x, y: widest.y };
+      coneReach = widest.reach;
     }
     const colour = (cone?.material as { color?: { getHex(): number } } | undefined)?.color?.getHex();
     return [
@@ -133,6 +136,7 @@ function enemiesState(project: ProjectToClient) {
         cone: colour ?? null,
         coneMiddle,
         coneReach,
+        coneParts,
         facing: -node.rotation.y,
       },
     ];
