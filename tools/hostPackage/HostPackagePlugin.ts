@@ -1,5 +1,14 @@
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, extname, join, resolve } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
 import { HostConfig, type HostConfigRecord } from "../../src/platform/host/HostConfig";
 import { PrecachePlugin } from "../offline/PrecachePlugin";
@@ -13,6 +22,12 @@ const VIEW_ENTRY = "src/openDataContext/index.ts";
 
 /** Files of the public folder that belong to the web page, not to the package. */
 const WEB_ONLY = new Set(["sw.js", "manifest.webmanifest", "icons", "fixtures"]);
+
+/**
+ * Content files the game reads with JSON.parse: page files, prefabs, skeletons, the 3D scenes and
+ * plain JSON. The package carries them without the indentation they keep in the public folder.
+ */
+const JSON_CONTENT = new Set([".json", ".scene", ".prefab", ".sk", ".ls", ".lh"]);
 
 /** Every file the configuration names, relative to the package folder. */
 export function namedFiles(config: HostConfigRecord): string[] {
@@ -29,7 +44,9 @@ export function namedFiles(config: HostConfigRecord): string[] {
  * configuration as game.json; the entry script game.js and the friend-rank view's
  * openDataContext/index.js, each a one-line module that starts its program's built chunks (copied
  * into the package with the same layout, so their relative imports hold); and the content from
- * the public folder. The build fails when a file the configuration names is missing.
+ * the public folder, JSON content written without whitespace (the host counts every byte of the
+ * package; the game parses the same values either way). The build fails when a file the
+ * configuration names is missing, or when a JSON content file does not parse.
  */
 export class HostPackagePlugin {
   static create(config: HostConfigRecord = HostConfig): Plugin {
@@ -76,7 +93,7 @@ export class HostPackagePlugin {
     }
     if (publicDir && existsSync(publicDir)) {
       for (const name of readdirSync(publicDir)) {
-        if (!WEB_ONLY.has(name)) cpSync(join(publicDir, name), join(pkg, name), { recursive: true });
+        if (!WEB_ONLY.has(name)) HostPackagePlugin.copyContent(join(publicDir, name), join(pkg, name));
       }
     }
     writeFileSync(join(pkg, "game.json"), `${JSON.stringify(config, null, 2)}\n`);
@@ -91,5 +108,26 @@ export class HostPackagePlugin {
     writeFileSync(join(viewDir, "index.js"), `import "${up}/${chunks.view[0]}";\n`);
     const missing = namedFiles(config).filter((f) => !existsSync(join(pkg, f)));
     if (missing.length > 0) throw new Error(`host package: missing ${missing.join(", ")}`);
+  }
+
+  /** Copies a content file or folder into the package, JSON content without its whitespace. */
+  private static copyContent(from: string, to: string): void {
+    if (statSync(from).isDirectory()) {
+      mkdirSync(to, { recursive: true });
+      for (const name of readdirSync(from)) HostPackagePlugin.copyContent(join(from, name), join(to, name));
+    } else if (JSON_CONTENT.has(extname(from).toLowerCase())) {
+      writeFileSync(to, HostPackagePlugin.compactJson(readFileSync(from, "utf8"), from));
+    } else {
+      cpSync(from, to);
+    }
+  }
+
+  /** The JSON text without whitespace between its tokens; throws, naming `file`, when it does not parse. */
+  static compactJson(text: string, file: string): string {
+    try {
+      return JSON.stringify(JSON.parse(text));
+    } catch (e) {
+      throw new Error(`host package: ${file} is not JSON (${e instanceof Error ? e.message : String(e)})`);
+    }
   }
 }

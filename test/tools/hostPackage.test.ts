@@ -1,0 +1,96 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { HostConfigRecord } from "../../src/platform/host/HostConfig";
+import { HostConfig } from "../../src/platform/host/HostConfig";
+import { HostPackagePlugin, PACKAGE_DIR } from "../../tools/hostPackage/HostPackagePlugin";
+
+const CONFIG: HostConfigRecord = { ...HostConfig, subpackages: [{ name: "ui", root: "ui/" }] };
+const CHUNKS = { game: ["assets/minigame-x.js"], view: ["assets/rankview-x.js"] };
+const PAGE = {
+  type: "Scene",
+  name: "Home",
+  props: { width: 750, scale: 0.5, text: "开始 \u00e9" },
+  children: [],
+};
+const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x20, 0x0a, 0x09]);
+
+let dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  dirs = [];
+});
+
+function tree(files: Record<string, string | Buffer>): string {
+  const dir = mkdtempSync(join(tmpdir(), "yardlift-hostpkg-"));
+  dirs.push(dir);
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), body);
+  }
+  return dir;
+}
+
+/** Every file under `dir`, relative to it. */
+function files(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .filter((f) => statSync(join(dir, f)).isFile())
+    .map((f) => f.replace(/\\/g, "/"));
+}
+
+function build(publicFiles: Record<string, string | Buffer>): { out: string; pkg: string; pub: string } {
+  const out = tree({ "assets/minigame-x.js": "export {};", "assets/rankview-x.js": "export {};" });
+  const pub = tree(publicFiles);
+  HostPackagePlugin.write(out, pub, CHUNKS, CONFIG);
+  return { out, pkg: join(out, PACKAGE_DIR), pub };
+}
+
+describe("HostPackagePlugin.write: content from the public folder", () => {
+  it("writes JSON content in any folder without whitespace, other files byte for byte", () => {
+    const { pkg } = build({
+      "HomePage.scene": JSON.stringify(PAGE, null, 2),
+      "ui/game.js": "// subpackage\n",
+      "ui/deep/CoinFrame.prefab": JSON.stringify([PAGE, { x: 1e-7, y: [] }], null, "\t"),
+      "ui/pic.png": PICTURE,
+      "notes.txt": "  kept  as  is \n",
+      "sw.js": "self.x = 1;",
+    });
+    expect(readFileSync(join(pkg, "HomePage.scene"), "utf8")).toBe(JSON.stringify(PAGE));
+    expect(JSON.parse(readFileSync(join(pkg, "ui/deep/CoinFrame.prefab"), "utf8"))).toEqual([
+      PAGE,
+      { x: 1e-7, y: [] },
+    ]);
+    expect(readFileSync(join(pkg, "ui/pic.png")).equals(PICTURE)).toBe(true);
+    expect(readFileSync(join(pkg, "notes.txt"), "utf8")).toBe("  kept  as  is \n");
+    expect(readFileSync(join(pkg, "ui/game.js"), "utf8")).toBe("// subpackage\n");
+    expect(files(pkg)).not.toContain("sw.js");
+  });
+
+  it("fails the build on a JSON content file that does not parse, naming it", () => {
+    expect(() => build({ "ui/game.js": "", "ui/Broken.scene": '{ "type": "Scene", }' })).toThrow(
+      /Broken\.scene is not JSON/,
+    );
+  });
+
+  it("the game's own content parses to the same values from the package as from the public folder", () => {
+    const out = tree({ "assets/minigame-x.js": "export {};", "assets/rankview-x.js": "export {};" });
+    const pub = join(process.cwd(), "public");
+    HostPackagePlugin.write(out, pub, CHUNKS, HostConfig);
+    const pkg = join(out, PACKAGE_DIR);
+    const json = files(pkg).filter((f) => /\.(json|scene|prefab|sk|ls)$/.test(f) && f !== "game.json");
+    expect(json).toEqual(
+      expect.arrayContaining(["HomePage.scene", "TovaScene_SampleScene/Conventional/SampleScene.ls"]),
+    );
+    let before = 0;
+    let after = 0;
+    for (const f of json) {
+      const packed = readFileSync(join(pkg, f), "utf8");
+      const source = readFileSync(join(pub, f), "utf8");
+      expect(JSON.parse(packed), f).toEqual(JSON.parse(source));
+      before += source.length;
+      after += packed.length;
+    }
+    expect(after).toBeLessThan(before);
+  });
+});
