@@ -26,6 +26,7 @@ function box(
 const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
 
 interface Moves {
+  root: Object3D;
   hand: Object3D;
   far: Object3D;
   crate: Object3D;
@@ -170,6 +171,7 @@ describe("PhysicsWorld rays", () => {
     ["its own position", [0, 6], (m: Moves) => m.crate.position.set(0, 0, 3), false],
     ["an ancestor's turn", [1, 3], (m: Moves) => m.hand.rotation.set(0, Math.PI / 2, 0), false],
     ["an ancestor's scale", [0, 6], (m: Moves) => m.hand.scale.set(1, 1, 3), false],
+    ["the scene's own position (the first node)", [0, 6], (m: Moves) => m.root.position.set(0, 0, 2), false],
     ["a new parent with the same local transform", [0, 8], (m: Moves) => m.far.add(m.crate), false],
     ["a matrix kept by hand", [0, 6], (m: Moves) => m.crate.matrix.makeTranslation(0, 0, 3), true],
   ] as const)("sees a box move by %s", (_what, [x, z], move, byHand) => {
@@ -189,7 +191,7 @@ describe("PhysicsWorld rays", () => {
     const down = (px: number, pz: number) => Engine.physics.raycastClosest(v(px, 5, pz), v(px, -5, pz));
     Engine.clock.step(1);
     expect(down(0, 4)?.node.name).toBe("crate");
-    move({ hand, far, crate });
+    move({ root: Engine.scene, hand, far, crate });
     Engine.clock.step(1);
     expect(down(0, 4)).toBeNull();
     expect(down(x, z)?.node.name).toBe("crate");

@@ -35,6 +35,11 @@ export class Collider {
   readonly world = new Matrix4();
   readonly inverse = new Matrix4();
   readonly bounds = new Box3();
+  /**
+   * @internal what a ray test reads, in one array: the world bounds as the physics world widens
+   * them (min, then max), the local box (min, then max), and the first three rows of `inverse`.
+   */
+  readonly _pack = new Float64Array(24);
   /** @internal bookkeeping of the physics world. */
   _static = false;
   _still = 0;

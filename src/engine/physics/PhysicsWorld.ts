@@ -85,6 +85,10 @@ export class PhysicsWorld {
    * moved, so it counts as moved at every sync.
    */
   private chainByHand = new Uint8Array(0);
+  /** The first node kept by hand, or the chain's length when there is none. */
+  private chainFirstByHand = 0;
+  /** The first node whose world matrix changed in the last sync, or the chain's length when none did. */
+  private chainFirstMoved = 0;
   /** The chain index of each collider's node, in the order of `all`. */
   private colliderSlot = new Int32Array(0);
   private chainDirty = true;
@@ -118,8 +122,11 @@ export class PhysicsWorld {
   private dx = 0;
   private dy = 0;
   private dz = 0;
-  /** The box under test and the segment, for `clip` (see there). */
-  private readonly slab = new Float64Array(14);
+  /**
+   * The segment as a ray test reads it: start (0..2), direction (3..5), the direction's
+   * reciprocals (6..8), and 1 for an axis the segment runs parallel to (9..11).
+   */
+  private readonly ray = new Float64Array(12);
 
   /** Number of registered colliders. */
   get size(): number {
@@ -289,6 +296,7 @@ export class PhysicsWorld {
   }
 
   private readonly onBoxChanged = (c: Collider): void => {
+    PhysicsWorld.pack(c);
     if (c._static) this.gridDirty = true;
     this.dirty = true;
   };
@@ -328,6 +336,19 @@ export class PhysicsWorld {
     this.dy = to.y - from.y;
     this.dz = to.z - from.z;
     if (this.dx * this.dx + this.dy * this.dy + this.dz * this.dz < EPS) return false;
+    const r = this.ray;
+    r[0] = this.ox;
+    r[1] = this.oy;
+    r[2] = this.oz;
+    r[3] = this.dx;
+    r[4] = this.dy;
+    r[5] = this.dz;
+    for (let k = 0; k < 3; k++) {
+      const d = r[3 + k]!;
+      const flat = Math.abs(d) < EPS;
+      r[6 + k] = flat ? 0 : 1 / d;
+      r[9 + k] = flat ? 1 : 0;
+    }
     this.filter = groups;
     this.closestMode = closest;
     this.queryId++;
@@ -346,52 +367,89 @@ export class PhysicsWorld {
   private test(c: Collider): void {
     if (c.group === 0 || !c.enabled) return;
     if (this.filter !== undefined && !passes(this.filter, c.group)) return;
-    const ox = this.ox;
-    const oy = this.oy;
-    const oz = this.oz;
-    const dx = this.dx;
-    const dy = this.dy;
-    const dz = this.dz;
+    const p = c._pack;
+    const r = this.ray;
+    const ox = r[0]!;
+    const oy = r[1]!;
+    const oz = r[2]!;
     // first the world bounds (a little widened, so rounding never drops a hit): most boxes a
-    // segment comes near are missed, and this is cheaper than moving the segment into the box
-    const s = this.slab;
-    const lo = c.bounds.min;
-    const hi = c.bounds.max;
-    s[0] = lo.x - BOUNDS_MARGIN;
-    s[1] = lo.y - BOUNDS_MARGIN;
-    s[2] = lo.z - BOUNDS_MARGIN;
-    s[3] = hi.x + BOUNDS_MARGIN;
-    s[4] = hi.y + BOUNDS_MARGIN;
-    s[5] = hi.z + BOUNDS_MARGIN;
-    s[6] = ox;
-    s[7] = oy;
-    s[8] = oz;
-    s[9] = dx;
-    s[10] = dy;
-    s[11] = dz;
-    s[12] = 0;
-    s[13] = 1;
-    if (!PhysicsWorld.clip(s) || (this.closestMode && s[12] >= this.bestT)) return;
-    // then the segment in the box's local space
-    const e = c.inverse.elements;
-    const cx = c.center;
-    const h = c.half;
-    s[0] = cx.x - h.x;
-    s[1] = cx.y - h.y;
-    s[2] = cx.z - h.z;
-    s[3] = cx.x + h.x;
-    s[4] = cx.y + h.y;
-    s[5] = cx.z + h.z;
-    s[6] = e[0]! * ox + e[4]! * oy + e[8]! * oz + e[12]!;
-    s[7] = e[1]! * ox + e[5]! * oy + e[9]! * oz + e[13]!;
-    s[8] = e[2]! * ox + e[6]! * oy + e[10]! * oz + e[14]!;
-    s[9] = e[0]! * dx + e[4]! * dy + e[8]! * dz;
-    s[10] = e[1]! * dx + e[5]! * dy + e[9]! * dz;
-    s[11] = e[2]! * dx + e[6]! * dy + e[10]! * dz;
-    s[12] = Number.NEGATIVE_INFINITY;
-    s[13] = Number.POSITIVE_INFINITY;
-    if (!PhysicsWorld.clip(s)) return;
-    const tNear = s[12]!;
+    // segment comes near are missed, and this is cheaper than moving the segment into the box.
+    // The reciprocals are the segment's, worked out once per query.
+    let tNear = 0;
+    let tFar = 1;
+    let t1 = 0;
+    let t2 = 0;
+    let w = 0;
+    if (r[9] === 1) {
+      if (ox < p[0]! || ox > p[3]!) return;
+    } else {
+      t1 = (p[0]! - ox) * r[6]!;
+      t2 = (p[3]! - ox) * r[6]!;
+      if (t1 > t2) {
+        w = t1;
+        t1 = t2;
+        t2 = w;
+      }
+      if (t1 > tNear) tNear = t1;
+      if (t2 < tFar) tFar = t2;
+    }
+    if (r[10] === 1) {
+      if (oy < p[1]! || oy > p[4]!) return;
+    } else {
+      t1 = (p[1]! - oy) * r[7]!;
+      t2 = (p[4]! - oy) * r[7]!;
+      if (t1 > t2) {
+        w = t1;
+        t1 = t2;
+        t2 = w;
+      }
+      if (t1 > tNear) tNear = t1;
+      if (t2 < tFar) tFar = t2;
+    }
+    if (tNear > tFar) return;
+    if (r[11] === 1) {
+      if (oz < p[2]! || oz > p[5]!) return;
+    } else {
+      t1 = (p[2]! - oz) * r[8]!;
+      t2 = (p[5]! - oz) * r[8]!;
+      if (t1 > t2) {
+        w = t1;
+        t1 = t2;
+        t2 = w;
+      }
+      if (t1 > tNear) tNear = t1;
+      if (t2 < tFar) tFar = t2;
+    }
+    if (!(tNear <= tFar) || (this.closestMode && tNear >= this.bestT)) return;
+    // then the segment in the box's local space, one axis at a time
+    const dx = r[3]!;
+    const dy = r[4]!;
+    const dz = r[5]!;
+    tNear = Number.NEGATIVE_INFINITY;
+    tFar = Number.POSITIVE_INFINITY;
+    for (let k = 0; k < 3; k++) {
+      const m = 12 + k * 4;
+      const o = p[m]! * ox + p[m + 1]! * oy + p[m + 2]! * oz + p[m + 3]!;
+      const d = p[m]! * dx + p[m + 1]! * dy + p[m + 2]! * dz;
+      const lo = p[6 + k]!;
+      const hi = p[9 + k]!;
+      if (Math.abs(d) < EPS) {
+        // parallel to the slab: outside it is a miss whatever the other axes say
+        if (o < lo || o > hi) return;
+        continue;
+      }
+      const inv = 1 / d;
+      t1 = (lo - o) * inv;
+      t2 = (hi - o) * inv;
+      if (t1 > t2) {
+        w = t1;
+        t1 = t2;
+        t2 = w;
+      }
+      if (t1 > tNear) tNear = t1;
+      if (t2 < tFar) tFar = t2;
+    }
+    if (!(tNear <= tFar)) return;
     // start inside the box (tNear <= 0), or the box lies beyond the segment's end
     if (tNear <= 0 || tNear > 1) return;
     if (this.closestMode) {
@@ -414,37 +472,34 @@ export class PhysicsWorld {
   }
 
   /**
-   * Narrows [s[12], s[13]] to where the segment `o + t * d` (o at s[6..8], d at s[9..11]) lies
-   * within the box from s[0..2] to s[3..5]. False on a miss. The numbers travel in one typed array
-   * so that nothing is boxed on the way, inlined or not.
+   * Fills what a ray test reads of a collider from its bounds, box and inverse matrix: called
+   * whenever one of them changes.
    */
-  private static clip(s: Float64Array): boolean {
-    let tNear = s[12]!;
-    let tFar = s[13]!;
+  private static pack(c: Collider): void {
+    const p = c._pack;
+    const lo = c.bounds.min;
+    const hi = c.bounds.max;
+    p[0] = lo.x - BOUNDS_MARGIN;
+    p[1] = lo.y - BOUNDS_MARGIN;
+    p[2] = lo.z - BOUNDS_MARGIN;
+    p[3] = hi.x + BOUNDS_MARGIN;
+    p[4] = hi.y + BOUNDS_MARGIN;
+    p[5] = hi.z + BOUNDS_MARGIN;
+    const cx = c.center;
+    const h = c.half;
+    p[6] = cx.x - h.x;
+    p[7] = cx.y - h.y;
+    p[8] = cx.z - h.z;
+    p[9] = cx.x + h.x;
+    p[10] = cx.y + h.y;
+    p[11] = cx.z + h.z;
+    const e = c.inverse.elements;
     for (let k = 0; k < 3; k++) {
-      const lo = s[k]!;
-      const hi = s[3 + k]!;
-      const o = s[6 + k]!;
-      const d = s[9 + k]!;
-      if (Math.abs(d) < EPS) {
-        // parallel to the slab: outside it is a miss whatever the other axes say
-        if (o < lo || o > hi) return false;
-        continue;
-      }
-      const inv = 1 / d;
-      let t1 = (lo - o) * inv;
-      let t2 = (hi - o) * inv;
-      if (t1 > t2) {
-        const w = t1;
-        t1 = t2;
-        t2 = w;
-      }
-      if (t1 > tNear) tNear = t1;
-      if (t2 < tFar) tFar = t2;
+      p[12 + k * 4] = e[k]!;
+      p[13 + k * 4] = e[4 + k]!;
+      p[14 + k * 4] = e[8 + k]!;
+      p[15 + k * 4] = e[12 + k]!;
     }
-    s[12] = tNear;
-    s[13] = tFar;
-    return tNear <= tFar;
   }
 
   /** Walks the grid cells the segment crosses in xz (2D DDA), testing each collider once. */
@@ -551,30 +606,33 @@ export class PhysicsWorld {
       this.buildChain();
       this.updateChain();
     }
-    const all = this.all;
-    const slots = this.colliderSlot;
-    const moved = this.chainMoved;
-    for (let i = 0; i < all.length; i++) {
-      const c = all[i]!;
-      if (moved[slots[i]!] === 1 && !matrixEquals(c.node.matrixWorld.elements, c.world.elements)) {
-        c.world.copy(c.node.matrixWorld);
-        c.inverse.copy(c.world).invert();
-        c.updateBounds();
-        if (c._fresh) {
-          // first sight: everything starts in the grid; it leaves when it moves
-          c._fresh = false;
-          c._static = true;
-          this.gridDirty = true;
-        } else if (c._static) {
-          c._static = false;
-          this.membershipDirty = true;
-          this.gridDirty = true;
-        }
-        c._still = 0;
-      } else if (!c._static && ++c._still > SETTLE_SYNCS) {
-        c._static = true;
-        this.membershipDirty = true;
-        this.gridDirty = true;
+    if (this.chainFirstMoved === this.chain.length) {
+      // nothing in the chain moved: only the colliders outside the grid count their still syncs
+      const dynamic = this.dynamic;
+      for (let i = 0; i < dynamic.length; i++) this.settle(dynamic[i]!);
+    } else {
+      const all = this.all;
+      const slots = this.colliderSlot;
+      const moved = this.chainMoved;
+      for (let i = 0; i < all.length; i++) {
+        const c = all[i]!;
+        if (moved[slots[i]!] === 1 && !matrixEquals(c.node.matrixWorld.elements, c.world.elements)) {
+          c.world.copy(c.node.matrixWorld);
+          c.inverse.copy(c.world).invert();
+          c.updateBounds();
+          PhysicsWorld.pack(c);
+          if (c._fresh) {
+            // first sight: everything starts in the grid; it leaves when it moves
+            c._fresh = false;
+            c._static = true;
+            this.gridDirty = true;
+          } else if (c._static) {
+            c._static = false;
+            this.membershipDirty = true;
+            this.gridDirty = true;
+          }
+          c._still = 0;
+        } else if (!c._static) this.settle(c);
       }
     }
     if (this.membershipDirty) {
@@ -582,6 +640,15 @@ export class PhysicsWorld {
       this.dynamic = this.all.filter((c) => !c._static && !c._fresh);
     }
     if (this.gridDirty) this.rebuildGrid();
+  }
+
+  /** Counts one more sync a collider outside the grid stood still; back into the grid when it has long enough. */
+  private settle(c: Collider): void {
+    if (++c._still > SETTLE_SYNCS) {
+      c._static = true;
+      this.membershipDirty = true;
+      this.gridDirty = true;
+    }
   }
 
   /** Lists the colliders' nodes and their ancestors, parents first; every node counts as moved once. */
@@ -608,29 +675,60 @@ export class PhysicsWorld {
     this.chainLocal = new Float64Array(chain.length * 10).fill(Number.NaN);
     this.chainMoved = new Uint8Array(chain.length);
     this.chainByHand = Uint8Array.from(chain, (n) => (n.matrixAutoUpdate && n.matrixWorldAutoUpdate ? 0 : 1));
+    const byHand = this.chainByHand.indexOf(1);
+    this.chainFirstByHand = byHand < 0 ? chain.length : byHand;
   }
 
   /**
    * Brings the chain's world matrices up to date where a node or an ancestor moved, computing them
    * as three does (compose, then parent times local). False when a node has changed parent: the
-   * chain must be built again. Each kind of value is compared in its own pass, so every pass reads
-   * one kind of object.
+   * chain must be built again.
    */
   private updateChain(): boolean {
     const chain = this.chain;
     const parents = this.chainParent;
     const moved = this.chainMoved;
+    const ps = this.chainPosition;
+    const qs = this.chainQuaternion;
+    const ss = this.chainScale;
+    const local = this.chainLocal;
     const n = chain.length;
+    // one pass over the nodes reads all ten numbers of each: the reads are what this costs
+    let first = this.chainFirstByHand;
     for (let i = 0; i < n; i++) {
       const pi = parents[i]!;
       if (chain[i]!.parent !== (pi >= 0 ? chain[pi]! : null)) return false;
+      const v = ps[i]!;
+      const q = qs[i]!;
+      const sc = ss[i]!;
+      const o = i * 10;
+      let m = 0;
+      if (local[o] !== v.x || local[o + 1] !== v.y || local[o + 2] !== v.z) {
+        local[o] = v.x;
+        local[o + 1] = v.y;
+        local[o + 2] = v.z;
+        m = 1;
+      }
+      if (local[o + 3] !== q.x || local[o + 4] !== q.y || local[o + 5] !== q.z || local[o + 6] !== q.w) {
+        local[o + 3] = q.x;
+        local[o + 4] = q.y;
+        local[o + 5] = q.z;
+        local[o + 6] = q.w;
+        m = 1;
+      }
+      if (local[o + 7] !== sc.x || local[o + 8] !== sc.y || local[o + 9] !== sc.z) {
+        local[o + 7] = sc.x;
+        local[o + 8] = sc.y;
+        local[o + 9] = sc.z;
+        m = 1;
+      }
+      moved[i] = m;
+      if (m === 1 && i < first) first = i;
     }
-    moved.fill(0);
-    PhysicsWorld.compareVectors(this.chainPosition, this.chainLocal, 0, moved);
-    PhysicsWorld.compareQuaternions(this.chainQuaternion, this.chainLocal, moved);
-    PhysicsWorld.compareVectors(this.chainScale, this.chainLocal, 7, moved);
+    this.chainFirstMoved = first;
+    // a node before the first that moved (or is kept by hand) has no ancestor that moved either
     const byHand = this.chainByHand;
-    for (let i = 0; i < n; i++) {
+    for (let i = first; i < n; i++) {
       const pi = parents[i]!;
       if (moved[i] === 0 && byHand[i] === 0 && !(pi >= 0 && moved[pi] === 1)) continue;
       const node = chain[i]!;
@@ -642,35 +740,6 @@ export class PhysicsWorld {
       }
     }
     return true;
-  }
-
-  /** Marks in `moved` each vector that differs from its copy at `local[i * 10 + at]`, and updates the copy. */
-  private static compareVectors(vs: Vector3[], local: Float64Array, at: number, moved: Uint8Array): void {
-    for (let i = 0; i < vs.length; i++) {
-      const v = vs[i]!;
-      const o = i * 10 + at;
-      if (local[o] !== v.x || local[o + 1] !== v.y || local[o + 2] !== v.z) {
-        local[o] = v.x;
-        local[o + 1] = v.y;
-        local[o + 2] = v.z;
-        moved[i] = 1;
-      }
-    }
-  }
-
-  /** As `compareVectors`, for the quaternions at `local[i * 10 + 3]`. */
-  private static compareQuaternions(qs: Quaternion[], local: Float64Array, moved: Uint8Array): void {
-    for (let i = 0; i < qs.length; i++) {
-      const q = qs[i]!;
-      const o = i * 10 + 3;
-      if (local[o] !== q.x || local[o + 1] !== q.y || local[o + 2] !== q.z || local[o + 3] !== q.w) {
-        local[o] = q.x;
-        local[o + 1] = q.y;
-        local[o + 2] = q.z;
-        local[o + 3] = q.w;
-        moved[i] = 1;
-      }
-    }
   }
 
   private rebuildGrid(): void {
