@@ -103,6 +103,30 @@ describe("PhysicsWorld rays", () => {
     expect(Engine.physics.raycastAll(v(0, 0, 0), v(0, 0, 10))).toEqual([]);
   });
 
+  it("hits the boxes that stay and the ones added after others are forgotten", () => {
+    const gone = box("gone", 0, 0, 3);
+    box("kept", 3, 0, 3);
+    const along = (x: number) =>
+      Engine.physics.raycastAll(v(x, 0, 0), v(x, 0, 10)).map((h) => `${h.node.name}@${h.distance}`);
+    expect(along(0)).toEqual(["gone@2.5"]);
+    NodeRuntime.destroy(gone);
+    box("new", 6, 0, 3);
+    for (let i = 0; i < 40; i++) box(`more${i}`, 20 + i, 0, 3);
+    expect(along(0)).toEqual([]);
+    expect(along(3)).toEqual(["kept@2.5"]);
+    expect(along(6)).toEqual(["new@2.5"]);
+    expect(along(59)).toEqual(["more39@2.5"]);
+  });
+
+  it("reports a box lying across many grid cells once, also when the count of queries starts over", () => {
+    for (let i = 0; i < 30; i++) box(`s${i}`, (i % 6) * 4, 0, Math.floor(i / 6) * 4 + 10);
+    box("wall", 10, 0, 5, 1, [24, 1, 1]);
+    const names = () => Engine.physics.raycastAll(v(-5, 0, 5), v(25, 0, 5)).map((h) => h.node.name);
+    expect(names()).toEqual(["wall"]);
+    (Engine.physics as unknown as { queryId: number }).queryId = 0x7ffffffd;
+    for (let i = 0; i < 4; i++) expect(names()).toEqual(["wall"]);
+  });
+
   it("the filling queries reuse the caller's hits and agree with the allocating ones", () => {
     box("near", 0, 0, 2);
     box("far", 0, 0, 5);

@@ -35,15 +35,11 @@ export class Collider {
   readonly world = new Matrix4();
   readonly inverse = new Matrix4();
   readonly bounds = new Box3();
-  /**
-   * @internal what a ray test reads, in one array: the world bounds as the physics world widens
-   * them (min, then max), the local box (min, then max), and the first three rows of `inverse`.
-   */
-  readonly _pack = new Float64Array(24);
   /** @internal bookkeeping of the physics world. */
   _static = false;
   _still = 0;
-  _mark = 0;
+  /** @internal the collider's place in its physics world's list (-1 before it joins one). */
+  _slot = -1;
   _fresh = true;
   _onBoxChanged: ((c: Collider) => void) | null = null;
 

@@ -23,6 +23,8 @@ const MAX_GRID_DIM = 256;
 const EPS = 1e-12;
 /** World units the bounds are widened by when a segment is first tested against them. */
 const BOUNDS_MARGIN = 1e-6;
+/** Numbers kept per collider for the ray tests (see `packs`). */
+const PACK = 24;
 
 function matrixEquals(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
   for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
@@ -60,6 +62,8 @@ export class PhysicsWorld {
   private all: Collider[] = [];
   private dynamic: Collider[] = [];
   private big: Collider[] = [];
+  /** The slots of `dynamic` then `big`: the colliders every ray tests, grid or not. */
+  private loose = new Int32Array(0);
   private dirty = true;
   private gridDirty = true;
   private membershipDirty = true;
@@ -104,7 +108,18 @@ export class PhysicsWorld {
   private nx = 0;
   private nz = 0;
   private cellStart = new Int32Array(1);
-  private cellItems: Collider[] = [];
+  /** The slots of the colliders in each cell, cell after cell (`cellStart` says where each begins). */
+  private cellItems = new Int32Array(0);
+  /**
+   * What the ray tests read of each collider, PACK numbers a slot (a collider's place in `all`):
+   * the world bounds widened by BOUNDS_MARGIN (min, then max), the local box (min, then max), and
+   * the first three rows of the inverse world matrix.
+   */
+  private packs = new Float64Array(0);
+  /** The last query that tested each slot, so a collider in several cells is tested once. */
+  private marks = new Int32Array(0);
+  /** Slots moved since the last sync (a collider came or was forgotten), so all are filled again. */
+  private slotsDirty = true;
 
   // per-query scratch
   /** The all-hits query's hits so far: entry parameter, collider, and the nearest-first order. */
@@ -182,6 +197,7 @@ export class PhysicsWorld {
     });
     if (!removed) return;
     this.all = this.all.filter((c) => this.byNode.get(c.node) === c);
+    this.slotsDirty = true;
     this.membershipDirty = true;
     this.chainDirty = true;
     this.gridDirty = true;
@@ -194,7 +210,8 @@ export class PhysicsWorld {
     this.all = [];
     this.dynamic = [];
     this.big = [];
-    this.cellItems = [];
+    this.loose = new Int32Array(0);
+    this.cellItems = new Int32Array(0);
     this.nx = this.nz = 0;
     this.dirty = this.gridDirty = this.membershipDirty = this.chainDirty = true;
   }
@@ -289,14 +306,16 @@ export class PhysicsWorld {
   private register(c: Collider): void {
     this.byNode.set(c.node, c);
     c._onBoxChanged = this.onBoxChanged;
+    c._slot = this.all.length;
     this.all.push(c);
+    this.slotsDirty = true;
     this.dirty = true;
     this.membershipDirty = true;
     this.chainDirty = true;
   }
 
   private readonly onBoxChanged = (c: Collider): void => {
-    PhysicsWorld.pack(c);
+    if (c._slot >= 0 && c._slot * PACK < this.packs.length) this.pack(c);
     if (c._static) this.gridDirty = true;
     this.dirty = true;
   };
@@ -351,98 +370,126 @@ export class PhysicsWorld {
     }
     this.filter = groups;
     this.closestMode = closest;
-    this.queryId++;
+    if (++this.queryId === 0x7fffffff) {
+      // marks are Int32: start again before the count runs out
+      this.marks.fill(0);
+      this.queryId = 1;
+    }
     return true;
   }
 
   private traverse(): void {
-    const dynamic = this.dynamic;
-    for (let i = 0; i < dynamic.length; i++) this.test(dynamic[i]!);
-    const big = this.big;
-    for (let i = 0; i < big.length; i++) this.test(big[i]!);
+    const loose = this.loose;
+    if (loose.length > 0) this.visit(loose, 0, loose.length);
     if (this.nx > 0) this.walkGrid();
   }
 
-  /** Tests one collider against the current segment; records it when hit. */
-  private test(c: Collider): void {
-    if (c.group === 0 || !c.enabled) return;
-    if (this.filter !== undefined && !passes(this.filter, c.group)) return;
-    const p = c._pack;
+  /**
+   * Tests the colliders in slots `items[start..end)` not yet tested in this query. Each is first
+   * culled by its world bounds (a little widened, so rounding never drops a hit) before the nearest
+   * hit so far: most boxes a segment comes near fail that, and it reads only the world's own
+   * arrays, never the collider.
+   */
+  private visit(items: Int32Array, start: number, end: number): void {
+    const p = this.packs;
+    const marks = this.marks;
+    const q = this.queryId;
     const r = this.ray;
     const ox = r[0]!;
     const oy = r[1]!;
     const oz = r[2]!;
-    // first the world bounds (a little widened, so rounding never drops a hit): most boxes a
-    // segment comes near are missed, and this is cheaper than moving the segment into the box.
-    // The reciprocals are the segment's, worked out once per query.
-    let tNear = 0;
-    let tFar = 1;
-    let t1 = 0;
-    let t2 = 0;
-    let w = 0;
-    if (r[9] === 1) {
-      if (ox < p[0]! || ox > p[3]!) return;
-    } else {
-      t1 = (p[0]! - ox) * r[6]!;
-      t2 = (p[3]! - ox) * r[6]!;
-      if (t1 > t2) {
-        w = t1;
-        t1 = t2;
-        t2 = w;
+    const ix = r[6]!;
+    const iy = r[7]!;
+    const iz = r[8]!;
+    const flatX = r[9] === 1;
+    const flatY = r[10] === 1;
+    const flatZ = r[11] === 1;
+    for (let k = start; k < end; k++) {
+      const at = items[k]!;
+      if (marks[at] === q) continue;
+      marks[at] = q;
+      const b = at * PACK;
+      let tNear = 0;
+      let tFar = 1;
+      let t1 = 0;
+      let t2 = 0;
+      let w = 0;
+      if (flatX) {
+        if (ox < p[b]! || ox > p[b + 3]!) continue;
+      } else {
+        t1 = (p[b]! - ox) * ix;
+        t2 = (p[b + 3]! - ox) * ix;
+        if (t1 > t2) {
+          w = t1;
+          t1 = t2;
+          t2 = w;
+        }
+        if (t1 > tNear) tNear = t1;
+        if (t2 < tFar) tFar = t2;
       }
-      if (t1 > tNear) tNear = t1;
-      if (t2 < tFar) tFar = t2;
-    }
-    if (r[10] === 1) {
-      if (oy < p[1]! || oy > p[4]!) return;
-    } else {
-      t1 = (p[1]! - oy) * r[7]!;
-      t2 = (p[4]! - oy) * r[7]!;
-      if (t1 > t2) {
-        w = t1;
-        t1 = t2;
-        t2 = w;
+      if (flatZ) {
+        if (oz < p[b + 2]! || oz > p[b + 5]!) continue;
+      } else {
+        t1 = (p[b + 2]! - oz) * iz;
+        t2 = (p[b + 5]! - oz) * iz;
+        if (t1 > t2) {
+          w = t1;
+          t1 = t2;
+          t2 = w;
+        }
+        if (t1 > tNear) tNear = t1;
+        if (t2 < tFar) tFar = t2;
       }
-      if (t1 > tNear) tNear = t1;
-      if (t2 < tFar) tFar = t2;
-    }
-    if (tNear > tFar) return;
-    if (r[11] === 1) {
-      if (oz < p[2]! || oz > p[5]!) return;
-    } else {
-      t1 = (p[2]! - oz) * r[8]!;
-      t2 = (p[5]! - oz) * r[8]!;
-      if (t1 > t2) {
-        w = t1;
-        t1 = t2;
-        t2 = w;
+      if (tNear > tFar) continue;
+      if (flatY) {
+        if (oy < p[b + 1]! || oy > p[b + 4]!) continue;
+      } else {
+        t1 = (p[b + 1]! - oy) * iy;
+        t2 = (p[b + 4]! - oy) * iy;
+        if (t1 > t2) {
+          w = t1;
+          t1 = t2;
+          t2 = w;
+        }
+        if (t1 > tNear) tNear = t1;
+        if (t2 < tFar) tFar = t2;
       }
-      if (t1 > tNear) tNear = t1;
-      if (t2 < tFar) tFar = t2;
+      if (tNear > tFar || (this.closestMode && tNear >= this.bestT)) continue;
+      this.test(this.all[at]!, at);
     }
-    if (!(tNear <= tFar) || (this.closestMode && tNear >= this.bestT)) return;
-    // then the segment in the box's local space, one axis at a time
+  }
+
+  /** Tests collider `c` (in slot `at`, past the cull) in its own local space; records it when hit. */
+  private test(c: Collider, at: number): void {
+    if (c.group === 0 || !c.enabled) return;
+    if (this.filter !== undefined && !passes(this.filter, c.group)) return;
+    const p = this.packs;
+    const r = this.ray;
+    const ox = r[0]!;
+    const oy = r[1]!;
+    const oz = r[2]!;
     const dx = r[3]!;
     const dy = r[4]!;
     const dz = r[5]!;
-    tNear = Number.NEGATIVE_INFINITY;
-    tFar = Number.POSITIVE_INFINITY;
+    const b = at * PACK;
+    let tNear = Number.NEGATIVE_INFINITY;
+    let tFar = Number.POSITIVE_INFINITY;
     for (let k = 0; k < 3; k++) {
-      const m = 12 + k * 4;
+      const m = b + 12 + k * 4;
       const o = p[m]! * ox + p[m + 1]! * oy + p[m + 2]! * oz + p[m + 3]!;
       const d = p[m]! * dx + p[m + 1]! * dy + p[m + 2]! * dz;
-      const lo = p[6 + k]!;
-      const hi = p[9 + k]!;
+      const lo = p[b + 6 + k]!;
+      const hi = p[b + 9 + k]!;
       if (Math.abs(d) < EPS) {
         // parallel to the slab: outside it is a miss whatever the other axes say
         if (o < lo || o > hi) return;
         continue;
       }
       const inv = 1 / d;
-      t1 = (lo - o) * inv;
-      t2 = (hi - o) * inv;
+      let t1 = (lo - o) * inv;
+      let t2 = (hi - o) * inv;
       if (t1 > t2) {
-        w = t1;
+        const w = t1;
         t1 = t2;
         t2 = w;
       }
@@ -472,33 +519,48 @@ export class PhysicsWorld {
   }
 
   /**
-   * Fills what a ray test reads of a collider from its bounds, box and inverse matrix: called
-   * whenever one of them changes.
+   * Fills what the ray tests read of a collider (its slot in `packs`) from its bounds, box and
+   * inverse matrix: called whenever one of them changes, and for every collider when slots move.
    */
-  private static pack(c: Collider): void {
-    const p = c._pack;
+  private pack(c: Collider): void {
+    const p = this.packs;
+    const b = c._slot * PACK;
     const lo = c.bounds.min;
     const hi = c.bounds.max;
-    p[0] = lo.x - BOUNDS_MARGIN;
-    p[1] = lo.y - BOUNDS_MARGIN;
-    p[2] = lo.z - BOUNDS_MARGIN;
-    p[3] = hi.x + BOUNDS_MARGIN;
-    p[4] = hi.y + BOUNDS_MARGIN;
-    p[5] = hi.z + BOUNDS_MARGIN;
+    p[b] = lo.x - BOUNDS_MARGIN;
+    p[b + 1] = lo.y - BOUNDS_MARGIN;
+    p[b + 2] = lo.z - BOUNDS_MARGIN;
+    p[b + 3] = hi.x + BOUNDS_MARGIN;
+    p[b + 4] = hi.y + BOUNDS_MARGIN;
+    p[b + 5] = hi.z + BOUNDS_MARGIN;
     const cx = c.center;
     const h = c.half;
-    p[6] = cx.x - h.x;
-    p[7] = cx.y - h.y;
-    p[8] = cx.z - h.z;
-    p[9] = cx.x + h.x;
-    p[10] = cx.y + h.y;
-    p[11] = cx.z + h.z;
+    p[b + 6] = cx.x - h.x;
+    p[b + 7] = cx.y - h.y;
+    p[b + 8] = cx.z - h.z;
+    p[b + 9] = cx.x + h.x;
+    p[b + 10] = cx.y + h.y;
+    p[b + 11] = cx.z + h.z;
     const e = c.inverse.elements;
     for (let k = 0; k < 3; k++) {
-      p[12 + k * 4] = e[k]!;
-      p[13 + k * 4] = e[4 + k]!;
-      p[14 + k * 4] = e[8 + k]!;
-      p[15 + k * 4] = e[12 + k]!;
+      p[b + 12 + k * 4] = e[k]!;
+      p[b + 13 + k * 4] = e[4 + k]!;
+      p[b + 14 + k * 4] = e[8 + k]!;
+      p[b + 15 + k * 4] = e[12 + k]!;
+    }
+  }
+
+  /** Gives every collider its place in `all` as its slot, and fills the slots again. */
+  private reslot(): void {
+    const all = this.all;
+    if (this.packs.length < all.length * PACK) {
+      this.packs = new Float64Array(all.length * PACK * 2);
+      this.marks = new Int32Array(all.length * 2);
+    }
+    this.marks.fill(0);
+    for (let i = 0; i < all.length; i++) {
+      all[i]!._slot = i;
+      this.pack(all[i]!);
     }
   }
 
@@ -551,8 +613,10 @@ export class PhysicsWorld {
     let iz = Math.min(nz - 1, Math.max(0, Math.floor(pz / cell)));
     const stepX = dx > 0 ? 1 : dx < 0 ? -1 : 0;
     const stepZ = dz > 0 ? 1 : dz < 0 ? -1 : 0;
-    const tDeltaX = stepX !== 0 ? cell / Math.abs(dx) : Number.POSITIVE_INFINITY;
-    const tDeltaZ = stepZ !== 0 ? cell / Math.abs(dz) : Number.POSITIVE_INFINITY;
+    // a cell's width along the segment, worked out at the first step that needs it (many
+    // segments end in the cell they start in)
+    let tDeltaX = -1;
+    let tDeltaZ = -1;
     let tMaxX =
       stepX > 0
         ? ((ix + 1) * cell + this.minX - ox) / dx
@@ -567,26 +631,23 @@ export class PhysicsWorld {
           : Number.POSITIVE_INFINITY;
     const starts = this.cellStart;
     const items = this.cellItems;
-    const q = this.queryId;
     for (;;) {
       const ci = iz * nx + ix;
+      const start = starts[ci]!;
       const end = starts[ci + 1]!;
-      for (let k = starts[ci]!; k < end; k++) {
-        const c = items[k]!;
-        if (c._mark === q) continue;
-        c._mark = q;
-        this.test(c);
-      }
+      if (start < end) this.visit(items, start, end);
       const tExit = Math.min(tMaxX, tMaxZ);
       if (tExit > t1) return;
       if (this.closestMode && this.bestT <= tExit) return;
       if (tMaxX < tMaxZ) {
         ix += stepX;
         if (ix < 0 || ix >= nx) return;
+        if (tDeltaX < 0) tDeltaX = cell / Math.abs(dx);
         tMaxX += tDeltaX;
       } else {
         iz += stepZ;
         if (iz < 0 || iz >= nz) return;
+        if (tDeltaZ < 0) tDeltaZ = cell / Math.abs(dz);
         tMaxZ += tDeltaZ;
       }
     }
@@ -602,6 +663,10 @@ export class PhysicsWorld {
     this.dirty = false;
     // only the colliders' own nodes and their ancestors: the renderer brings the rest of the
     // scene up to date when it draws
+    if (this.slotsDirty) {
+      this.slotsDirty = false;
+      this.reslot();
+    }
     if (this.chainDirty || !this.updateChain()) {
       this.buildChain();
       this.updateChain();
@@ -620,7 +685,7 @@ export class PhysicsWorld {
           c.world.copy(c.node.matrixWorld);
           c.inverse.copy(c.world).invert();
           c.updateBounds();
-          PhysicsWorld.pack(c);
+          this.pack(c);
           if (c._fresh) {
             // first sight: everything starts in the grid; it leaves when it moves
             c._fresh = false;
@@ -635,11 +700,13 @@ export class PhysicsWorld {
         } else if (!c._static) this.settle(c);
       }
     }
+    const looseDirty = this.membershipDirty || this.gridDirty;
     if (this.membershipDirty) {
       this.membershipDirty = false;
       this.dynamic = this.all.filter((c) => !c._static && !c._fresh);
     }
     if (this.gridDirty) this.rebuildGrid();
+    if (looseDirty) this.loose = Int32Array.from([...this.dynamic, ...this.big], (c) => c._slot);
   }
 
   /** Counts one more sync a collider outside the grid stood still; back into the grid when it has long enough. */
@@ -748,7 +815,7 @@ export class PhysicsWorld {
     this.big = [];
     if (statics.length === 0) {
       this.nx = this.nz = 0;
-      this.cellItems = [];
+      this.cellItems = new Int32Array(0);
       return;
     }
     let minX = Number.POSITIVE_INFINITY;
@@ -805,14 +872,14 @@ export class PhysicsWorld {
     }
     for (let i = 1; i < counts.length; i++) counts[i]! += counts[i - 1]!;
     const fill = counts.slice(0, nx * nz);
-    const items: Collider[] = new Array(counts[nx * nz]!);
+    const items = new Int32Array(counts[nx * nz]!);
     for (let g = 0; g < gridded.length; g++) {
       const c = gridded[g]!;
       const x0 = spans[g * 4]!;
       const x1 = spans[g * 4 + 1]!;
       const z0 = spans[g * 4 + 2]!;
       const z1 = spans[g * 4 + 3]!;
-      for (let z = z0; z <= z1; z++) for (let x = x0; x <= x1; x++) items[fill[z * nx + x]!++] = c;
+      for (let z = z0; z <= z1; z++) for (let x = x0; x <= x1; x++) items[fill[z * nx + x]!++] = c._slot;
     }
     this.cellStart = counts;
     this.cellItems = items;
