@@ -234,7 +234,7 @@ describe("the engine context", () => {
     expect(emitter.points.parent).toBeNull();
     Engine.clock.step(2);
     expect(log).toEqual([]);
-    expect(animator.mixer.existingAction(clips.animations[0]!)?.isRunning()).toBe(false);
+    expect(animator.currentClip).toBeNull();
   });
 
   it("init uses the parts it is handed: the file source and the sound backend", async () => {
