@@ -7,7 +7,7 @@ import { PrecachePlugin } from "./tools/offline/PrecachePlugin";
 
 /** Id of the inline list of game files the splash follows (see src/engine/browser/Splash.ts). */
 const SPLASH_FILES_ID = "splash-files";
-/** Id of the inline list of preloads the splash asks for once it is on screen (Splash.requestLate). */
+/** Id of the inline list of preloads the entry asks for later: once the splash is up, once the code is in (Splash.requestLate). */
 const SPLASH_LATE_ID = "splash-late";
 
 /**
@@ -107,7 +107,7 @@ function appShell(
           for (const f of StartFiles.list("public")) {
             // the splash's own pictures are preloaded by its markup already
             if (html.includes(`href="./${f.path}"`)) continue;
-            if (f.late) late.push(StartFiles.preloadAttributes(f));
+            if (f.late) late.push({ ...StartFiles.preloadAttributes(f), after: f.late });
             else tags.push({ tag: "link", attrs: StartFiles.preloadAttributes(f), injectTo: "head" });
           }
           tags.push({

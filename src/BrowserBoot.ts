@@ -30,11 +30,16 @@ export function installBrowserPlatform(): void {
 
 /**
  * Starts the engine in the page's "game" element. The page's splash goes once the game has shown
- * a page of its own (or after its last-resort wait).
+ * a page of its own (or after its last-resort wait). `canvas`: one whose WebGL context the entry
+ * script made while the game code downloaded.
  */
-export function startBrowserEngine(splash: Splash | null = null): void {
+export function startBrowserEngine(
+  splash: Splash | null = null,
+  canvas: HTMLCanvasElement | null = null,
+): void {
   const runtime = BrowserPage.start({
     containerId: "game",
+    canvas,
     // a level played from the editor (`?row=`) keeps its progress to itself: the player's own stays
     engine: Platform.query.row !== undefined ? { storage: new MemoryStorageBackend() } : undefined,
     font: GameConfig.uiFont,

@@ -3,13 +3,18 @@
 // its bar, then installs the browser platform pieces and runs the start script with the browser
 // engine, and takes the splash away once the game has drawn its first page. No mini-game host, so
 // no pre-configuration request. The game code comes in through dynamic imports (the build
-// preloads those files with the page, so their download starts at once).
+// preloads those files with the page, so their download starts at once); while it downloads, the
+// WebGL and audio contexts are made, and once it is in, the first pages' pictures are asked for.
 import { Splash } from "./engine/browser/Splash";
+import { StartContexts } from "./engine/browser/StartContexts";
 
 const splash = Splash.find();
 splash?.fit();
 splash?.trackDownloads();
 Splash.requestLate();
+// made while the game code downloads, when the main thread is idle (each costs a slow phone ~100 ms)
+const canvas = StartContexts.canvas();
+void StartContexts.audio().catch((e: unknown) => console.warn("audio context not made early", e));
 
 async function start(): Promise<void> {
   const [
@@ -27,12 +32,14 @@ async function start(): Promise<void> {
     import("./StartUp"),
     import("./script/Game3D/AttemptRecorder"),
   ]);
+  // the pictures of the first pages, which would only have slowed the code down
+  Splash.requestLate("code");
   boot.installBrowserPlatform();
   // Testers can download the last attempts as replay files (F9, or the button with ?record=1).
   installRecordingDownload(AttemptRecorder.install().recorder, Platform.query);
   await StartUp.runWithoutHost({
     startEngine: () => {
-      boot.startBrowserEngine(splash);
+      boot.startBrowserEngine(splash, canvas);
       // A second visit opens and plays without a network (web page only, not inside the host).
       // The worker's precache downloads the whole game, so it starts once the start button is
       // up: before that it would take the link from what the first pages still fetch.

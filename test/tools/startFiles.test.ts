@@ -57,16 +57,18 @@ describe("StartFiles.list", () => {
   put("ui/logo_EN.png");
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("adds the pages' pictures once each, without language-dependent and never-shown ones", () => {
+  it("adds the pages' pictures once each, without language-dependent and never-shown ones, for once the code is in", () => {
     const images = StartFiles.list(dir).filter((f) => f.as === "image");
-    expect(images.map((f) => f.path)).toEqual(["load/bg.jpg", "load/bar.png", "ui/start.png"]);
+    expect(images).toEqual(
+      ["load/bg.jpg", "load/bar.png", "ui/start.png"].map((path) => ({ path, as: "image", late: "code" })),
+    );
   });
 
   it("puts the loader's files first, then the font", () => {
     const list = StartFiles.list(dir);
     expect(list.slice(0, StartFiles.LOADED.length + 1)).toEqual([
       ...StartFiles.LOADED.map((path) => ({ path, as: "fetch" })),
-      { path: StartFiles.FONT, as: "font", late: true },
+      { path: StartFiles.FONT, as: "font", late: "splash" },
     ]);
   });
 

@@ -8,12 +8,17 @@ export interface StartFile {
   path: string;
   as: StartFileKind;
   /**
-   * Asked for by the entry script once the splash is on screen instead of by the page's markup:
-   * Chromium holds the first paint back while a font preloaded by the markup downloads (about
-   * 100 ms more to the splash on the phone link).
+   * Asked for by the entry script instead of by the page's markup: `"splash"` once the splash is
+   * on screen (Chromium holds the first paint back while a font preloaded by the markup downloads,
+   * about 100 ms more to the splash on the phone link), `"code"` once the game code has come (a
+   * file no page shows before then would otherwise share the link with the code, which the player
+   * waits on most: the start-up's main-thread work can only begin once the code is in).
    */
-  late?: boolean;
+  late?: LateMoment;
 }
+
+/** When the entry script asks for a late start file (see `StartFile.late`). */
+export type LateMoment = "splash" | "code";
 
 /**
  * The content files the web page needs before its start button, so that the build can have the
@@ -25,10 +30,13 @@ export interface StartFile {
  *   running figure, the yard's scene, the home page, the ad dialog the home page prepares. A
  *   headless start-up checks this list against the loader's own reads.
  * - the UI font, which the DOM renderer asks for as soon as it draws its first label (asked for
- *   by the entry script, `late`, so that it does not hold the splash's first paint back);
- * - the pictures the loading and home pages show, taken from their page files. A picture with a
- *   language variant beside it ("name_EN.png") is left out: which one shows depends on the
- *   player's language, and fetching both would cost more than the round trip saved.
+ *   by the entry script once the splash is up, so that it does not hold the splash's first paint
+ *   back);
+ * - the pictures the loading and home pages show, taken from their page files, asked for by the
+ *   entry script once the game code is in: no page can show before then, and while the code
+ *   downloads they would only slow it down. A picture with a language variant beside it
+ *   ("name_EN.png") is left out: which one shows depends on the player's language, and fetching
+ *   both would cost more than the round trip saved.
  *
  * The music stays out: the loading page asks for it itself when it starts it, and no page needs
  * it to show, so it should not take bandwidth from what the pages need.
@@ -60,14 +68,14 @@ export class StartFiles {
   /** Every start file, in the order the page should ask for them. */
   static list(publicDir: string): StartFile[] {
     const out: StartFile[] = StartFiles.LOADED.map((path) => ({ path, as: "fetch" as const }));
-    out.push({ path: StartFiles.FONT, as: "font", late: true });
+    out.push({ path: StartFiles.FONT, as: "font", late: "splash" });
     const seen = new Set<string>();
     for (const page of StartFiles.PAGES) {
       for (const path of StartFiles.pictures(readFileSync(join(publicDir, page), "utf8"))) {
         if (seen.has(path) || StartFiles.NOT_SHOWN.includes(path)) continue;
         seen.add(path);
         if (existsSync(join(publicDir, path.replace(/(\.\w+)$/, "_EN$1")))) continue;
-        out.push({ path, as: "image" });
+        out.push({ path, as: "image", late: "code" });
       }
     }
     return out;

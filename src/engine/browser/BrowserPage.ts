@@ -33,6 +33,8 @@ export interface BrowserPageOptions {
    * debugging; `gameState` adds the game's own part to each `state()`.
    */
   readOnlyHandle?: { gameState: (project: ProjectToClient) => Record<string, unknown> } | null;
+  /** A canvas with its WebGL context already made (`StartContexts.canvas`) for the runtime to draw on. */
+  canvas?: HTMLCanvasElement | null;
 }
 
 /**
@@ -42,7 +44,7 @@ export interface BrowserPageOptions {
 export class BrowserPage {
   static start(options: BrowserPageOptions): BrowserRuntime {
     const container = document.getElementById(options.containerId) ?? document.body;
-    const runtime = BrowserRuntime.start({ container, engine: options.engine });
+    const runtime = BrowserRuntime.start({ container, engine: options.engine, canvas: options.canvas });
     const renderer = new DomRenderer(runtime.frame, Engine.stage, "", options.font ?? null);
     if (options.buttonName) renderer.buttonName = options.buttonName;
     new DomInput(runtime.frame, Engine.stage);

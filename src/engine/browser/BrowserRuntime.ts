@@ -9,6 +9,7 @@ import {
   Points,
   SRGBColorSpace,
   WebGLRenderer,
+  type WebGLRendererParameters,
 } from "three";
 import { Engine, type EngineOptions } from "../Engine";
 import { ParticleEmitter } from "../particles/ParticleEmitter";
@@ -19,6 +20,7 @@ import { FetchFileSource } from "./FetchFileSource";
 import { FrameTimes } from "./FrameTimes";
 import { HowlerSoundBackend } from "./HowlerSoundBackend";
 import { PixelRatioGovernor } from "./PixelRatioGovernor";
+import { WEBGL_ATTRIBUTES } from "./StartContexts";
 
 export interface BrowserRuntimeOptions {
   /** Element the runtime fills (it should cover the window). */
@@ -42,6 +44,11 @@ export interface BrowserRuntimeOptions {
    * turns it off when this is not given, to compare).
    */
   batch?: boolean;
+  /**
+   * The canvas to draw on, its WebGL context already made with `WEBGL_ATTRIBUTES`
+   * (`StartContexts.canvas`); a new one by default.
+   */
+  canvas?: HTMLCanvasElement | null;
 }
 
 export type LayoutListener = (width: number, height: number, pixelRatio: number) => void;
@@ -141,7 +148,7 @@ export class BrowserRuntime {
       touchAction: "none",
       userSelect: "none",
     });
-    this.canvas = document.createElement("canvas");
+    this.canvas = options.canvas ?? document.createElement("canvas");
     this.canvas.className = "engine-canvas";
     Object.assign(this.canvas.style, { position: "absolute", left: "0", top: "0", display: "block" });
     this.frame.appendChild(this.canvas);
@@ -321,12 +328,19 @@ export class BrowserRuntime {
     for (const fn of [...this.layoutListeners]) fn(w, h, this.pixelRatio);
   }
 
+  /**
+   * The renderer's settings for `canvas`: three asks the canvas for its context with
+   * `WEBGL_ATTRIBUTES`, so a canvas made by StartContexts, which has that context already, hands
+   * it back.
+   */
+  static rendererParameters(canvas: HTMLCanvasElement): WebGLRendererParameters {
+    const { antialias, powerPreference, depth, stencil, premultipliedAlpha, preserveDrawingBuffer } =
+      WEBGL_ATTRIBUTES;
+    return { canvas, antialias, powerPreference, depth, stencil, premultipliedAlpha, preserveDrawingBuffer };
+  }
+
   private createRenderer(): WebGLRenderer {
-    const r = new WebGLRenderer({
-      canvas: this.canvas,
-      antialias: true,
-      powerPreference: "high-performance",
-    });
+    const r = new WebGLRenderer(BrowserRuntime.rendererParameters(this.canvas));
     this.configure(r);
     return r;
   }

@@ -74,11 +74,13 @@ export class Splash {
   }
 
   /**
-   * Asks for the files the build listed to come once the splash is on screen, as preloads, so the
-   * game finds them in the page's cache when it wants them (a font preloaded by the page's own
-   * markup would hold the first paint back). Returns how many it asked for.
+   * Asks for the files the build listed for `moment`, as preloads, so the game finds them in the
+   * page's cache when it wants them: "splash" once the splash is on screen (a font preloaded by
+   * the page's own markup would hold the first paint back), "code" once the game code has come
+   * (files no page shows before then, which would only have shared the link with the code). An
+   * entry without a moment is the splash's. Returns how many it asked for.
    */
-  static requestLate(doc: Document = document): number {
+  static requestLate(moment: "splash" | "code" = "splash", doc: Document = document): number {
     const text = doc.getElementById(LATE_ID)?.textContent;
     if (!text) return 0;
     let list: unknown;
@@ -90,8 +92,9 @@ export class Splash {
     if (!Array.isArray(list)) return 0;
     let asked = 0;
     for (const item of list as Record<string, unknown>[]) {
-      const { href, as, type, crossorigin } = item ?? {};
+      const { href, as, type, crossorigin, after = "splash" } = item ?? {};
       if (typeof href !== "string" || typeof as !== "string" || !LATE_KINDS.has(as)) continue;
+      if (after !== moment) continue;
       const link = doc.createElement("link");
       link.setAttribute("rel", "preload");
       link.setAttribute("href", href);

@@ -65,7 +65,7 @@ describe("preloads asked for once the splash is up", () => {
     doc.body.innerHTML = "";
   });
 
-  it.each<[string, string | undefined, string[]]>([
+  it.each<[string, string | undefined, string[], "splash" | "code"]>([
     [
       "a font and a data file",
       '[{"rel":"preload","href":"./fonts/ui.woff2","as":"font","crossorigin":true,"type":"font/woff2"},' +
@@ -76,17 +76,37 @@ describe("preloads asked for once the splash is up", () => {
         "data:application/json,1 fetch - anonymous",
         "./b.png image - -",
       ],
+      "splash",
     ],
-    ["an unknown kind or no address is skipped", '[{"href":"./x.js","as":"script"},{"as":"font"},null]', []],
-    ["not JSON", "[{", []],
-    ["no list (dev server)", undefined, []],
-  ])("%s", (_what, text, want) => {
+    [
+      "once the splash is up: the entries without a moment or with the splash's",
+      '[{"href":"./a.png","as":"image","after":"code"},{"href":"./b.png","as":"image","after":"splash"},' +
+        '{"href":"./c.png","as":"image"}]',
+      ["./b.png image - -", "./c.png image - -"],
+      "splash",
+    ],
+    [
+      "once the code is in: only the entries for that moment",
+      '[{"href":"./a.png","as":"image","after":"code"},{"href":"./b.png","as":"image","after":"splash"},' +
+        '{"href":"./c.png","as":"image"}]',
+      ["./a.png image - -"],
+      "code",
+    ],
+    [
+      "an unknown kind or no address is skipped",
+      '[{"href":"./x.js","as":"script"},{"as":"font"},null]',
+      [],
+      "splash",
+    ],
+    ["not JSON", "[{", [], "splash"],
+    ["no list (dev server)", undefined, [], "code"],
+  ])("%s", (_what, text, want, moment) => {
     if (text !== undefined)
       doc.body.insertAdjacentHTML(
         "beforeend",
         `<script type="application/json" id="splash-late">${text}</script>`,
       );
-    expect(Splash.requestLate(doc)).toBe(want.length);
+    expect(Splash.requestLate(moment, doc)).toBe(want.length);
     expect(links()).toEqual(want);
   });
 });
