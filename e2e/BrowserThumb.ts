@@ -114,6 +114,12 @@ export class BrowserThumb {
     }
   }
 
+  /** Brings the knob back over the spot it went down on: the character stands, the finger stays down. */
+  async hold(): Promise<void> {
+    await this.ensureDown();
+    await this.game.page.mouse.move(this.press.x, this.press.y);
+  }
+
   /** Lifts the finger (a tap when it was not down), then lets a few frames pass. */
   async release(frames = 3): Promise<void> {
     if (!this.pressed) await this.ensureDown();

@@ -176,6 +176,8 @@ describe.each([667, 812])("stealth a player can read, on a 375 x %i screen", (he
         if (!watch(st)) await thumb.walkTo(inItsPath(), 0.3, 200, watch);
       }
       expect(chase, `the guard gave chase; last: ${trail.slice(-12).join(" / ")}`).not.toBeNull();
+      // stand still, the wall held, and let the guard come: running on could outpace it
+      await thumb.hold();
       const chaser = chase!.enemies[0]!;
       expect(chaser.cone).toBe(0xff0000);
       const bubble = await g.node("enemyBubble").boundingBox();
