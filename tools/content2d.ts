@@ -12,8 +12,8 @@ const publicDir = join(import.meta.dirname, "..", "public");
 
 const groups: Array<[string, Array<{ path: string; bytes: number }>]> = [
   ["sounds", buildSounds(publicDir)],
-  ["pictures", buildPictures(publicDir)],
-  ["frame animations", buildFrameSheets(publicDir)],
+  ["pictures", await buildPictures(publicDir)],
+  ["frame animations", await buildFrameSheets(publicDir)],
   ["pages", buildPages(publicDir)],
 ];
 let total = 0;

@@ -5,6 +5,7 @@ import { decode } from "fast-png";
 import { JpegEncoder } from "./JpegEncoder";
 import { PaletteEncoder } from "./PaletteEncoder";
 import type { PictureRecipe } from "./PictureRecipe";
+import { PngRecompressor } from "./PngRecompressor";
 import { Svg } from "./Svg";
 
 /**
@@ -44,20 +45,26 @@ export class PictureRenderer {
     return paletted && paletted.png.length < full.length ? paletted.png : full;
   }
 
-  /** Writes every picture under `publicDir`; returns (path, bytes) per file. */
-  static writeAll(
+  /**
+   * Writes every picture under `publicDir`, each PNG squeezed further by `PngRecompressor` (same
+   * pixels, fewer bytes); returns (path, bytes) per file.
+   */
+  static async writeAll(
     publicDir: string,
     specs: readonly PictureRecipe[],
-  ): Array<{ path: string; bytes: number }> {
+  ): Promise<Array<{ path: string; bytes: number }>> {
     const seen = new Set<string>();
-    return specs.map((spec) => {
+    const out: Array<{ path: string; bytes: number }> = [];
+    for (const spec of specs) {
       if (seen.has(spec.path)) throw new Error(`picture defined twice: ${spec.path}`);
       seen.add(spec.path);
-      const bytes = PictureRenderer.render(spec);
+      const rendered = PictureRenderer.render(spec);
+      const bytes = spec.path.endsWith(".png") ? await PngRecompressor.recompress(rendered) : rendered;
       const file = join(publicDir, spec.path);
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, bytes);
-      return { path: spec.path, bytes: bytes.length };
-    });
+      out.push({ path: spec.path, bytes: bytes.length });
+    }
+    return out;
   }
 }

@@ -4,8 +4,8 @@ import { FRAME_SHEETS } from "./FrameSheets";
 import { PictureRenderer } from "./PictureRenderer";
 
 /** Writes each frame animation's sheet and its ".sk" file under `publicDir`. */
-export function buildFrameSheets(publicDir: string): Array<{ path: string; bytes: number }> {
-  const out = PictureRenderer.writeAll(
+export async function buildFrameSheets(publicDir: string): Promise<Array<{ path: string; bytes: number }>> {
+  const out = await PictureRenderer.writeAll(
     publicDir,
     FRAME_SHEETS.map((f) => f.sheet),
   );
