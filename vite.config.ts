@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
 import { PrecompressPlugin } from "./tools/build/PrecompressPlugin";
+import { ShaderPrunePlugin } from "./tools/build/ShaderPrunePlugin";
 import { StartFiles } from "./tools/build/StartFiles";
 import { HostPackagePlugin, PACKAGE_DIR } from "./tools/hostPackage/HostPackagePlugin";
 import { PrecachePlugin } from "./tools/offline/PrecachePlugin";
@@ -128,6 +129,8 @@ export default defineConfig({
   publicDir: "public",
   plugins: [
     splashShell({ "index.html": { logo: true }, "host.html": { logo: false } }),
+    // three.js without the GLSL of the materials the game never draws with
+    ShaderPrunePlugin.create(),
     PrecachePlugin.create("index.html"),
     appShell({
       "index.html": { preload: true, startFiles: true },
