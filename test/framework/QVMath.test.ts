@@ -231,3 +231,26 @@ describe("QVRandom", () => {
     }
   });
 });
+
+describe("QVMath.hypot", () => {
+  it("is Math.hypot to the bit: edge cases and a spread of magnitudes, signs and ratios", () => {
+    const edges = [0, -0, 1, -1, 3, 4, 1e-320, 5e-324, 1e300, 1.7976931348623157e308, 0.1, 0.2, Number.NaN];
+    const pairs: [number, number][] = [];
+    for (const x of edges)
+      for (const y of [...edges, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])
+        pairs.push([x, y], [y, x]);
+    // a fixed pseudo-random walk over exponents from 1e-12 to 1e6, as the yard's distances span
+    let seed = 12345;
+    const next = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    for (let i = 0; i < 200_000; i++) {
+      const x = (next() - 0.5) * 10 ** (next() * 18 - 12);
+      const y = (next() - 0.5) * 10 ** (next() * 18 - 12);
+      pairs.push([x, y]);
+    }
+    const differ = pairs.filter(([x, y]) => !Object.is(QVMath.hypot(x, y), Math.hypot(x, y)));
+    expect(differ.slice(0, 5)).toEqual([]);
+  });
+});

@@ -84,6 +84,23 @@ export class QVMath {
     return Math.floor(a) % Math.floor(b);
   }
 
+  /**
+   * The length of (x, y), the same number as `Math.hypot(x, y)` gives in this engine's runtime
+   * (the larger part divided out, the two squares summed, the root scaled back), without the
+   * argument list `Math.hypot` allocates on every call.
+   */
+  static hypot(x: number, y: number): number {
+    const ax = Math.abs(x);
+    const ay = Math.abs(y);
+    if (ax === Number.POSITIVE_INFINITY || ay === Number.POSITIVE_INFINITY) return Number.POSITIVE_INFINITY;
+    if (ax !== ax || ay !== ay) return Number.NaN;
+    const max = ax > ay ? ax : ay;
+    if (max === 0) return 0;
+    const a = ax / max;
+    const b = ay / max;
+    return Math.sqrt(a * a + b * b) * max;
+  }
+
   static pow(x: number, y: number): number {
     return x ** y;
   }

@@ -16,6 +16,7 @@ import { VERTEX_FLOATS, VertexMesh } from "../../engine/mesh/VertexMesh";
 import { PhysicsWorld, type RayHit } from "../../engine/physics/PhysicsWorld";
 import { SceneGraph } from "../../engine/scene/SceneGraph";
 import { QVAudio } from "../../qv/Framework/QVAudio";
+import { QVMath } from "../../qv/Framework/QVMath";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
 import { ActorBubble } from "./ActorBubble";
 import { CollisionGroup } from "./CollisionGroup";
@@ -353,7 +354,7 @@ export class Enemy extends Script<Object3D> {
   /** One ray a unit ahead along the walking direction swings the leaf of a door in the way. */
   private checkDoor(): void {
     let atDoor = false;
-    const len = Math.hypot(this._moveX, this._moveY);
+    const len = QVMath.hypot(this._moveX, this._moveY);
     if (len > 0) {
       const me = this.owner.position;
       this.to.set(me.x + this._moveX / len, me.y, me.z + this._moveY / len);

@@ -13,6 +13,7 @@ import { QVGloable, type RoclerState } from "../../QVGloable";
 import { QV3DTool } from "../../qv/Framework/QV3DTool";
 import { QVAudio } from "../../qv/Framework/QVAudio";
 import { QVBehavior } from "../../qv/Framework/QVBehavior";
+import { QVMath } from "../../qv/Framework/QVMath";
 import { QVSystemEvent } from "../../qv/Framework/QVSystemEvent";
 import { ArrowMarkers } from "./ArrowMarkers";
 import { CollisionGroup } from "./CollisionGroup";
@@ -156,10 +157,11 @@ export class Player extends QVBehavior<Object3D> {
   lastAngle = 0;
   currentAction = "stand";
   havec = true;
-  hitResults: RayHit[] = [];
   private readonly doorPoint = new Vector2();
   /** Hit objects the probe writes into, so a frame casts without allocating. */
   private readonly probeHits: RayHit[] = [];
+  /** The probe's unit ground direction (x, z), handed over here: number arguments would be boxed. */
+  private readonly probeDir = new Vector2();
   hitObj: Object3D | null = null;
   hitDoor: Object3D | null = null;
   pickObj: Object3D | null = null;
@@ -280,7 +282,8 @@ export class Player extends QVBehavior<Object3D> {
       const cos = Math.cos(rocker.radians);
       sx = sin * k;
       sz = cos * k;
-      const ahead = this.probe(model, -sin, -cos, rocker.speedGrade);
+      this.probeDir.set(-sin, -cos);
+      const ahead = this.probe(model, rocker.speedGrade);
       // a first-level hint may hold the character at what it found
       const held = ahead.found !== null && this.hints.sees(ahead.found);
       if (ahead.blocked || held || QVGloable.isTips) {
@@ -301,27 +304,25 @@ export class Player extends QVBehavior<Object3D> {
   }
 
   /**
-   * Casts the probe along the unit ground direction (ux, uz), swings doors, picks the candidate
+   * Casts the probe along the unit ground direction `probeDir`, swings doors, picks the candidate
    * and retints when it changed. Returns whether the character is blocked and what kind of
    * candidate it found.
    */
-  private probe(model: Object3D, ux: number, uz: number, speedGrade: number): Ahead {
+  private probe(model: Object3D, speedGrade: number): Ahead {
     const from = this.rayFrom.set(model.position.x, PROBE_HEIGHT, model.position.z);
-    this.rayTo.set(from.x + ux * PROBE_LENGTH, PROBE_HEIGHT, from.z + uz * PROBE_LENGTH);
-    const count = Engine.physics.raycastAllInto(from, this.rayTo, this.probeHits);
+    const dir = this.probeDir;
+    this.rayTo.set(from.x + dir.x * PROBE_LENGTH, PROBE_HEIGHT, from.z + dir.y * PROBE_LENGTH);
     // the physics layer reports them nearest first
-    const results = this.hitResults;
-    results.length = 0;
-    for (let i = 0; i < count; i++) results.push(this.probeHits[i]!);
+    const count = Engine.physics.raycastAllInto(from, this.rayTo, this.probeHits);
 
     let blocked = false;
     let atDoor = false;
     let candidate: Object3D | null = null;
     let found: Sighting | null = null;
-    for (let i = 0; i < results.length; i++) {
-      const hit = results[i]!;
+    for (let i = 0; i < count; i++) {
+      const hit = this.probeHits[i]!;
       const g = hit.group;
-      const d = Math.hypot(hit.point.x - from.x, hit.point.z - from.z);
+      const d = QVMath.hypot(hit.point.x - from.x, hit.point.z - from.z);
       if (d < PROBE_NEAR) {
         if (CollisionGroup.isDoor(g)) {
           atDoor = true;
@@ -800,7 +801,6 @@ export class Player extends QVBehavior<Object3D> {
     if (this.mapManager?.mapRoot) this.arrows?.clear(this.mapManager.mapRoot);
     this.hitObj = null;
     this.hitDoor = null;
-    this.hitResults.length = 0;
     if (!this.havec) {
       this.havec = true;
       const o = this.pickObj;
