@@ -93,8 +93,8 @@ export class QVMath {
     const ax = Math.abs(x);
     const ay = Math.abs(y);
     if (ax === Number.POSITIVE_INFINITY || ay === Number.POSITIVE_INFINITY) return Number.POSITIVE_INFINITY;
-    if (ax !== ax || ay !== ay) return Number.NaN;
-    const max = ax > ay ? ax : ay;
+    if (Number.isNaN(ax) || Number.isNaN(ay)) return Number.NaN;
+    const max = Math.max(ax, ay);
     if (max === 0) return 0;
     const a = ax / max;
     const b = ay / max;
