@@ -18,6 +18,10 @@ interface Press {
  * In single-touch mode (`multiTouch` false) a second finger is ignored, press, moves and release,
  * until the first one lifts. A cancelled touch (`cancel`) ends like a release — "mouseup" with
  * `cancelled` set, no "click" — so a drag never stays stuck.
+ *
+ * A move allocates nothing: its chain is written into one of two kept arrays and its
+ * "mousemove" event is one kept event, filled again for every move, so a listener reads it
+ * during the call and keeps no hold of it.
  */
 export class PointerInput {
   multiTouch = false;
@@ -26,6 +30,11 @@ export class PointerInput {
   y = 0;
   private readonly presses = new Map<number, Press>();
   private over: UINode[] = [];
+  /** Two chains that moves fill in turn (the other one is `over`, the last move's). */
+  private readonly moveChains: [UINode[], UINode[]] = [[], []];
+  /** The event every move dispatches again, while no other move is being dispatched. */
+  private readonly moveEvent = new UIEvent("mousemove");
+  private moving = false;
 
   constructor(private readonly root: UINode) {}
 
@@ -55,7 +64,8 @@ export class PointerInput {
     if (this.ignored(touchId)) return;
     this.x = x;
     this.y = y;
-    const chain = this.chainAt(x, y);
+    const [a, b] = this.moveChains;
+    const chain = this.chainInto(x, y, this.over === a ? b : a);
     const press = this.presses.get(touchId);
     if (press) {
       for (const b of press.buttons) b.pressed = chain.includes(b);
@@ -133,14 +143,19 @@ export class PointerInput {
 
   /** Nodes at a point, deepest first, always ending with the root. */
   chainAt(x: number, y: number): UINode[] {
+    return this.chainInto(x, y, []);
+  }
+
+  /** `chainAt` written into `out` (never emptied first, which would free its storage). */
+  private chainInto(x: number, y: number, out: UINode[]): UINode[] {
     const stagePoint = this.pointAt(0);
     stagePoint.x = x;
     stagePoint.y = y;
-    const hit = this.hitNode(this.root, 0);
-    const chain: UINode[] = [];
-    for (let n = hit; n; n = n.parent) chain.push(n);
-    if (chain.length === 0) chain.push(this.root);
-    return chain;
+    let k = 0;
+    for (let n = this.hitNode(this.root, 0); n; n = n.parent) out[k++] = n;
+    if (k === 0) out[k++] = this.root;
+    out.length = k;
+    return out;
   }
 
   /**
@@ -205,14 +220,38 @@ export class PointerInput {
     cancelled = false,
     delta = 0,
   ): void {
-    const e = new UIEvent(type);
+    // a move a frame: its event is kept, unless a listener moves the pointer again meanwhile
+    const kept = type === "mousemove" && !this.moving;
+    const e = kept ? this.moveEvent : new UIEvent(type);
+    if (kept) {
+      e.renew();
+      this.moving = true;
+    }
+    try {
+      this.send(e, type, chain, x, y, touchId, cancelled, delta);
+    } finally {
+      if (kept) this.moving = false;
+    }
+  }
+
+  private send(
+    e: UIEvent,
+    type: string,
+    chain: UINode[],
+    x: number,
+    y: number,
+    touchId: number,
+    cancelled: boolean,
+    delta: number,
+  ): void {
     e.delta = delta;
     e.target = chain[0];
     e.stageX = x;
     e.stageY = y;
     e.touchId = touchId;
     e.cancelled = cancelled;
-    for (const n of chain) {
+    for (let i = 0; i < chain.length; i++) {
+      const n = chain[i]!;
       // A listener may have taken the node out of the tree; the event still reaches the root.
       if (n.destroyed) continue;
       e.currentTarget = n;

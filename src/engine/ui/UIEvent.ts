@@ -23,6 +23,19 @@ export class UIEvent {
 
   constructor(readonly type: string) {}
 
+  /** Clears what a dispatch left on a kept event, for its next dispatch. */
+  renew(): void {
+    this.target = null;
+    this.currentTarget = null;
+    this.stageX = 0;
+    this.stageY = 0;
+    this.touchId = 0;
+    this.key = "";
+    this.delta = 0;
+    this.cancelled = false;
+    this.stopped = false;
+  }
+
   stopPropagation(): void {
     this.stopped = true;
   }

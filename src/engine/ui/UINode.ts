@@ -651,12 +651,9 @@ export class UINode implements EngineNode {
   ): this {
     if (this.destroyed) return this;
     this.listeners ??= new Map();
-    let list = this.listeners.get(type);
-    if (!list) {
-      list = [];
-      this.listeners.set(type, list);
-    }
-    list.push({ caller, fn, args, once, removed: false });
+    // a list is never changed in place (copied, then replaced), so a dispatch walks it as it was
+    const list = this.listeners.get(type) ?? [];
+    this.listeners.set(type, [...list, { caller, fn, args, once, removed: false }]);
     return this;
   }
 
@@ -664,13 +661,12 @@ export class UINode implements EngineNode {
   off(type: string, caller: unknown, fn?: Handler): this {
     const list = this.listeners?.get(type);
     if (!list) return this;
-    for (let i = list.length - 1; i >= 0; i--) {
-      const l = list[i];
-      if (l.caller === caller && (!fn || l.fn === fn)) {
-        l.removed = true;
-        list.splice(i, 1);
-      }
-    }
+    const kept = list.filter((l) => {
+      const gone = l.caller === caller && (!fn || l.fn === fn);
+      if (gone) l.removed = true;
+      return !gone;
+    });
+    if (kept.length < list.length) this.listeners!.set(type, kept);
     return this;
   }
 
@@ -697,11 +693,15 @@ export class UINode implements EngineNode {
     return (this.listeners?.get(type)?.length ?? 0) > 0;
   }
 
-  /** Calls the listeners of `type` with `data`; true when there was one. No bubbling. */
+  /**
+   * Calls the listeners of `type` with `data`; true when there was one. No bubbling. Listeners
+   * added during the call wait for the next one; listeners removed during it are skipped.
+   */
   event(type: string, data?: unknown): boolean {
     const list = this.listeners?.get(type);
     if (!list || list.length === 0) return false;
-    for (const l of list.slice()) {
+    for (let i = 0; i < list.length; i++) {
+      const l = list[i]!;
       if (l.removed) continue;
       if (l.once) this.off(type, l.caller, l.fn);
       const call = l.fn as (...a: unknown[]) => unknown;

@@ -114,6 +114,34 @@ describe("pointer events", () => {
     expect(log).toEqual([]);
     Engine.stage.pointerMove(250, 250);
     expect(log).toEqual(["button:mouseout:button:0"]);
+    // moves fill two kept chains in turn: in and out again, twice
+    Engine.stage.pointerMove(150, 120);
+    Engine.stage.pointerMove(260, 250);
+    Engine.stage.pointerMove(150, 125);
+    Engine.stage.pointerMove(150, 126);
+    Engine.stage.pointerMove(270, 250);
+    expect(log).toEqual(["button:mouseout:button:0", "button:mouseout:button:0", "button:mouseout:button:0"]);
+  });
+
+  it("a move sent from inside a move listener has its own event; the outer one reads on unchanged", () => {
+    const { button } = build();
+    const seen: string[] = [];
+    button.on("mousemove", null, (e: UIEvent) => {
+      seen.push(`button ${e.stageX},${e.stageY}`);
+      if (e.stageX === 150) Engine.stage.pointerMove(20, 30);
+    });
+    Engine.stage.on("mousemove", null, (e: UIEvent) =>
+      seen.push(`stage ${e.stageX},${e.stageY} ${e.target?.name}`),
+    );
+    Engine.stage.pointerMove(150, 120);
+    Engine.stage.pointerMove(160, 120);
+    expect(seen).toEqual([
+      "button 150,120",
+      "stage 20,30 panel",
+      "stage 150,120 caption",
+      "button 160,120",
+      "stage 160,120 caption",
+    ]);
   });
 
   it("a listener that destroys the page on click does not break the dispatch", () => {
@@ -193,6 +221,19 @@ describe("listeners", () => {
       ["o", 1, "d"],
       ["o", "e"],
     ]);
+  });
+
+  it("a listener added during dispatch waits for the next one", () => {
+    const n = new UIBox();
+    const got: string[] = [];
+    n.on("x", null, () => {
+      got.push("first");
+      if (got.length === 1) n.on("x", null, () => got.push("added"));
+    });
+    n.event("x");
+    expect(got).toEqual(["first"]);
+    n.event("x");
+    expect(got).toEqual(["first", "first", "added"]);
   });
 
   it("a listener removed during dispatch does not run", () => {
