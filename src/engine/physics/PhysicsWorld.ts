@@ -116,6 +116,8 @@ export class PhysicsWorld {
    * the first three rows of the inverse world matrix.
    */
   private packs = new Float64Array(0);
+  /** For each cell, the union of its colliders' bounds as packed (min, then max; unset when empty). */
+  private cellUnions = new Float64Array(0);
   /** The last query that tested each slot, so a collider in several cells is tested once. */
   private marks = new Int32Array(0);
   /** Slots moved since the last sync (a collider came or was forgotten), so all are filled again. */
@@ -385,78 +387,78 @@ export class PhysicsWorld {
   }
 
   /**
-   * Tests the colliders in slots `items[start..end)` not yet tested in this query. Each is first
-   * culled by its world bounds (a little widened, so rounding never drops a hit) before the nearest
-   * hit so far: most boxes a segment comes near fail that, and it reads only the world's own
-   * arrays, never the collider.
+   * Tests the colliders in slots `items[start..end)` not yet tested in this query, each first culled
+   * by its world bounds (`crosses`): most boxes a segment comes near fail that, and it reads only the
+   * world's own arrays, never the collider.
    */
   private visit(items: Int32Array, start: number, end: number): void {
     const p = this.packs;
     const marks = this.marks;
     const q = this.queryId;
-    const r = this.ray;
-    const ox = r[0]!;
-    const oy = r[1]!;
-    const oz = r[2]!;
-    const ix = r[6]!;
-    const iy = r[7]!;
-    const iz = r[8]!;
-    const flatX = r[9] === 1;
-    const flatY = r[10] === 1;
-    const flatZ = r[11] === 1;
     for (let k = start; k < end; k++) {
       const at = items[k]!;
       if (marks[at] === q) continue;
       marks[at] = q;
-      const b = at * PACK;
-      let tNear = 0;
-      let tFar = 1;
-      let t1 = 0;
-      let t2 = 0;
-      let w = 0;
-      if (flatX) {
-        if (ox < p[b]! || ox > p[b + 3]!) continue;
-      } else {
-        t1 = (p[b]! - ox) * ix;
-        t2 = (p[b + 3]! - ox) * ix;
-        if (t1 > t2) {
-          w = t1;
-          t1 = t2;
-          t2 = w;
-        }
-        if (t1 > tNear) tNear = t1;
-        if (t2 < tFar) tFar = t2;
-      }
-      if (flatZ) {
-        if (oz < p[b + 2]! || oz > p[b + 5]!) continue;
-      } else {
-        t1 = (p[b + 2]! - oz) * iz;
-        t2 = (p[b + 5]! - oz) * iz;
-        if (t1 > t2) {
-          w = t1;
-          t1 = t2;
-          t2 = w;
-        }
-        if (t1 > tNear) tNear = t1;
-        if (t2 < tFar) tFar = t2;
-      }
-      if (tNear > tFar) continue;
-      if (flatY) {
-        if (oy < p[b + 1]! || oy > p[b + 4]!) continue;
-      } else {
-        t1 = (p[b + 1]! - oy) * iy;
-        t2 = (p[b + 4]! - oy) * iy;
-        if (t1 > t2) {
-          w = t1;
-          t1 = t2;
-          t2 = w;
-        }
-        if (t1 > tNear) tNear = t1;
-        if (t2 < tFar) tFar = t2;
-      }
-      if (tNear > tFar || (this.closestMode && tNear >= this.bestT)) continue;
-      this.test(this.all[at]!, at);
+      if (this.crosses(p, at * PACK)) this.test(this.all[at]!, at);
     }
+  }
+
+  /**
+   * Whether the segment crosses the box from `box[b..b+2]` to `box[b+3..b+5]` before the nearest hit
+   * so far. A box that holds another is crossed whenever the other is (the same sums on smaller or
+   * equal numbers), which lets a cell's union of bounds stand for its colliders'.
+   */
+  private crosses(box: Float64Array, b: number): boolean {
+    const r = this.ray;
+    const ox = r[0]!;
+    const oy = r[1]!;
+    const oz = r[2]!;
+    let tNear = 0;
+    let tFar = 1;
+    let t1 = 0;
+    let t2 = 0;
+    let w = 0;
+    if (r[9] === 1) {
+      if (ox < box[b]! || ox > box[b + 3]!) return false;
+    } else {
+      t1 = (box[b]! - ox) * r[6]!;
+      t2 = (box[b + 3]! - ox) * r[6]!;
+      if (t1 > t2) {
+        w = t1;
+        t1 = t2;
+        t2 = w;
+      }
+      if (t1 > tNear) tNear = t1;
+      if (t2 < tFar) tFar = t2;
+    }
+    if (r[11] === 1) {
+      if (oz < box[b + 2]! || oz > box[b + 5]!) return false;
+    } else {
+      t1 = (box[b + 2]! - oz) * r[8]!;
+      t2 = (box[b + 5]! - oz) * r[8]!;
+      if (t1 > t2) {
+        w = t1;
+        t1 = t2;
+        t2 = w;
+      }
+      if (t1 > tNear) tNear = t1;
+      if (t2 < tFar) tFar = t2;
+    }
+    if (tNear > tFar) return false;
+    if (r[10] === 1) {
+      if (oy < box[b + 1]! || oy > box[b + 4]!) return false;
+    } else {
+      t1 = (box[b + 1]! - oy) * r[7]!;
+      t2 = (box[b + 4]! - oy) * r[7]!;
+      if (t1 > t2) {
+        w = t1;
+        t1 = t2;
+        t2 = w;
+      }
+      if (t1 > tNear) tNear = t1;
+      if (t2 < tFar) tFar = t2;
+    }
+    return tNear <= tFar && !(this.closestMode && tNear >= this.bestT);
   }
 
   /** Tests collider `c` (in slot `at`, past the cull) in its own local space; records it when hit. */
@@ -631,11 +633,12 @@ export class PhysicsWorld {
           : Number.POSITIVE_INFINITY;
     const starts = this.cellStart;
     const items = this.cellItems;
+    const unions = this.cellUnions;
     for (;;) {
       const ci = iz * nx + ix;
       const start = starts[ci]!;
       const end = starts[ci + 1]!;
-      if (start < end) this.visit(items, start, end);
+      if (start < end && this.crosses(unions, ci * 6)) this.visit(items, start, end);
       const tExit = Math.min(tMaxX, tMaxZ);
       if (tExit > t1) return;
       if (this.closestMode && this.bestT <= tExit) return;
@@ -760,37 +763,52 @@ export class PhysicsWorld {
     const ss = this.chainScale;
     const local = this.chainLocal;
     const n = chain.length;
-    // one pass over the nodes reads all ten numbers of each: the reads are what this costs
-    let first = this.chainFirstByHand;
     for (let i = 0; i < n; i++) {
       const pi = parents[i]!;
       if (chain[i]!.parent !== (pi >= 0 ? chain[pi]! : null)) return false;
+    }
+    // then each node's ten numbers at once: reading them is most of what this costs
+    let first = this.chainFirstByHand;
+    for (let i = 0; i < n; i++) {
       const v = ps[i]!;
       const q = qs[i]!;
       const sc = ss[i]!;
+      const px = v.x;
+      const py = v.y;
+      const pz = v.z;
+      const qx = q.x;
+      const qy = q.y;
+      const qz = q.z;
+      const qw = q.w;
+      const sx = sc.x;
+      const sy = sc.y;
+      const sz = sc.z;
       const o = i * 10;
-      let m = 0;
-      if (local[o] !== v.x || local[o + 1] !== v.y || local[o + 2] !== v.z) {
-        local[o] = v.x;
-        local[o + 1] = v.y;
-        local[o + 2] = v.z;
-        m = 1;
-      }
-      if (local[o + 3] !== q.x || local[o + 4] !== q.y || local[o + 5] !== q.z || local[o + 6] !== q.w) {
-        local[o + 3] = q.x;
-        local[o + 4] = q.y;
-        local[o + 5] = q.z;
-        local[o + 6] = q.w;
-        m = 1;
-      }
-      if (local[o + 7] !== sc.x || local[o + 8] !== sc.y || local[o + 9] !== sc.z) {
-        local[o + 7] = sc.x;
-        local[o + 8] = sc.y;
-        local[o + 9] = sc.z;
-        m = 1;
-      }
-      moved[i] = m;
-      if (m === 1 && i < first) first = i;
+      if (
+        local[o] !== px ||
+        local[o + 1] !== py ||
+        local[o + 2] !== pz ||
+        local[o + 3] !== qx ||
+        local[o + 4] !== qy ||
+        local[o + 5] !== qz ||
+        local[o + 6] !== qw ||
+        local[o + 7] !== sx ||
+        local[o + 8] !== sy ||
+        local[o + 9] !== sz
+      ) {
+        local[o] = px;
+        local[o + 1] = py;
+        local[o + 2] = pz;
+        local[o + 3] = qx;
+        local[o + 4] = qy;
+        local[o + 5] = qz;
+        local[o + 6] = qw;
+        local[o + 7] = sx;
+        local[o + 8] = sy;
+        local[o + 9] = sz;
+        moved[i] = 1;
+        if (i < first) first = i;
+      } else moved[i] = 0;
     }
     this.chainFirstMoved = first;
     // a node before the first that moved (or is kept by hand) has no ancestor that moved either
@@ -883,5 +901,20 @@ export class PhysicsWorld {
     }
     this.cellStart = counts;
     this.cellItems = items;
+    // each cell's union of its colliders' widened bounds: a segment that misses it misses them all
+    const unions = new Float64Array(nx * nz * 6);
+    const packs = this.packs;
+    for (let ci = 0; ci < nx * nz; ci++) {
+      const u = ci * 6;
+      for (let k = counts[ci]!; k < counts[ci + 1]!; k++) {
+        const b = items[k]! * PACK;
+        for (let a = 0; a < 3; a++) {
+          if (k === counts[ci] || packs[b + a]! < unions[u + a]!) unions[u + a] = packs[b + a]!;
+          if (k === counts[ci] || packs[b + 3 + a]! > unions[u + 3 + a]!)
+            unions[u + 3 + a] = packs[b + 3 + a]!;
+        }
+      }
+    }
+    this.cellUnions = unions;
   }
 }
