@@ -183,6 +183,11 @@ export class BrowserRuntime {
     });
     const rt = new BrowserRuntime(options.container, options);
     BrowserRuntime.current = rt;
+    const loaded = Engine.loader.onScene3D;
+    Engine.loader.onScene3D = (root, url) => {
+      loaded?.(root, url);
+      rt.precompile(root);
+    };
     rt.layout();
     if (options.autoStart !== false) rt.startLoop();
     return rt;
@@ -244,6 +249,16 @@ export class BrowserRuntime {
     this.renderer.dispose();
     this.frame.remove();
     if (BrowserRuntime.current === this) BrowserRuntime.current = null;
+  }
+
+  /**
+   * Starts building the shader programs of a scene just read, while the start-up goes on to set it
+   * up: the GPU links them meanwhile, and the first draw, which would otherwise wait for every
+   * link, finds most of them done.
+   */
+  precompile(root: Object3D): void {
+    if (this.contextLost || BrowserRuntime.current !== this) return;
+    this.renderer.compile(root, this.camera);
   }
 
   /** Draws the scene once now (also used by the loop). */
