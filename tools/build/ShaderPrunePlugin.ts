@@ -24,11 +24,12 @@ const INCLUDE = /^[ \t]*#include +<([\w./]+)>/gm;
 
 /**
  * Leaves out of the build the GLSL of every shader program the game never compiles. three.js
- * carries the source of all its materials (the physical one alone is over 40 KB) and the bundler
- * cannot tell which are used: they are looked up by name while the renderer runs. The programs of
- * `PROGRAM_OF`, with every piece they include, stay as they are; every other piece of shader
- * source becomes an empty string. A material outside that table would fail to compile in the
- * built game; the material test checks that every material the game creates is in it.
+ * carries the source of all its materials (the physical one's pieces of its own come to about
+ * 40 KB) and the bundler cannot tell which are used: they are looked up by name while the renderer
+ * runs. The programs of `PROGRAM_OF`, with every piece they include, stay as they are; every other
+ * piece of shader source becomes an empty string. A material outside that table would fail to
+ * compile in the built game: a headless test plays part of level 1 and checks every material it
+ * meets against the table.
  */
 export class ShaderPrunePlugin {
   /** Names of the shader pieces the programs of `PROGRAM_OF` are made of. */
