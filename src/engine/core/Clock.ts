@@ -59,7 +59,7 @@ export class Clock {
     this.deltaMs = dt;
     this.now += dt;
     this.frame++;
-    this.timer.advanceTo(this.now, this.frame);
+    this.timer.advanceTo(this);
     NodeRuntime.update();
     this.tween.update(dt);
     for (const fn of this.afterFrame) fn(dt);

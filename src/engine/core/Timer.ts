@@ -69,8 +69,13 @@ export class Timer {
     return n;
   }
 
-  /** Moves to engine time `now` (ms) and frame `frame`, running every timer that fell due. */
-  advanceTo(now: number, frame: number): void {
+  /**
+   * Moves to the clock's engine time `now` (ms) and `frame`, running every timer that fell due.
+   * The clock is handed over rather than its two numbers: a number passed to a call that is not
+   * inlined is boxed, once a frame.
+   */
+  advanceTo(at: Readonly<{ now: number; frame: number }>): void {
+    const { now, frame } = at;
     this.now = now;
     this.frame = frame;
     const list = this.entries;
