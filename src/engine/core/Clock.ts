@@ -62,7 +62,9 @@ export class Clock {
     this.timer.advanceTo(this);
     NodeRuntime.update();
     this.tween.update(dt);
-    for (const fn of this.afterFrame) fn(dt);
+    // an index loop: this for..of allocated its iterator's results every frame
+    const after = this.afterFrame;
+    for (let i = 0; i < after.length; i++) after[i]!(dt);
   }
 
   /** Runs `frames` frames of the nominal length; for the headless harness. */

@@ -79,7 +79,8 @@ export class Tween {
 
   /** Stops every tween on the target (no completion callbacks). */
   clearAll(target: object): void {
-    for (const t of this.running) if (t.target === target) t.done = true;
+    const list = this.running;
+    for (let i = 0; i < list.length; i++) if (list[i]!.target === target) list[i]!.done = true;
   }
 
   get activeCount(): number {
