@@ -141,9 +141,10 @@ export class PhysicsWorld {
   private dz = 0;
   /**
    * The segment as a ray test reads it: start (0..2), direction (3..5), the direction's
-   * reciprocals (6..8), and 1 for an axis the segment runs parallel to (9..11).
+   * reciprocals (6..8), 1 for an axis the segment runs parallel to (9..11), and the end's x and z
+   * (12, 13).
    */
-  private readonly ray = new Float64Array(12);
+  private readonly ray = new Float64Array(14);
 
   /** Number of registered colliders. */
   get size(): number {
@@ -364,6 +365,8 @@ export class PhysicsWorld {
     r[3] = this.dx;
     r[4] = this.dy;
     r[5] = this.dz;
+    r[12] = to.x;
+    r[13] = to.z;
     for (let k = 0; k < 3; k++) {
       const d = r[3 + k]!;
       const flat = Math.abs(d) < EPS;
@@ -576,34 +579,55 @@ export class PhysicsWorld {
     const y0 = this.oy;
     const y1 = this.oy + this.dy;
     if (Math.max(y0, y1) < this.minY || Math.min(y0, y1) > this.maxY) return;
-    // clip the segment to the grid rectangle
+    // clip the segment to the grid rectangle; a segment with both ends inside keeps [0, 1], which
+    // is what the clip would give it (the same differences, rounded the same way)
     let t0 = 0;
     let t1 = 1;
-    if (Math.abs(dx) < EPS) {
-      if (ox < this.minX || ox > this.maxX) return;
-    } else {
-      let a = (this.minX - ox) / dx;
-      let b = (this.maxX - ox) / dx;
-      if (a > b) {
-        const s = a;
-        a = b;
-        b = s;
+    const minX = this.minX;
+    const maxX = this.maxX;
+    const minZ = this.minZ;
+    const maxZ = this.maxZ;
+    const r = this.ray;
+    const toX = r[12]!;
+    const toZ = r[13]!;
+    if (
+      !(
+        ox >= minX &&
+        ox <= maxX &&
+        oz >= minZ &&
+        oz <= maxZ &&
+        toX >= minX &&
+        toX <= maxX &&
+        toZ >= minZ &&
+        toZ <= maxZ
+      )
+    ) {
+      if (Math.abs(dx) < EPS) {
+        if (ox < this.minX || ox > this.maxX) return;
+      } else {
+        let a = (this.minX - ox) / dx;
+        let b = (this.maxX - ox) / dx;
+        if (a > b) {
+          const s = a;
+          a = b;
+          b = s;
+        }
+        if (a > t0) t0 = a;
+        if (b < t1) t1 = b;
       }
-      if (a > t0) t0 = a;
-      if (b < t1) t1 = b;
-    }
-    if (Math.abs(dz) < EPS) {
-      if (oz < this.minZ || oz > this.maxZ) return;
-    } else {
-      let a = (this.minZ - oz) / dz;
-      let b = (this.maxZ - oz) / dz;
-      if (a > b) {
-        const s = a;
-        a = b;
-        b = s;
+      if (Math.abs(dz) < EPS) {
+        if (oz < this.minZ || oz > this.maxZ) return;
+      } else {
+        let a = (this.minZ - oz) / dz;
+        let b = (this.maxZ - oz) / dz;
+        if (a > b) {
+          const s = a;
+          a = b;
+          b = s;
+        }
+        if (a > t0) t0 = a;
+        if (b < t1) t1 = b;
       }
-      if (a > t0) t0 = a;
-      if (b < t1) t1 = b;
     }
     if (t0 > t1) return;
     const cell = this.cell;
