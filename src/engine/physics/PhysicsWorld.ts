@@ -413,55 +413,31 @@ export class PhysicsWorld {
    */
   private crosses(box: Float64Array, b: number): boolean {
     const r = this.ray;
-    const ox = r[0]!;
-    const oy = r[1]!;
-    const oz = r[2]!;
     let tNear = 0;
     let tFar = 1;
-    let t1 = 0;
-    let t2 = 0;
-    let w = 0;
-    if (r[9] === 1) {
-      if (ox < box[b]! || ox > box[b + 3]!) return false;
-    } else {
-      t1 = (box[b]! - ox) * r[6]!;
-      t2 = (box[b + 3]! - ox) * r[6]!;
+    // x and z first: most boxes a segment misses, it misses across the ground
+    for (let k = 0; k < 3; k++) {
+      const a = k === 0 ? 0 : 3 - k;
+      const o = r[a]!;
+      const lo = box[b + a]!;
+      const hi = box[b + 3 + a]!;
+      if (r[9 + a] === 1) {
+        if (o < lo || o > hi) return false;
+        continue;
+      }
+      const inv = r[6 + a]!;
+      let t1 = (lo - o) * inv;
+      let t2 = (hi - o) * inv;
       if (t1 > t2) {
-        w = t1;
+        const w = t1;
         t1 = t2;
         t2 = w;
       }
       if (t1 > tNear) tNear = t1;
       if (t2 < tFar) tFar = t2;
+      if (tNear > tFar) return false;
     }
-    if (r[11] === 1) {
-      if (oz < box[b + 2]! || oz > box[b + 5]!) return false;
-    } else {
-      t1 = (box[b + 2]! - oz) * r[8]!;
-      t2 = (box[b + 5]! - oz) * r[8]!;
-      if (t1 > t2) {
-        w = t1;
-        t1 = t2;
-        t2 = w;
-      }
-      if (t1 > tNear) tNear = t1;
-      if (t2 < tFar) tFar = t2;
-    }
-    if (tNear > tFar) return false;
-    if (r[10] === 1) {
-      if (oy < box[b + 1]! || oy > box[b + 4]!) return false;
-    } else {
-      t1 = (box[b + 1]! - oy) * r[7]!;
-      t2 = (box[b + 4]! - oy) * r[7]!;
-      if (t1 > t2) {
-        w = t1;
-        t1 = t2;
-        t2 = w;
-      }
-      if (t1 > tNear) tNear = t1;
-      if (t2 < tFar) tFar = t2;
-    }
-    return tNear <= tFar && !(this.closestMode && tNear >= this.bestT);
+    return !(this.closestMode && tNear >= this.bestT);
   }
 
   /** Tests collider `c` (in slot `at`, past the cull) in its own local space; records it when hit. */
@@ -602,28 +578,21 @@ export class PhysicsWorld {
         toZ <= maxZ
       )
     ) {
-      if (Math.abs(dx) < EPS) {
-        if (ox < this.minX || ox > this.maxX) return;
-      } else {
-        let a = (this.minX - ox) / dx;
-        let b = (this.maxX - ox) / dx;
-        if (a > b) {
-          const s = a;
-          a = b;
-          b = s;
+      for (let k = 0; k < 2; k++) {
+        const o = k === 0 ? ox : oz;
+        const d = k === 0 ? dx : dz;
+        const lo = k === 0 ? minX : minZ;
+        const hi = k === 0 ? maxX : maxZ;
+        if (Math.abs(d) < EPS) {
+          if (o < lo || o > hi) return;
+          continue;
         }
-        if (a > t0) t0 = a;
-        if (b < t1) t1 = b;
-      }
-      if (Math.abs(dz) < EPS) {
-        if (oz < this.minZ || oz > this.maxZ) return;
-      } else {
-        let a = (this.minZ - oz) / dz;
-        let b = (this.maxZ - oz) / dz;
+        let a = (lo - o) / d;
+        let b = (hi - o) / d;
         if (a > b) {
-          const s = a;
+          const w = a;
           a = b;
-          b = s;
+          b = w;
         }
         if (a > t0) t0 = a;
         if (b < t1) t1 = b;
