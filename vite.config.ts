@@ -106,9 +106,11 @@ function appShell(
         if (options.startFiles) {
           const late: Record<string, string | boolean>[] = [];
           for (const f of StartFiles.list("public")) {
-            // the splash's own pictures are preloaded by its markup already
-            if (html.includes(`href="./${f.path}"`)) continue;
-            if (f.late) late.push({ ...StartFiles.preloadAttributes(f), after: f.late });
+            // the splash's own pictures are preloaded by its markup already (in the default
+            // language: the page may show another)
+            if (!f.variant && html.includes(`href="./${f.path}"`)) continue;
+            if (f.late)
+              late.push({ ...StartFiles.preloadAttributes(f), after: f.late, variant: !!f.variant });
             else tags.push({ tag: "link", attrs: StartFiles.preloadAttributes(f), injectTo: "head" });
           }
           tags.push({

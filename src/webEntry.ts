@@ -24,6 +24,7 @@ async function start(): Promise<void> {
     { Platform },
     { StartUp },
     { AttemptRecorder },
+    { Languages },
   ] = await Promise.all([
     import("./BrowserBoot"),
     import("./engine/browser/OfflineCache"),
@@ -31,10 +32,12 @@ async function start(): Promise<void> {
     import("./platform/Platform"),
     import("./StartUp"),
     import("./script/Game3D/AttemptRecorder"),
+    import("./qv/Framework/Platform/ZuviGame/Languages"),
   ]);
-  // the pictures of the first pages, which would only have slowed the code down
-  Splash.requestLate("code");
   boot.installBrowserPlatform();
+  // The first pages' pictures, which would only have slowed the code down, in the player's
+  // language (inside the native app the app reports its language later: its variants wait).
+  Splash.requestLate("code", Platform.native ? null : (path) => Languages.instance.variantOf(path));
   // Testers can download the last attempts as replay files (F9, or the button with ?record=1).
   installRecordingDownload(AttemptRecorder.install().recorder, Platform.query);
   await StartUp.runWithoutHost({

@@ -57,11 +57,14 @@ describe("StartFiles.list", () => {
   put("ui/logo_EN.png");
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("adds the pages' pictures once each, without language-dependent and never-shown ones, for once the code is in", () => {
+  it("adds the pages' pictures once each, for once the code is in, marking those with a language variant and leaving out never-shown ones", () => {
     const images = StartFiles.list(dir).filter((f) => f.as === "image");
-    expect(images).toEqual(
-      ["load/bg.jpg", "load/bar.png", "ui/start.png"].map((path) => ({ path, as: "image", late: "code" })),
-    );
+    expect(images).toEqual([
+      { path: "load/bg.jpg", as: "image", late: "code" },
+      { path: "load/bar.png", as: "image", late: "code" },
+      { path: "ui/logo.png", as: "image", late: "code", variant: true },
+      { path: "ui/start.png", as: "image", late: "code" },
+    ]);
   });
 
   it("puts the loader's files first, then the font", () => {

@@ -15,6 +15,11 @@ export interface StartFile {
    * waits on most: the start-up's main-thread work can only begin once the code is in).
    */
   late?: LateMoment;
+  /**
+   * A picture with a language variant beside it ("name_EN.png"): the entry script asks for the one
+   * the player's language shows.
+   */
+  variant?: boolean;
 }
 
 /** When the entry script asks for a late start file (see `StartFile.late`). */
@@ -34,9 +39,9 @@ export type LateMoment = "splash" | "code";
  *   back);
  * - the pictures the loading and home pages show, taken from their page files, asked for by the
  *   entry script once the game code is in: no page can show before then, and while the code
- *   downloads they would only slow it down. A picture with a language variant beside it
- *   ("name_EN.png") is left out: which one shows depends on the player's language, and fetching
- *   both would cost more than the round trip saved.
+ *   downloads they would only slow it down. For a picture with a language variant beside it
+ *   ("name_EN.png") the entry script asks for the one the player's language shows (by then the
+ *   game code that decides it is in).
  *
  * The music stays out: the loading page asks for it itself when it starts it, and no page needs
  * it to show, so it should not take bandwidth from what the pages need.
@@ -74,8 +79,10 @@ export class StartFiles {
       for (const path of StartFiles.pictures(readFileSync(join(publicDir, page), "utf8"))) {
         if (seen.has(path) || StartFiles.NOT_SHOWN.includes(path)) continue;
         seen.add(path);
-        if (existsSync(join(publicDir, path.replace(/(\.\w+)$/, "_EN$1")))) continue;
-        out.push({ path, as: "image", late: "code" });
+        const variant = existsSync(join(publicDir, path.replace(/(\.\w+)$/, "_EN$1")));
+        out.push(
+          variant ? { path, as: "image", late: "code", variant } : { path, as: "image", late: "code" },
+        );
       }
     }
     return out;

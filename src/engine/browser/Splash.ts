@@ -78,9 +78,15 @@ export class Splash {
    * page's cache when it wants them: "splash" once the splash is on screen (a font preloaded by
    * the page's own markup would hold the first paint back), "code" once the game code has come
    * (files no page shows before then, which would only have shared the link with the code). An
-   * entry without a moment is the splash's. Returns how many it asked for.
+   * entry without a moment is the splash's. A picture marked `variant` is asked for in the form
+   * `variantOf` says the player's language shows (undefined: the default; "": none), and not at
+   * all without `variantOf`. Returns how many it asked for.
    */
-  static requestLate(moment: "splash" | "code" = "splash", doc: Document = document): number {
+  static requestLate(
+    moment: "splash" | "code" = "splash",
+    variantOf: ((path: string) => string | undefined) | null = null,
+    doc: Document = document,
+  ): number {
     const text = doc.getElementById(LATE_ID)?.textContent;
     if (!text) return 0;
     let list: unknown;
@@ -92,12 +98,20 @@ export class Splash {
     if (!Array.isArray(list)) return 0;
     let asked = 0;
     for (const item of list as Record<string, unknown>[]) {
-      const { href, as, type, crossorigin, after = "splash" } = item ?? {};
+      const { href, as, type, crossorigin, after = "splash", variant } = item ?? {};
       if (typeof href !== "string" || typeof as !== "string" || !LATE_KINDS.has(as)) continue;
       if (after !== moment) continue;
+      let url = href;
+      if (variant === true) {
+        if (!variantOf) continue;
+        const path = href.replace(/^\.\//, "");
+        const shown = variantOf(path) ?? path;
+        if (!shown) continue;
+        url = href.startsWith("./") ? `./${shown}` : shown;
+      }
       const link = doc.createElement("link");
       link.setAttribute("rel", "preload");
-      link.setAttribute("href", href);
+      link.setAttribute("href", url);
       link.setAttribute("as", as);
       if (typeof type === "string") link.setAttribute("type", type);
       if (crossorigin) link.setAttribute("crossorigin", "anonymous");

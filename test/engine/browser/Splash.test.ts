@@ -65,7 +65,13 @@ describe("preloads asked for once the splash is up", () => {
     doc.body.innerHTML = "";
   });
 
-  it.each<[string, string | undefined, string[], "splash" | "code"]>([
+  type VariantOf = ((path: string) => string | undefined) | null;
+  const english: VariantOf = (p) => ({ "ui/logo.png": "ui/logo_EN.png", "ui/suffix.png": "" })[p];
+  const variants =
+    '[{"href":"./ui/logo.png","as":"image","after":"code","variant":true},' +
+    '{"href":"./ui/suffix.png","as":"image","after":"code","variant":true},' +
+    '{"href":"./ui/plain.png","as":"image","after":"code","variant":true}]';
+  it.each<[string, string | undefined, string[], "splash" | "code", VariantOf]>([
     [
       "a font and a data file",
       '[{"rel":"preload","href":"./fonts/ui.woff2","as":"font","crossorigin":true,"type":"font/woff2"},' +
@@ -77,6 +83,7 @@ describe("preloads asked for once the splash is up", () => {
         "./b.png image - -",
       ],
       "splash",
+      null,
     ],
     [
       "once the splash is up: the entries without a moment or with the splash's",
@@ -84,6 +91,7 @@ describe("preloads asked for once the splash is up", () => {
         '{"href":"./c.png","as":"image"}]',
       ["./b.png image - -", "./c.png image - -"],
       "splash",
+      null,
     ],
     [
       "once the code is in: only the entries for that moment",
@@ -91,22 +99,39 @@ describe("preloads asked for once the splash is up", () => {
         '{"href":"./c.png","as":"image"}]',
       ["./a.png image - -"],
       "code",
+      null,
+    ],
+    [
+      // the language's own picture; none where it shows none; the default where it has no entry
+      "pictures with a language variant, in the form the language shows",
+      variants,
+      ["./ui/logo_EN.png image - -", "./ui/plain.png image - -"],
+      "code",
+      english,
+    ],
+    [
+      "pictures with a language variant, not at all while the language is not known",
+      variants,
+      [],
+      "code",
+      null,
     ],
     [
       "an unknown kind or no address is skipped",
       '[{"href":"./x.js","as":"script"},{"as":"font"},null]',
       [],
       "splash",
+      null,
     ],
-    ["not JSON", "[{", [], "splash"],
-    ["no list (dev server)", undefined, [], "code"],
-  ])("%s", (_what, text, want, moment) => {
+    ["not JSON", "[{", [], "splash", null],
+    ["no list (dev server)", undefined, [], "code", english],
+  ])("%s", (_what, text, want, moment, variantOf) => {
     if (text !== undefined)
       doc.body.insertAdjacentHTML(
         "beforeend",
         `<script type="application/json" id="splash-late">${text}</script>`,
       );
-    expect(Splash.requestLate(moment, doc)).toBe(want.length);
+    expect(Splash.requestLate(moment, variantOf, doc)).toBe(want.length);
     expect(links()).toEqual(want);
   });
 });
