@@ -80,9 +80,7 @@ export class StartFiles {
         if (seen.has(path) || StartFiles.NOT_SHOWN.includes(path)) continue;
         seen.add(path);
         const variant = existsSync(join(publicDir, path.replace(/(\.\w+)$/, "_EN$1")));
-        out.push(
-          variant ? { path, as: "image", late: "code", variant } : { path, as: "image", late: "code" },
-        );
+        out.push({ path, as: "image", late: "code", ...(variant ? { variant } : {}) });
       }
     }
     return out;

@@ -1,6 +1,6 @@
 /**
- * The WebGL context asks for these; they are what three.js's renderer asks for with the
- * runtime's settings (three always asks for an alpha channel and clears it opaque itself).
+ * The attributes the WebGL context is made with: what three.js's renderer asks for with the
+ * runtime's settings (three always asks for an alpha channel, and clears it opaque itself).
  */
 export const WEBGL_ATTRIBUTES: Readonly<WebGLContextAttributes> = Object.freeze({
   alpha: true,
