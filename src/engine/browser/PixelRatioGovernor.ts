@@ -4,21 +4,25 @@ const SLOW_MS = 22;
 const FAST_MS = 17.5;
 /** Frames to wait after a change before stepping down again. */
 const DOWN_WAIT = 60;
-/** Frames of fast play before stepping up; doubles each time a step up had to be taken back. */
+/** Frames of fast play before stepping up. */
 const UP_WAIT = 300;
 const SMOOTHING = 0.05;
 
 /**
  * The canvas pixel ratio for the frames to come: it steps down (by `step`, to `min`) while frames
  * run long and back up toward `max` once they have run short for a while, so a slow phone trades
- * sharpness for a steady frame rate instead of stuttering. A step up that soon had to be taken
- * back makes the next try wait twice as long, so the ratio does not swing back and forth.
+ * sharpness for a steady frame rate instead of stuttering. Every step reallocates the drawing
+ * buffer, a hitch of its own, so a step up that had to be taken back within `UP_WAIT` frames
+ * lowers the ceiling to the ratio it fell back to: that size is not tried again until `reset`.
+ * A phone whose frames only fit at the lower size then settles there instead of swinging
+ * between the two.
  */
 export class PixelRatioGovernor {
   ratio: number;
   private smoothed = 1000 / 60;
   private sinceChange = 0;
-  private upWait = UP_WAIT;
+  /** The highest ratio still worth trying: `max` until a step up fails. */
+  private ceiling: number;
   private lastWasUp = false;
 
   constructor(
@@ -27,12 +31,15 @@ export class PixelRatioGovernor {
     readonly step = 0.25,
   ) {
     this.ratio = max;
+    this.ceiling = max;
   }
 
   /** A new ceiling (the device's ratio or the cap changed): starts again from it. */
   reset(max: number): void {
     this.max = max;
     this.ratio = Math.max(Math.min(this.ratio, max), Math.min(this.min, max));
+    this.ceiling = max;
+    this.lastWasUp = false;
     this.smoothed = 1000 / 60;
     this.sinceChange = 0;
   }
@@ -42,13 +49,14 @@ export class PixelRatioGovernor {
     this.smoothed += (intervalMs - this.smoothed) * SMOOTHING;
     this.sinceChange++;
     if (this.smoothed > SLOW_MS && this.sinceChange >= DOWN_WAIT && this.ratio > this.min) {
-      if (this.lastWasUp && this.sinceChange < this.upWait) this.upWait *= 2;
+      const failedUp = this.lastWasUp && this.sinceChange < UP_WAIT;
       this.ratio = Math.max(this.min, this.ratio - this.step);
+      if (failedUp) this.ceiling = this.ratio;
       this.changed(false);
       return true;
     }
-    if (this.smoothed < FAST_MS && this.sinceChange >= this.upWait && this.ratio < this.max) {
-      this.ratio = Math.min(this.max, this.ratio + this.step);
+    if (this.smoothed < FAST_MS && this.sinceChange >= UP_WAIT && this.ratio < this.ceiling) {
+      this.ratio = Math.min(this.ceiling, this.ratio + this.step);
       this.changed(true);
       return true;
     }

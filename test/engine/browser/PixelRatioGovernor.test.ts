@@ -20,14 +20,50 @@ describe("PixelRatioGovernor", () => {
     expect(run(new PixelRatioGovernor(2, 1, 0.5), n, ms)).toEqual(want);
   });
 
-  it("steps back up after a while of short frames, and waits twice as long after a step up that failed", () => {
+  it("steps back up after a while of short frames", () => {
     const g = new PixelRatioGovernor(2, 1, 0.5);
     expect(run(g, 60, 33)).toEqual([1.5]);
     expect(run(g, 299, 16.7)).toEqual([]);
     expect(run(g, 1, 16.7)).toEqual([2]);
-    expect(run(g, 60, 33)).toEqual([1.5]); // the step up was too much
-    expect(run(g, 599, 16.7)).toEqual([]);
-    expect(run(g, 1, 16.7)).toEqual([2]);
+  });
+
+  // A 60 Hz phone whose frames miss the display's pace at the full ratio and fit it one step
+  // down: each frame's interval follows the ratio it was drawn at, and the frame after a step
+  // carries the drawing buffer's reallocation (about 200 ms at 4x CPU throttle in the browser).
+  function phone(g: PixelRatioGovernor, n: number, msAt: (ratio: number) => number): number[] {
+    const seen: number[] = [];
+    let hitch = false;
+    for (let i = 0; i < n; i++) {
+      const ms = hitch ? 200 : msAt(g.ratio);
+      hitch = g.update(ms);
+      if (hitch) seen.push(g.ratio);
+    }
+    return seen;
+  }
+  const missesAtTwo = (ratio: number) => (ratio > 1.5 ? 33.3 : 16.7);
+  const threeMinutes = 3 * 60 * 60;
+
+  it("settles below a size whose frames do not fit instead of swinging back to it", () => {
+    const g = new PixelRatioGovernor(2, 1, 0.5);
+    // one try of the full ratio, taken back, then no step (and no hitch) for the rest of play
+    expect(phone(g, threeMinutes, missesAtTwo)).toEqual([1.5, 2, 1.5]);
+    expect(g.ratio).toBe(1.5);
+  });
+
+  it("tries the full ratio again after a new ceiling", () => {
+    const g = new PixelRatioGovernor(2, 1, 0.5);
+    phone(g, 1000, missesAtTwo);
+    g.reset(2);
+    expect(phone(g, 1000, missesAtTwo)).toEqual([2, 1.5]);
+  });
+
+  it("keeps the ceiling after a step up that held for a while and a later slow stretch", () => {
+    const g = new PixelRatioGovernor(2, 1, 0.5);
+    expect(run(g, 60, 33)).toEqual([1.5]);
+    expect(run(g, 300, 16.7)).toEqual([2]);
+    expect(run(g, 400, 16.7)).toEqual([]); // the full ratio held
+    expect(run(g, 8, 33)).toEqual([1.5]); // a busier stretch, over once the step is taken
+    expect(run(g, 300, 16.7)).toEqual([2]);
   });
 
   it("follows a new ceiling", () => {
