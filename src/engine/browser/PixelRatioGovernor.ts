@@ -9,8 +9,8 @@ const UP_WAIT = 300;
 const SMOOTHING = 0.05;
 
 /**
- * The canvas pixel ratio for the frames to come: it steps down (by `step`, to `min`) while frames
- * run long and back up toward `max` once they have run short for a while, so a slow phone trades
+ * The canvas pixel ratio for the frames to come: it steps down (by as many times `step` as the
+ * frames' length asks for, to `min`) while frames run long and back up toward `max` once they have run short for a while, so a slow phone trades
  * sharpness for a steady frame rate instead of stuttering. Every step reallocates the drawing
  * buffer, a hitch of its own, so a step up that had to be taken back within `UP_WAIT` frames
  * lowers the ceiling to the ratio it fell back to: that size is not tried again until `reset`.
@@ -50,7 +50,7 @@ export class PixelRatioGovernor {
     this.sinceChange++;
     if (this.smoothed > SLOW_MS && this.sinceChange >= DOWN_WAIT && this.ratio > this.min) {
       const failedUp = this.lastWasUp && this.sinceChange < UP_WAIT;
-      this.ratio = Math.max(this.min, this.ratio - this.step);
+      this.ratio = this.stepDown();
       if (failedUp) this.ceiling = this.ratio;
       this.changed(false);
       return true;
@@ -61,6 +61,18 @@ export class PixelRatioGovernor {
       return true;
     }
     return false;
+  }
+
+  /**
+   * The ratio to step down to. The pixels drawn go with the ratio's square, so a frame bound by
+   * them would run at the slow mark at `ratio * sqrt(SLOW_MS / smoothed)`: the step goes to the
+   * first ratio on the step grid at or under that, in one reallocation rather than one per
+   * `DOWN_WAIT`. At least one step, never under `min`.
+   */
+  private stepDown(): number {
+    const fit = this.ratio * Math.sqrt(SLOW_MS / this.smoothed);
+    const steps = Math.max(1, Math.ceil((this.ratio - fit) / this.step - 1e-9));
+    return Math.max(this.min, this.ratio - steps * this.step);
   }
 
   private changed(up: boolean): void {

@@ -43,6 +43,15 @@ describe("PixelRatioGovernor", () => {
   const missesAtTwo = (ratio: number) => (ratio > 1.5 ? 33.3 : 16.7);
   const threeMinutes = 3 * 60 * 60;
 
+  // frames bound by the pixels drawn: their length goes with the ratio's square
+  it.each([
+    ["a little over at the full ratio: one step", (r: number) => 8.5 * r * r, [1.5]],
+    ["twice the slow mark: straight to the floor", (r: number) => 12 * r * r, [1, 1.5, 1]],
+    ["three times: straight to the floor, one reallocation in all", (r: number) => 18 * r * r, [1]],
+  ])("%s", (_, msAt, want) => {
+    expect(phone(new PixelRatioGovernor(2, 1, 0.5), 2000, msAt)).toEqual(want);
+  });
+
   it("settles below a size whose frames do not fit instead of swinging back to it", () => {
     const g = new PixelRatioGovernor(2, 1, 0.5);
     // one try of the full ratio, taken back, then no step (and no hitch) for the rest of play
