@@ -390,9 +390,10 @@ export class BrowserRuntime {
     this.drawMs = 0;
     Engine.clock.tick(dt);
     this.render();
-    this.frameTimes.record(performance.now() - start, this.drawMs, dt);
     // a slow phone draws fewer pixels rather than dropping frames (a frame after a pause says nothing)
     if (measured && this.governor?.update(dt)) this.applyPixelRatio(this.governor.ratio);
+    // the callback's cost includes a step's drawing-buffer reallocation
+    this.frameTimes.record(performance.now() - start, this.drawMs, dt);
   };
 
   /** Changes the canvas resolution only (the frame's CSS size and the UI stay as they are). */
