@@ -4,8 +4,8 @@
 //   first level's releases, its victory, the continue into the next level and a restart, and the
 //   p99 frame interval against the median while playing with releases;
 // - phone headroom: at 4x CPU throttle (CDP) on the busiest level row, steering and releasing,
-//   the whole requestAnimationFrame callback (logic, UI, render submission) against three's own
-//   render() inside the same frames, and the callback's p95;
+//   the whole requestAnimationFrame callback (logic, UI, render submission, a pixel-ratio step)
+//   against three's own render() inside the same frames, and the callback's p95;
 // - draw calls, shadow pass included, at the busiest row with the arrow path out.
 import type { Browser } from "playwright-core";
 import { BrowserThumb } from "../e2e/BrowserThumb";
