@@ -10,12 +10,12 @@ const SMOOTHING = 0.05;
 
 /**
  * The canvas pixel ratio for the frames to come: it steps down (by as many times `step` as the
- * frames' length asks for, to `min`) while frames run long and back up toward `max` once they have run short for a while, so a slow phone trades
- * sharpness for a steady frame rate instead of stuttering. Every step reallocates the drawing
- * buffer, a hitch of its own, so a step up that had to be taken back within `UP_WAIT` frames
- * lowers the ceiling to the ratio it fell back to: that size is not tried again until `reset`.
- * A phone whose frames only fit at the lower size then settles there instead of swinging
- * between the two.
+ * frames' length asks for, to `min`) while frames run long and back up toward `max` once they
+ * have run short for a while, so a slow phone trades sharpness for a steady frame rate instead
+ * of stuttering. Every step reallocates the drawing buffer, a hitch of its own, so a step up
+ * that had to be taken back within `UP_WAIT` frames lowers the ceiling to the ratio it fell back
+ * to: that size is not tried again until `reset`. A phone whose frames only fit at the lower
+ * size then settles there instead of swinging between the two.
  */
 export class PixelRatioGovernor {
   ratio: number;
