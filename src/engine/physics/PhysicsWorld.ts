@@ -133,12 +133,6 @@ export class PhysicsWorld {
   private bestC: Collider | null = null;
   private closestMode = false;
   private filter: GroupFilter | undefined = undefined;
-  private ox = 0;
-  private oy = 0;
-  private oz = 0;
-  private dx = 0;
-  private dy = 0;
-  private dz = 0;
   /**
    * The segment as a ray test reads it: start (0..2), direction (3..5), the direction's
    * reciprocals (6..8), 1 for an axis the segment runs parallel to (9..11), and the end's x and z
@@ -330,12 +324,13 @@ export class PhysicsWorld {
    */
   private fillHit(into: RayHit | null, c: Collider, at: number): RayHit {
     const t = at < 0 ? this.bestT : this.hitT[at]!;
-    const dx = this.dx;
-    const dy = this.dy;
-    const dz = this.dz;
-    const x = this.ox + dx * t;
-    const y = this.oy + dy * t;
-    const z = this.oz + dz * t;
+    const r = this.ray;
+    const dx = r[3]!;
+    const dy = r[4]!;
+    const dz = r[5]!;
+    const x = r[0]! + dx * t;
+    const y = r[1]! + dy * t;
+    const z = r[2]! + dz * t;
     const distance = t * Math.sqrt(dx * dx + dy * dy + dz * dz);
     if (!into) return { node: c.node, collider: c, group: c.group, point: new Vector3(x, y, z), distance };
     into.node = c.node;
@@ -351,20 +346,14 @@ export class PhysicsWorld {
 
   private begin(from: Vector3, to: Vector3, groups: GroupFilter | undefined, closest: boolean): boolean {
     this.sync();
-    this.ox = from.x;
-    this.oy = from.y;
-    this.oz = from.z;
-    this.dx = to.x - from.x;
-    this.dy = to.y - from.y;
-    this.dz = to.z - from.z;
-    if (this.dx * this.dx + this.dy * this.dy + this.dz * this.dz < EPS) return false;
     const r = this.ray;
-    r[0] = this.ox;
-    r[1] = this.oy;
-    r[2] = this.oz;
-    r[3] = this.dx;
-    r[4] = this.dy;
-    r[5] = this.dz;
+    r[0] = from.x;
+    r[1] = from.y;
+    r[2] = from.z;
+    r[3] = to.x - from.x;
+    r[4] = to.y - from.y;
+    r[5] = to.z - from.z;
+    if (r[3]! * r[3]! + r[4]! * r[4]! + r[5]! * r[5]! < EPS) return false;
     r[12] = to.x;
     r[13] = to.z;
     for (let k = 0; k < 3; k++) {
@@ -547,13 +536,14 @@ export class PhysicsWorld {
 
   /** Walks the grid cells the segment crosses in xz (2D DDA), testing each collider once. */
   private walkGrid(): void {
-    const ox = this.ox;
-    const oz = this.oz;
-    const dx = this.dx;
-    const dz = this.dz;
+    const r = this.ray;
+    const ox = r[0]!;
+    const oz = r[2]!;
+    const dx = r[3]!;
+    const dz = r[5]!;
     // reject on height first: the whole static set lies within [minY, maxY]
-    const y0 = this.oy;
-    const y1 = this.oy + this.dy;
+    const y0 = r[1]!;
+    const y1 = r[1]! + r[4]!;
     if (Math.max(y0, y1) < this.minY || Math.min(y0, y1) > this.maxY) return;
     // clip the segment to the grid rectangle; a segment with both ends inside keeps [0, 1], which
     // is what the clip would give it (the same differences, rounded the same way)
@@ -563,7 +553,6 @@ export class PhysicsWorld {
     const maxX = this.maxX;
     const minZ = this.minZ;
     const maxZ = this.maxZ;
-    const r = this.ray;
     const toX = r[12]!;
     const toZ = r[13]!;
     if (
