@@ -114,10 +114,31 @@ export class BrowserThumb {
     }
   }
 
-  /** Brings the knob back over the spot it went down on: the character stands, the finger stays down. */
-  async hold(): Promise<void> {
+  /**
+   * Walks toward a point that moves (read afresh from every state: an enemy, say) until `done`
+   * holds, and returns that state; the finger stays down. With the finger down there is no way
+   * to stand still: the knob brought back over its spot is inside the dead zone, which keeps the
+   * last heading, so a thumb that must keep what it carries walks on, slowly, where it means to be.
+   * Gives up after `timeoutMs` of game time.
+   */
+  async follow(
+    what: string,
+    target: (s: GameState) => Point2,
+    done: (s: GameState) => boolean,
+    timeoutMs = 5000,
+  ): Promise<GameState> {
     await this.ensureDown();
-    await this.game.page.mouse.move(this.press.x, this.press.y);
+    let start = -1;
+    for (;;) {
+      const s = await this.where();
+      if (done(s)) return s;
+      if (start < 0) start = s.clock.now;
+      else if (s.clock.now - start > timeoutMs) {
+        throw new Error(`${this.game.name}: timed out waiting for ${what}; last state ${JSON.stringify(s)}`);
+      }
+      const to = target(s);
+      await this.point(to.x - s.player.x, to.z - s.player.z, WALK_PX);
+    }
   }
 
   /** Lifts the finger (a tap when it was not down), then lets a few frames pass. */

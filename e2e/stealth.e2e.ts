@@ -176,14 +176,18 @@ describe.each([667, 812])("stealth a player can read, on a 375 x %i screen", (he
         if (!watch(st)) await thumb.walkTo(inItsPath(), 0.3, 200, watch);
       }
       expect(chase, `the guard gave chase; last: ${trail.slice(-12).join(" / ")}`).not.toBeNull();
-      // stand still, the wall held, and let the guard come: running on could outpace it
-      await thumb.hold();
       const chaser = chase!.enemies[0]!;
       expect(chaser.cone).toBe(0xff0000);
       const bubble = await g.node("enemyBubble").boundingBox();
       expect(bubble, "the guard's ! bubble").not.toBeNull();
-      // the blow lands and the guard stands still, its cone still red, until it walks on
-      const struck = await g.until("the blow", (st) => st.enemies[0]!.state === -1, 5000);
+      // walk slowly to the guard, the wall held: left on its last heading the character could run
+      // on down the yard and outpace the chase. The blow lands and the guard stands still, its cone
+      // still red, until it walks on.
+      const struck = await thumb.follow(
+        "the blow",
+        (st) => st.enemies[0]!,
+        (st) => st.enemies[0]!.state === -1,
+      );
       expect(struck.enemies[0]!.cone).toBe(0xff0000);
       const redShot = await canvasShot(g.page);
       const after = await g.state();
