@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { Loader } from "../../src/engine/loader/Loader";
+import { NodeFileSource } from "../../src/engine/loader/NodeFileSource";
 import type { HostConfigRecord } from "../../src/platform/host/HostConfig";
 import { HostConfig } from "../../src/platform/host/HostConfig";
 import { HostPackagePlugin, PACKAGE_DIR } from "../../tools/hostPackage/HostPackagePlugin";
@@ -73,7 +75,7 @@ describe("HostPackagePlugin.write: content from the public folder", () => {
     );
   });
 
-  it("the game's own content parses to the same values from the package as from the public folder", () => {
+  it("the game's own content parses to the same values from the package as from the public folder", async () => {
     const out = tree({ "assets/minigame-x.js": "export {};", "assets/rankview-x.js": "export {};" });
     const pub = join(process.cwd(), "public");
     HostPackagePlugin.write(out, pub, CHUNKS, HostConfig);
@@ -87,9 +89,16 @@ describe("HostPackagePlugin.write: content from the public folder", () => {
     for (const f of json) {
       const packed = readFileSync(join(pkg, f), "utf8");
       const source = readFileSync(join(pub, f), "utf8");
-      expect(JSON.parse(packed), f).toEqual(JSON.parse(source));
       before += source.length;
       after += packed.length;
+      if (f.endsWith(".ls")) {
+        // a 3D scene is packed: the game's loader gives the same scene from both folders
+        const [a, b] = await Promise.all(
+          [pkg, pub].map((dir) => new Loader(new NodeFileSource(dir)).loadScene3D(f)),
+        );
+        expect(a!.toJSON(), f).toEqual(b!.toJSON());
+        after += statSync(join(pkg, f.replace(/\.ls$/, ".bin"))).size;
+      } else expect(JSON.parse(packed), f).toEqual(JSON.parse(source));
     }
     expect(after).toBeLessThan(before);
   });

@@ -8,10 +8,11 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
-import { dirname, extname, join, resolve } from "node:path";
+import { basename, dirname, extname, join, resolve } from "node:path";
 import type { Plugin, ResolvedConfig } from "vite";
 import { HostConfig, type HostConfigRecord } from "../../src/platform/host/HostConfig";
 import { PrecachePlugin } from "../offline/PrecachePlugin";
+import { ScenePacker } from "./ScenePacker";
 
 /** The package folder inside the build output. */
 export const PACKAGE_DIR = "minigame";
@@ -28,6 +29,8 @@ const WEB_ONLY = new Set(["sw.js", "manifest.webmanifest", "icons", "fixtures"])
  * plain JSON. The package carries them without the indentation they keep in the public folder.
  */
 const JSON_CONTENT = new Set([".json", ".scene", ".prefab", ".sk", ".ls", ".lh"]);
+/** 3D scenes: written packed, their vertex numbers in a binary file beside them (`ScenePacker`). */
+const SCENE_3D = new Set([".ls", ".lh"]);
 
 /** Every file the configuration names, relative to the package folder. */
 export function namedFiles(config: HostConfigRecord): string[] {
@@ -45,8 +48,9 @@ export function namedFiles(config: HostConfigRecord): string[] {
  * openDataContext/index.js, each a one-line module that starts its program's built chunks (copied
  * into the package with the same layout, so their relative imports hold); and the content from
  * the public folder, JSON content written without whitespace (the host counts every byte of the
- * package; the game parses the same values either way). The build fails when a file the
- * configuration names is missing, or when a JSON content file does not parse.
+ * package; the game parses the same values either way) and 3D scenes packed, their vertex numbers
+ * in a binary file beside each (`ScenePacker`; the loader reads them back bit for bit). The build
+ * fails when a file the configuration names is missing, or when a JSON content file does not parse.
  */
 export class HostPackagePlugin {
   static create(config: HostConfigRecord = HostConfig): Plugin {
@@ -115,6 +119,12 @@ export class HostPackagePlugin {
     if (statSync(from).isDirectory()) {
       mkdirSync(to, { recursive: true });
       for (const name of readdirSync(from)) HostPackagePlugin.copyContent(join(from, name), join(to, name));
+    } else if (SCENE_3D.has(extname(from).toLowerCase())) {
+      const scene = JSON.parse(HostPackagePlugin.compactJson(readFileSync(from, "utf8"), from));
+      const binary = `${basename(from, extname(from))}.bin`;
+      const packed = ScenePacker.pack(scene, binary);
+      writeFileSync(to, JSON.stringify(packed.json));
+      writeFileSync(join(dirname(to), binary), packed.binary);
     } else if (JSON_CONTENT.has(extname(from).toLowerCase())) {
       writeFileSync(to, HostPackagePlugin.compactJson(readFileSync(from, "utf8"), from));
     } else {

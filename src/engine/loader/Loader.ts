@@ -2,6 +2,7 @@ import type { Object3D } from "three";
 import { SceneGraph } from "../scene/SceneGraph";
 import { SoundFile } from "../sound/SoundFile";
 import { SceneJsonParser, TEXTURE_SLOTS } from "./SceneJsonParser";
+import { ScenePacking } from "./ScenePacking";
 
 /** What a file is read as. */
 export type ResourceType = "json" | "text" | "image" | "scene3d" | "sound" | "binary";
@@ -55,7 +56,8 @@ function message(e: unknown): string {
  * Types follow the file name (".ls"/".lh" scenes in three.js's JSON object format, ".json"/".sk"
  * JSON, pictures, sounds, everything else text) unless given. A missing or unreadable file fails
  * with an Error whose message names the file. Scenes are parsed once with `SceneJsonParser` (content
- * it does not support fails the same way); the cached root is the template, so callers clone it
+ * it does not support fails the same way), a packed scene (`ScenePacking`) after its arrays are read
+ * back from the binary file it names; the cached root is the template, so callers clone it
  * (`SceneGraph.clone`) to place copies.
  */
 export class Loader {
@@ -173,7 +175,22 @@ export class Loader {
       throw new Error(`Corrupt file "${url}": ${message(e)}`);
     }
     if (type === "json") return json;
+    if (json && typeof json === "object" && !Array.isArray(json))
+      await this.unpackScene(url, json as Record<string, unknown>);
     return this.parseScene(url, json);
+  }
+
+  /** A packed scene (`ScenePacking`) gets its arrays back from the binary file it names. */
+  private async unpackScene(url: string, json: Record<string, unknown>): Promise<void> {
+    const binUrl = ScenePacking.binaryUrl(json, url);
+    if (binUrl === null) return;
+    let buffer: ArrayBuffer;
+    try {
+      buffer = await this.source.readBinary(binUrl);
+    } catch (e) {
+      throw new Error(`Could not load "${binUrl}": ${message(e)}`);
+    }
+    ScenePacking.unpack(json, buffer, binUrl);
   }
 
   private parseScene(url: string, json: unknown): Object3D {

@@ -277,6 +277,8 @@ export class SceneJsonParser {
   private typedArray(type: unknown, values: unknown): BufferAttribute["array"] {
     const Ctor = ARRAY_TYPES[String(type)];
     if (!Ctor) this.unsupported("array type", String(type));
+    // a packed scene's arrays come unpacked as the typed array they name already
+    if (values instanceof Ctor) return values as BufferAttribute["array"];
     if (!Array.isArray(values)) this.corrupt(`a ${String(type)} without values`);
     return new Ctor(values) as BufferAttribute["array"];
   }

@@ -1,0 +1,122 @@
+type Json = Record<string, unknown>;
+
+/** How the numbers of one packed array are stored in the binary file. */
+export type PackedStore = "u8" | "u16" | "raw";
+
+/**
+ * Where a vertex attribute's or index's numbers are in the scene's binary file and how to read
+ * them back. `count` numbers are stored from byte `at` on, little-endian, each a `store` number:
+ * an unsigned byte, an unsigned 16-bit number, or the array's own type ("raw"). A `palette` (flat,
+ * `itemSize` numbers an entry) makes each stored number the entry of one whole item; a `grid`
+ * (one origin per component) with `per` makes each stored number `k` the value
+ * `(origin + k) / per`. Otherwise the stored numbers are the values.
+ */
+export interface PackedArray {
+  at: number;
+  count: number;
+  store: PackedStore;
+  palette?: number[];
+  grid?: number[];
+  per?: number;
+}
+
+type TypedArray = Float32Array | Uint32Array | Uint16Array | Uint8Array | Int32Array | Int16Array | Int8Array;
+type TypedCtor = new (length: number) => TypedArray;
+
+/** Array types a packed array may stand for, with the DataView reader of their raw form. */
+const TYPES: Record<string, { ctor: TypedCtor; bytes: number; read: (v: DataView, at: number) => number }> = {
+  Float32Array: { ctor: Float32Array, bytes: 4, read: (v, at) => v.getFloat32(at, true) },
+  Uint32Array: { ctor: Uint32Array, bytes: 4, read: (v, at) => v.getUint32(at, true) },
+  Int32Array: { ctor: Int32Array, bytes: 4, read: (v, at) => v.getInt32(at, true) },
+  Uint16Array: { ctor: Uint16Array, bytes: 2, read: (v, at) => v.getUint16(at, true) },
+  Int16Array: { ctor: Int16Array, bytes: 2, read: (v, at) => v.getInt16(at, true) },
+  Uint8Array: { ctor: Uint8Array, bytes: 1, read: (v, at) => v.getUint8(at) },
+  Int8Array: { ctor: Int8Array, bytes: 1, read: (v, at) => v.getInt8(at) },
+};
+const STORE_BYTES: Record<Exclude<PackedStore, "raw">, number> = { u8: 1, u16: 2 };
+
+const isObj = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
+
+/**
+ * The packed form of a scene file: the same three.js JSON object format, but the numbers of its
+ * vertex attributes and indices sit in a binary file beside it (named by the top-level `binary`
+ * field, relative to the scene's folder), each array's `array` replaced by a `packed` record
+ * (`PackedArray`). Unpacking gives every array back as the typed array its `type` names, with the
+ * same numbers bit for bit as the plain file gives, so the scene parser sees the plain format.
+ */
+export class ScenePacking {
+  /** The binary file a packed scene names, as a path beside `sceneUrl`; null for a plain scene. */
+  static binaryUrl(json: Json, sceneUrl: string): string | null {
+    if (json.binary === undefined) return null;
+    if (typeof json.binary !== "string" || !/^[\w.-]+$/.test(json.binary))
+      throw new Error(`Corrupt file "${sceneUrl}": "binary" is not a file name beside the scene`);
+    const slash = sceneUrl.lastIndexOf("/");
+    return sceneUrl.slice(0, slash + 1) + json.binary;
+  }
+
+  /** Puts the arrays of a packed scene back in place from `buffer`; `file` is named in errors. */
+  static unpack(json: Json, buffer: ArrayBuffer, file: string): void {
+    delete json.binary;
+    const view = new DataView(buffer);
+    const geometries = Array.isArray(json.geometries) ? json.geometries : [];
+    for (const g of geometries) {
+      const data = isObj(g) && isObj(g.data) ? g.data : null;
+      if (!data) continue;
+      const arrays = [data.index, ...(isObj(data.attributes) ? Object.values(data.attributes) : [])];
+      for (const a of arrays) {
+        if (!isObj(a) || a.packed === undefined) continue;
+        if (!isObj(a.packed)) throw new Error(`Corrupt file "${file}": a packed array that is not a record`);
+        a.array = ScenePacking.read(
+          view,
+          a.packed as unknown as PackedArray,
+          String(a.type),
+          Number(a.itemSize ?? 1),
+          file,
+        );
+        delete a.packed;
+      }
+    }
+  }
+
+  /** One packed array as the typed array named `type`. */
+  static read(view: DataView, p: PackedArray, type: string, itemSize: number, file: string): TypedArray {
+    const kind = TYPES[type];
+    if (!kind) throw new Error(`Unsupported array type "${type}" in "${file}"`);
+    const bytes = p.store === "raw" ? kind.bytes : STORE_BYTES[p.store];
+    if (
+      !bytes ||
+      !Number.isInteger(p.at) ||
+      !Number.isInteger(p.count) ||
+      p.at < 0 ||
+      p.count < 0 ||
+      p.at + p.count * bytes > view.byteLength
+    )
+      throw new Error(`Corrupt file "${file}": a packed array outside its binary file`);
+    const stored = (i: number): number =>
+      p.store === "raw"
+        ? kind.read(view, p.at + i * bytes)
+        : p.store === "u8"
+          ? view.getUint8(p.at + i)
+          : view.getUint16(p.at + 2 * i, true);
+    if (p.palette) {
+      const out = new kind.ctor(p.count * itemSize);
+      for (let i = 0; i < p.count; i++) {
+        const entry = stored(i) * itemSize;
+        if (entry + itemSize > p.palette.length)
+          throw new Error(`Corrupt file "${file}": a palette entry out of range`);
+        for (let c = 0; c < itemSize; c++) out[i * itemSize + c] = p.palette[entry + c]!;
+      }
+      return out;
+    }
+    const out = new kind.ctor(p.count);
+    if (p.grid) {
+      const per = Number(p.per);
+      if (p.grid.length !== itemSize || !(per > 0))
+        throw new Error(`Corrupt file "${file}": a grid without origin or step`);
+      for (let i = 0; i < p.count; i++) out[i] = (p.grid[i % itemSize]! + stored(i)) / per;
+      return out;
+    }
+    for (let i = 0; i < p.count; i++) out[i] = stored(i);
+    return out;
+  }
+}
