@@ -1,9 +1,12 @@
 // Ray queries as the game casts them: the rays of 600 frames of play at the busiest level row
 // (the player's probe, the enemies' sight sweeps and door rays), recorded with their frames and
-// group filters, cast again against the same yard by the engine's physics world and by three's
-// Raycaster on one box mesh per collider. Each frame counts its transform sync (the physics
-// world reads every collider's world transform; three updates the scene's world matrices), and
-// every ray's nearest hit must be the same box at the same distance both ways.
+// group filters, cast again by the engine's physics world and by three's Raycaster on one box
+// mesh per collider. The yard moves again as it did: before each frame, the colliders' nodes and
+// their ancestors take the transforms they had at that frame's first query. Each frame counts its
+// transform sync (the physics world reads every collider's world transform; three updates the
+// scene's world matrices), and every ray's nearest hit must be the same box at the same distance
+// both ways. As in the game, each ray starts from and ends at a kept vector and the engine fills
+// a kept hit.
 import {
   BoxGeometry,
   type Intersection,
@@ -22,12 +25,73 @@ import { BusiestRow } from "./BusiestRow";
 import type { BenchRow } from "./run";
 
 const RECORDED_FRAMES = 600;
+const NO_MOVES: Pose = { nodes: [], parents: [], values: new Float64Array(0) };
 const GOAL = 40;
 
 interface Ray {
   from: Vector3;
   to: Vector3;
   groups: GroupFilter | undefined;
+}
+
+/** The local transforms of some nodes (position, quaternion, scale: ten numbers each) and their parents. */
+interface Pose {
+  nodes: Object3D[];
+  parents: (Object3D | null)[];
+  values: Float64Array;
+}
+
+/** What the physics world reads: every collider's node and its ancestors. */
+function pose(physics: PhysicsWorld): Pose {
+  const nodes: Object3D[] = [];
+  const seen = new Set<Object3D>();
+  for (const c of physics.colliders)
+    for (let n: Object3D | null = c.node; n && !seen.has(n); n = n.parent) {
+      seen.add(n);
+      nodes.push(n);
+    }
+  const values = new Float64Array(nodes.length * 10);
+  nodes.forEach((n, i) => {
+    n.position.toArray(values, i * 10);
+    n.quaternion.toArray(values, i * 10 + 3);
+    n.scale.toArray(values, i * 10 + 7);
+  });
+  return { nodes, parents: nodes.map((n) => n.parent), values };
+}
+
+/**
+ * Each frame's changes against the frame before (all of the first recorded pose), as nodes and
+ * their ten numbers; a frame without queries changes nothing.
+ */
+function changes(poses: (Pose | null)[]): Pose[] {
+  let last: Pose | null = null;
+  return poses.map((p) => {
+    const out: Pose = { nodes: [], parents: [], values: new Float64Array(0) };
+    if (!p) return out;
+    const values: number[] = [];
+    p.nodes.forEach((n, i) => {
+      if (n.parent !== p.parents[i]) throw new Error(`${n.name} took another parent while recording`);
+      const v = p.values.subarray(i * 10, i * 10 + 10);
+      const j = last ? last.nodes.indexOf(n) : -1;
+      if (j >= 0 && v.every((x, k) => Object.is(x, last!.values[j * 10 + k]))) return;
+      out.nodes.push(n);
+      values.push(...v);
+    });
+    out.values = Float64Array.from(values);
+    last = p;
+    return out;
+  });
+}
+
+function setPose(p: Pose): void {
+  const v = p.values;
+  for (let i = 0; i < p.nodes.length; i++) {
+    const n = p.nodes[i]!;
+    const o = i * 10;
+    n.position.set(v[o]!, v[o + 1]!, v[o + 2]!);
+    n.quaternion.set(v[o + 3]!, v[o + 4]!, v[o + 5]!, v[o + 6]!);
+    n.scale.set(v[o + 7]!, v[o + 8]!, v[o + 9]!);
+  }
 }
 
 function passes(filter: GroupFilter | undefined, group: number): boolean {
@@ -37,8 +101,11 @@ function passes(filter: GroupFilter | undefined, group: number): boolean {
   return filter.includes(group);
 }
 
-/** Records every ray query of the physics world (closest and all-hits alike) by frame. */
-function record(physics: PhysicsWorld, frames: Ray[][]): () => void {
+/**
+ * Records every ray query of the physics world (closest and all-hits alike) by frame, and the
+ * transforms it read at each frame's first query.
+ */
+function record(physics: PhysicsWorld, frames: Ray[][], poses: (Pose | null)[]): () => void {
   const p = physics as unknown as Record<string, (...a: unknown[]) => unknown>;
   const names = ["raycastAll", "raycastAllInto", "raycastClosest", "raycastClosestInto"];
   const saved = names.map((n) => p[n]!);
@@ -49,7 +116,9 @@ function record(physics: PhysicsWorld, frames: Ray[][]): () => void {
       const groups = (
         n.endsWith("Into") && n.startsWith("raycastAll") ? args[3] : args[n.endsWith("Into") ? 3 : 2]
       ) as GroupFilter | undefined;
-      frames[frames.length - 1]!.push({ from: from.clone(), to: to.clone(), groups });
+      const frame = frames[frames.length - 1]!;
+      if (frame.length === 0) poses[frames.length - 1] = pose(physics);
+      frame.push({ from: from.clone(), to: to.clone(), groups });
       return original.apply(this, args);
     };
   });
@@ -75,6 +144,7 @@ export async function run(): Promise<BenchRow[]> {
   const row = BusiestRow.index();
   const game = await BusiestRow.boot();
   const frames: Ray[][] = [];
+  const poses: (Pose | null)[] = [];
   let lines: string[] = [];
   let rows: BenchRow[] = [];
   try {
@@ -82,9 +152,10 @@ export async function run(): Promise<BenchRow[]> {
     await game.until(() => Player.instance !== null, 600, "the player controller");
     const physics = Engine.physics;
     game.down(375, 1000);
-    const restore = record(physics, frames);
+    const restore = record(physics, frames, poses);
     for (let i = 0; i < RECORDED_FRAMES; i++) {
       frames.push([]);
+      poses.push(null);
       const a = (i / 90) * Math.PI;
       game.move(375 + Math.sin(a) * 100, 1000 + Math.cos(a) * 100);
       Engine.clock.step(1);
@@ -107,15 +178,46 @@ export async function run(): Promise<BenchRow[]> {
       colliderOf.set(m, c);
     }
     const rays = frames.flat();
-    // the game casts into hits it keeps; so does this, one per recorded ray
-    const oursHits: RayHit[] = rays.map(() => PhysicsWorld.blankHit());
-    const oursHit: boolean[] = rays.map(() => false);
+    const moves = changes(poses);
+    const moved = moves.slice(1).reduce((n, m) => n + m.nodes.length, 0);
+    let still = false; // for the record: the yard as it stands after the recording, not moving
+    const frameMoves = (f: number) => (still ? NO_MOVES : moves[f]!);
+    // the rays as numbers, copied into kept vectors as the game's callers do
+    const ends = new Float64Array(rays.length * 6);
+    rays.forEach((r, i) => {
+      r.from.toArray(ends, i * 6);
+      r.to.toArray(ends, i * 6 + 3);
+    });
+    const groups = rays.map((r) => r.groups);
+    const from = new Vector3();
+    const to = new Vector3();
+    const setRay = (k: number) => {
+      const o = k * 6;
+      from.set(ends[o]!, ends[o + 1]!, ends[o + 2]!);
+      to.set(ends[o + 3]!, ends[o + 4]!, ends[o + 5]!);
+    };
+    // what each way found, by ray: the collider (null for none) and the distance
+    const oursHit: (Collider | null)[] = rays.map(() => null);
+    const oursDistance = new Float64Array(rays.length);
+    const theirHit: (Collider | null)[] = rays.map(() => null);
+    const theirDistance = new Float64Array(rays.length);
+    // the game casts into hits it keeps (one per ray of a sweep); so does this, one per ray of a frame
+    const kept: RayHit[] = Array.from({ length: Math.max(...frames.map((f) => f.length)) }, () =>
+      PhysicsWorld.blankHit(),
+    );
     const ours = () => {
       let k = 0;
-      for (const f of frames) {
+      for (let f = 0; f < frames.length; f++) {
+        setPose(frameMoves(f));
         physics.invalidate(); // a new frame: transforms are read again
-        for (const r of f) {
-          oursHit[k] = physics.raycastClosestInto(r.from, r.to, oursHits[k]!, r.groups);
+        const n = frames[f]!.length;
+        for (let j = 0; j < n; j++) {
+          setRay(k);
+          const hit = kept[j]!;
+          if (physics.raycastClosestInto(from, to, hit, groups[k])) {
+            oursHit[k] = hit.collider;
+            oursDistance[k] = hit.distance;
+          } else oursHit[k] = null;
           k++;
         }
       }
@@ -123,65 +225,80 @@ export async function run(): Promise<BenchRow[]> {
     const rc = new Raycaster();
     const dir = new Vector3();
     const out: Intersection[] = [];
-    const theirHits: ({ c: Collider; distance: number } | null)[] = [];
     // three's transform sync: the whole scene's world matrices, or each box's chain up to the
     // scene; whichever is quicker counts
     let wholeScene = true;
     const theirs = () => {
-      theirHits.length = 0;
-      for (const f of frames) {
+      let k = 0;
+      for (let f = 0; f < frames.length; f++) {
+        setPose(frameMoves(f));
         if (wholeScene) scene.updateMatrixWorld();
         else for (const m of meshes) m.updateWorldMatrix(true, false);
-        for (const r of f) {
-          dir.subVectors(r.to, r.from);
+        const n = frames[f]!.length;
+        for (let j = 0; j < n; j++) {
+          setRay(k);
+          dir.subVectors(to, from);
           rc.far = dir.length();
-          rc.set(r.from, dir.normalize());
+          rc.set(from, dir.normalize());
           out.length = 0;
           rc.intersectObjects(meshes, false, out);
-          let hit: { c: Collider; distance: number } | null = null;
+          theirHit[k] = null;
+          const g = groups[k];
           for (const h of out) {
             const c = colliderOf.get(h.object)!;
-            if (c.group === 0 || !c.enabled || !passes(r.groups, c.group)) continue;
-            hit = { c, distance: h.distance };
+            if (c.group === 0 || !c.enabled || !passes(g, c.group)) continue;
+            theirHit[k] = c;
+            theirDistance[k] = h.distance;
             break;
           }
-          theirHits.push(hit);
+          k++;
         }
       }
     };
-    const oursMs = time(ours, 15);
     // for the record: the queries alone, transforms read once
     const queriesOnly = time(() => {
-      let k = 0;
-      for (const f of frames)
-        for (const r of f) physics.raycastClosestInto(r.from, r.to, oursHits[k++]!, r.groups);
+      for (let k = 0; k < rays.length; k++) {
+        setRay(k);
+        physics.raycastClosestInto(from, to, kept[0]!, groups[k]);
+      }
     }, 15);
-    const theirsWhole = time(theirs, 5);
-    wholeScene = false;
-    const theirsChains = time(theirs, 5);
+    const timeTheirs = (): [number, number] => {
+      wholeScene = true;
+      const whole = time(theirs, 5);
+      wholeScene = false;
+      return [whole, time(theirs, 5)];
+    };
+    still = true;
+    const oursStill = time(ours, 15);
+    const theirsStill = Math.min(...timeTheirs());
+    still = false;
+    // the hits compared below are those of the moving yard: ours and theirs run last
+    const oursMs = time(ours, 15);
+    const [theirsWhole, theirsChains] = timeTheirs();
     const theirsMs = Math.min(theirsWhole, theirsChains);
     let same = 0;
     let hits = 0;
     const differ: string[] = [];
     for (let i = 0; i < rays.length; i++) {
-      const a = oursHit[i] ? oursHits[i]! : null;
-      const b = theirHits[i];
+      const a = oursHit[i]!;
+      const b = theirHit[i]!;
       if (a) hits++;
-      const ok = (!a && !b) || (!!a && !!b && a.collider === b.c && Math.abs(a.distance - b.distance) < 1e-3);
+      const ok = (!a && !b) || (!!a && a === b && Math.abs(oursDistance[i]! - theirDistance[i]!) < 1e-3);
       if (ok) same++;
       else if (differ.length < 3)
         differ.push(
-          `ray ${i}: ours ${a ? `${a.node.name}@${a.distance.toFixed(4)}` : "none"}, three ${b ? `${b.c.node.name}@${b.distance.toFixed(4)}` : "none"}`,
+          `ray ${i}: ours ${a ? `${a.node.name}@${oursDistance[i]!.toFixed(4)}` : "none"}, three ${b ? `${b.node.name}@${theirDistance[i]!.toFixed(4)}` : "none"}`,
         );
     }
     for (const m of meshes) m.removeFromParent();
     const ratio = theirsMs / oursMs;
     const per = (ms: number) => `${((ms / rays.length) * 1000).toFixed(2)} us/ray`;
     lines = [
-      `rays: row ${row + 1}, ${colliders.length} live boxes, ${rays.length} recorded rays over ${frames.length} frames (${(rays.length / frames.length).toFixed(1)} a frame), ${hits} hit`,
+      `rays: row ${row + 1}, ${colliders.length} live boxes, ${rays.length} recorded rays over ${frames.length} frames (${(rays.length / frames.length).toFixed(1)} a frame), ${hits} hit; ${moved} node moves replayed`,
       `  engine physics world, sync counted  ${per(oursMs)} (queries alone ${per(queriesOnly)})`,
       `  three Raycaster, matrices counted   ${per(theirsMs)} (scene update ${per(theirsWhole)}, box chains ${per(theirsChains)})`,
       `  ratio ${ratio.toFixed(1)}x (goal >= ${GOAL}x); nearest hits equal: ${same}/${rays.length}${differ.length ? `; ${differ.join("; ")}` : ""}`,
+      `  for the record, the yard standing still: engine ${per(oursStill)}, three ${per(theirsStill)}, ${(theirsStill / oursStill).toFixed(1)}x`,
     ];
     if (same !== rays.length)
       throw new Error(`the two ways disagree on ${rays.length - same} rays: ${differ.join("; ")}`);
