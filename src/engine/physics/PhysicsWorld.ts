@@ -70,31 +70,38 @@ export class PhysicsWorld {
   private stamp = Number.NaN;
   private queryId = 0;
   /**
-   * The colliders' nodes and their ancestors, parents before children, each once. For each: its
-   * parent's index (-1 for a root), its local position, quaternion and scale at the last sync (10
-   * numbers), and whether its world matrix changed in the current sync. A node whose local values
-   * and parent are as they were keeps its world matrix, so a still yard costs a few compares.
+   * The colliders' nodes and their ancestors, each once, in depth-first order: a node comes before
+   * its children, and its descendants follow it in one run (up to `chainEnd`). For each: its
+   * parent as it was when the list was built, and its local position, quaternion and scale at the
+   * last sync (10 numbers). A node whose local values and parent are as they were keeps its world
+   * matrix unless an ancestor moved, so a still yard costs a few compares.
    */
   private chain: Object3D[] = [];
   /** The chain's nodes' own position, quaternion and scale objects (three never replaces them). */
   private chainPosition: Vector3[] = [];
   private chainQuaternion: Quaternion[] = [];
   private chainScale: Vector3[] = [];
+  private chainParentNode: (Object3D | null)[] = [];
   private chainParent = new Int32Array(0);
+  /** One past the last of each node's descendants in the chain. */
+  private chainEnd = new Int32Array(0);
   private chainLocal = new Float64Array(0);
-  private chainMoved = new Uint8Array(0);
   /**
    * 1 for a node whose matrix or world matrix is kept by hand (`matrixAutoUpdate` or
    * `matrixWorldAutoUpdate` off when the chain was built): its local values do not tell whether it
    * moved, so it counts as moved at every sync.
    */
   private chainByHand = new Uint8Array(0);
-  /** The first node kept by hand, or the chain's length when there is none. */
-  private chainFirstByHand = 0;
-  /** The first node whose world matrix changed in the last sync, or the chain's length when none did. */
-  private chainFirstMoved = 0;
-  /** The chain index of each collider's node, in the order of `all`. */
-  private colliderSlot = new Int32Array(0);
+  /** The slot of the collider on each chain node, or -1 for a node that only holds others. */
+  private chainCollider = new Int32Array(0);
+  /** The chain nodes whose world matrix was worked out again in the last sync (the first `movedCount`), in chain order. */
+  private movedList = new Int32Array(0);
+  private movedCount = 0;
+  /** Scratch for the sync: the nodes whose own values changed or that are kept by hand, in chain order. */
+  private changedList = new Int32Array(0);
+  /** The sync that last looked at each slot's collider, so the ones outside the grid settle once. */
+  private seenAt = new Int32Array(0);
+  private syncCount = 0;
   private chainDirty = true;
 
   // grid over the xz plane
@@ -656,34 +663,40 @@ export class PhysicsWorld {
       this.buildChain();
       this.updateChain();
     }
-    if (this.chainFirstMoved === this.chain.length) {
-      // nothing in the chain moved: only the colliders outside the grid count their still syncs
-      const dynamic = this.dynamic;
-      for (let i = 0; i < dynamic.length; i++) this.settle(dynamic[i]!);
-    } else {
-      const all = this.all;
-      const slots = this.colliderSlot;
-      const moved = this.chainMoved;
-      for (let i = 0; i < all.length; i++) {
-        const c = all[i]!;
-        if (moved[slots[i]!] === 1 && !matrixEquals(c.node.matrixWorld.elements, c.world.elements)) {
-          c.world.copy(c.node.matrixWorld);
-          c.inverse.copy(c.world).invert();
-          c.updateBounds();
-          this.pack(c);
-          if (c._fresh) {
-            // first sight: everything starts in the grid; it leaves when it moves
-            c._fresh = false;
-            c._static = true;
-            this.gridDirty = true;
-          } else if (c._static) {
-            c._static = false;
-            this.membershipDirty = true;
-            this.gridDirty = true;
-          }
-          c._still = 0;
-        } else if (!c._static) this.settle(c);
-      }
+    // only the colliders on nodes that moved can have a new world matrix; the ones outside the grid
+    // that did not move count one more still sync
+    const all = this.all;
+    const movedList = this.movedList;
+    const colliderAt = this.chainCollider;
+    const seen = this.seenAt;
+    const stamp = ++this.syncCount;
+    for (let k = 0; k < this.movedCount; k++) {
+      const at = colliderAt[movedList[k]!]!;
+      if (at < 0) continue;
+      const c = all[at]!;
+      seen[at] = stamp;
+      if (!matrixEquals(c.node.matrixWorld.elements, c.world.elements)) {
+        c.world.copy(c.node.matrixWorld);
+        c.inverse.copy(c.world).invert();
+        c.updateBounds();
+        this.pack(c);
+        if (c._fresh) {
+          // first sight: everything starts in the grid; it leaves when it moves
+          c._fresh = false;
+          c._static = true;
+          this.gridDirty = true;
+        } else if (c._static) {
+          c._static = false;
+          this.membershipDirty = true;
+          this.gridDirty = true;
+        }
+        c._still = 0;
+      } else if (!c._static) this.settle(c);
+    }
+    const dynamic = this.dynamic;
+    for (let i = 0; i < dynamic.length; i++) {
+      const c = dynamic[i]!;
+      if (seen[c._slot] !== stamp && all[c._slot] === c) this.settle(c);
     }
     const looseDirty = this.membershipDirty || this.gridDirty;
     if (this.membershipDirty) {
@@ -703,55 +716,70 @@ export class PhysicsWorld {
     }
   }
 
-  /** Lists the colliders' nodes and their ancestors, parents first; every node counts as moved once. */
+  /** Lists the colliders' nodes and their ancestors, depth first; every node counts as moved once. */
   private buildChain(): void {
     this.chainDirty = false;
-    const index = new Map<Object3D, number>();
+    const wanted = new Set<Object3D>();
+    const roots: Object3D[] = [];
+    for (const c of this.all)
+      for (let n: Object3D | null = c.node; n && !wanted.has(n); n = n.parent) {
+        wanted.add(n);
+        if (!n.parent) roots.push(n);
+      }
     const chain: Object3D[] = [];
     const parents: number[] = [];
-    const slotOf = (n: Object3D): number => {
-      const had = index.get(n);
-      if (had !== undefined) return had;
-      const p = n.parent ? slotOf(n.parent) : -1;
-      index.set(n, chain.length);
+    const ends: number[] = [];
+    const index = new Map<Object3D, number>();
+    const visit = (n: Object3D, parent: number): void => {
+      const at = chain.length;
+      index.set(n, at);
       chain.push(n);
-      parents.push(p);
-      return chain.length - 1;
+      parents.push(parent);
+      ends.push(0);
+      for (const child of n.children) if (wanted.has(child)) visit(child, at);
+      ends[at] = chain.length;
     };
-    this.colliderSlot = Int32Array.from(this.all, (c) => slotOf(c.node));
+    for (const r of roots) visit(r, -1);
+    const n = chain.length;
     this.chain = chain;
-    this.chainPosition = chain.map((n) => n.position);
-    this.chainQuaternion = chain.map((n) => n.quaternion);
-    this.chainScale = chain.map((n) => n.scale);
+    this.chainPosition = chain.map((node) => node.position);
+    this.chainQuaternion = chain.map((node) => node.quaternion);
+    this.chainScale = chain.map((node) => node.scale);
+    this.chainParentNode = chain.map((node) => node.parent);
     this.chainParent = Int32Array.from(parents);
-    this.chainLocal = new Float64Array(chain.length * 10).fill(Number.NaN);
-    this.chainMoved = new Uint8Array(chain.length);
-    this.chainByHand = Uint8Array.from(chain, (n) => (n.matrixAutoUpdate && n.matrixWorldAutoUpdate ? 0 : 1));
-    const byHand = this.chainByHand.indexOf(1);
-    this.chainFirstByHand = byHand < 0 ? chain.length : byHand;
+    this.chainEnd = Int32Array.from(ends);
+    this.chainLocal = new Float64Array(n * 10).fill(Number.NaN);
+    this.chainByHand = Uint8Array.from(chain, (node) =>
+      node.matrixAutoUpdate && node.matrixWorldAutoUpdate ? 0 : 1,
+    );
+    this.chainCollider = new Int32Array(n).fill(-1);
+    this.all.forEach((c, slot) => {
+      this.chainCollider[index.get(c.node)!] = slot;
+    });
+    this.movedList = new Int32Array(n);
+    this.changedList = new Int32Array(n);
+    this.seenAt = new Int32Array(this.all.length);
   }
 
   /**
    * Brings the chain's world matrices up to date where a node or an ancestor moved, computing them
-   * as three does (compose, then parent times local). False when a node has changed parent: the
-   * chain must be built again.
+   * as three does (compose, then parent times local), and lists those nodes in `movedList`. False
+   * when a node has changed parent: the chain must be built again.
    */
   private updateChain(): boolean {
     const chain = this.chain;
-    const parents = this.chainParent;
-    const moved = this.chainMoved;
+    const expected = this.chainParentNode;
     const ps = this.chainPosition;
     const qs = this.chainQuaternion;
     const ss = this.chainScale;
     const local = this.chainLocal;
+    const byHand = this.chainByHand;
+    const changed = this.changedList;
     const n = chain.length;
+    let count = 0;
+    // each node's parent and ten numbers at once: reading them is most of what this costs
     for (let i = 0; i < n; i++) {
-      const pi = parents[i]!;
-      if (chain[i]!.parent !== (pi >= 0 ? chain[pi]! : null)) return false;
-    }
-    // then each node's ten numbers at once: reading them is most of what this costs
-    let first = this.chainFirstByHand;
-    for (let i = 0; i < n; i++) {
+      if (chain[i]!.parent !== expected[i]) return false;
       const v = ps[i]!;
       const q = qs[i]!;
       const sc = ss[i]!;
@@ -788,24 +816,32 @@ export class PhysicsWorld {
         local[o + 7] = sx;
         local[o + 8] = sy;
         local[o + 9] = sz;
-        moved[i] = 1;
-        if (i < first) first = i;
-      } else moved[i] = 0;
+        changed[count++] = i;
+      } else if (byHand[i] === 1) changed[count++] = i;
     }
-    this.chainFirstMoved = first;
-    // a node before the first that moved (or is kept by hand) has no ancestor that moved either
-    const byHand = this.chainByHand;
-    for (let i = first; i < n; i++) {
-      const pi = parents[i]!;
-      if (moved[i] === 0 && byHand[i] === 0 && !(pi >= 0 && moved[pi] === 1)) continue;
-      const node = chain[i]!;
-      moved[i] = 1;
-      if (node.matrixAutoUpdate) node.updateMatrix();
-      if (node.matrixWorldAutoUpdate) {
-        if (pi >= 0) node.matrixWorld.multiplyMatrices(chain[pi]!.matrixWorld, node.matrix);
-        else node.matrixWorld.copy(node.matrix);
+    // each changed node and its descendants (one run of the chain), parents before children
+    const parents = this.chainParent;
+    const ends = this.chainEnd;
+    const movedList = this.movedList;
+    let moved = 0;
+    let upto = 0;
+    for (let k = 0; k < count; k++) {
+      let i = changed[k]!;
+      if (i < upto) continue; // inside a run already worked out
+      const end = ends[i]!;
+      for (; i < end; i++) {
+        const node = chain[i]!;
+        const pi = parents[i]!;
+        movedList[moved++] = i;
+        if (node.matrixAutoUpdate) node.updateMatrix();
+        if (node.matrixWorldAutoUpdate) {
+          if (pi >= 0) node.matrixWorld.multiplyMatrices(chain[pi]!.matrixWorld, node.matrix);
+          else node.matrixWorld.copy(node.matrix);
+        }
       }
+      upto = end;
     }
+    this.movedCount = moved;
     return true;
   }
 
