@@ -1,4 +1,5 @@
-import JSON5 from "json5";
+// json5's reader alone: the package's main module brings its writer along too, which nothing here uses
+import parseJson5 from "json5/lib/parse.js";
 import type { LevelRow } from "../script/Game3D/LevelConfig";
 
 /** The eight keys of a row, in the order the table writes them. */
@@ -86,7 +87,7 @@ export class LevelRowText {
     if (body.length === 0) throw new Wrong("row", "the text is empty");
     let value: unknown;
     try {
-      value = JSON5.parse(body);
+      value = parseJson5(body);
     } catch (e) {
       const err = e as { lineNumber?: number; columnNumber?: number; message?: string };
       const at = LevelRowText.offsetOf(body, err.lineNumber ?? 1, err.columnNumber ?? 1);
