@@ -58,6 +58,82 @@ describe("ShaderPrunePlugin", () => {
   });
 });
 
+/** GLSL tokens as the compiler splits them (longest operator first), each preprocessor line one unit. */
+function tokens(source: string): string[] {
+  const out: string[] = [];
+  const token =
+    /[A-Za-z_]\w*|(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?[uUfF]?|<<=|>>=|\+\+|--|<<|>>|<=|>=|==|!=|&&|\|\||\^\^|[-+*/%&|^]=|\S/g;
+  const code = source.replace(/\/\*[\s\S]*?\*\//g, " ").replace(/\/\/.*$/gm, "");
+  for (const line of code.split("\n")) {
+    const t = line.match(token) ?? [];
+    if (t[0] === "#") out.push(`${t.join(" ")}\n`);
+    else out.push(...t);
+  }
+  return out;
+}
+
+/** What three's program builder does to a program's source before it compiles it. */
+function processed(source: string, chunks: Record<string, string>): string {
+  // the light and clipping-plane counts go in as numbers first, so the loops over them unroll
+  const counted = resolve(source, chunks).replace(/\b(?:NUM|UNION)_[A-Z_]+\b/g, "2");
+  return counted.replace(
+    /#pragma unroll_loop_start\s+for\s*\(\s*int\s+i\s*=\s*(\d+)\s*;\s*i\s*<\s*(\d+)\s*;\s*i\s*\+\+\s*\)\s*{([\s\S]+?)}\s+#pragma unroll_loop_end/g,
+    (_m, start: string, end: string, body: string) => {
+      let unrolled = "";
+      for (let i = Number(start); i < Number(end); i++)
+        unrolled += body.replace(/\[\s*i\s*\]/g, `[ ${i} ]`).replace(/UNROLLED_LOOP_INDEX/g, String(i));
+      return unrolled;
+    },
+  );
+}
+
+describe("ShaderPrunePlugin.squeeze", () => {
+  it.each([
+    ["blanks beside brackets, commas and semicolons", "  f( a, b [ 1 ] ) { x ; }  ", "f(a,b[1]){x;}"],
+    ["blanks between an operator and a name", "x = y * 2.0 + z;", "x=y*2.0+z;"],
+    ["two operators keep their blank", "x = a - -b + + c;", "x=a- -b+ +c;"],
+    ["names keep theirs", "const in vec3 v;", "const in vec3 v;"],
+    [
+      "comments and empty lines go, lines stay lines",
+      "a; // one\n\n  /* two\n three */ b;\n\t/* c */ c;",
+      "a;\nb;\nc;",
+    ],
+    [
+      "preprocessor lines keep their blanks but runs",
+      "  #define  F( a )  ( a )\n#include <common>",
+      "#define F( a ) ( a )\n#include <common>",
+    ],
+  ])("%s", (_what, source, squeezed) => {
+    expect(ShaderPrunePlugin.squeeze(source)).toBe(squeezed);
+    expect(tokens(squeezed)).toEqual(tokens(source));
+  });
+
+  it("gives every program the game draws with the same tokens, once three has built it", () => {
+    const squeezed = Object.fromEntries(
+      Object.entries(CHUNKS).map(([n, s]) => [n, kept.has(n) ? ShaderPrunePlugin.squeeze(s) : s]),
+    );
+    for (const program of new Set(Object.values(PROGRAM_OF))) {
+      for (const source of [LIB[program]!.vertexShader, LIB[program]!.fragmentShader]) {
+        const before = processed(source, CHUNKS);
+        const after = processed(ShaderPrunePlugin.squeeze(source), squeezed);
+        // the loops three unrolls are found in both
+        expect(before, program).not.toContain("unroll_loop");
+        expect(after, program).not.toContain("unroll_loop");
+        expect(tokens(after), program).toEqual(tokens(before));
+      }
+    }
+  });
+
+  it("squeezes the kept pieces in three's own module, by over 8 KB, and nothing else", () => {
+    const file = join(process.cwd(), "node_modules/three/build/three.module.js");
+    const pruned = ShaderPrunePlugin.prune(readFileSync(file, "utf8"), kept).code;
+    const { code, removed } = ShaderPrunePlugin.squeezeKept(pruned, kept);
+    expect(removed).toBeGreaterThan(8 * 1024);
+    for (const name of kept) expect(code).toContain(JSON.stringify(ShaderPrunePlugin.squeeze(CHUNKS[name]!)));
+    expect(code.replace(/"(?:[^"\\\n]|\\.)*"/g, "")).toBe(pruned.replace(/"(?:[^"\\\n]|\\.)*"/g, ""));
+  });
+});
+
 describe("the materials the game creates", () => {
   let game: HeadlessGame | null = null;
   afterEach(() => {

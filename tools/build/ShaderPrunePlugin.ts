@@ -22,6 +22,30 @@ const THREE_MODULE = /[\\/]node_modules[\\/]three[\\/]build[\\/]three\.module\.j
 
 const INCLUDE = /^[ \t]*#include +<([\w./]+)>/gm;
 
+/** Characters that never join a neighbour into one token: a blank beside one can always go. */
+const PUNCTUATION = new Set("()[]{},;");
+/** Characters of GLSL's operators: two of them side by side may read as another operator. */
+const OPERATOR = new Set("-+*/%<>=!&|^~?:");
+/** Characters of names and numbers. */
+const WORD = /[\w.]/;
+
+/** Whether the blank between `before` and `after` can go without changing the tokens. */
+function spareBlank(before: string, after: string): boolean {
+  if (PUNCTUATION.has(before) || PUNCTUATION.has(after)) return true;
+  return (OPERATOR.has(before) && WORD.test(after)) || (WORD.test(before) && OPERATOR.has(after));
+}
+
+/** A trimmed line with single blanks, without the blanks `spareBlank` lets go. */
+function squeezeLine(line: string): string {
+  let out = "";
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i]!;
+    if (c === " " && spareBlank(out.at(-1) ?? "", line[i + 1] ?? "")) continue;
+    out += c;
+  }
+  return out;
+}
+
 /**
  * Leaves out of the build the GLSL of every shader program the game never compiles. three.js
  * carries the source of all its materials (the physical one's pieces of its own come to about
@@ -83,6 +107,50 @@ export class ShaderPrunePlugin {
     return { code: out, removed };
   }
 
+  /**
+   * The same GLSL in fewer characters, token for token as the compiler reads it: comments go,
+   * each line is trimmed and its runs of blanks become one, empty lines go, and outside
+   * preprocessor lines a blank goes where it stands next to a bracket, comma or semicolon, or
+   * between an operator and a name or number (never between two operators, which could run
+   * together into another one, as `- -` would into `--`). Lines stay lines, so the preprocessor
+   * and three's own line-based rewriting (includes, unrolled loops) see the same structure.
+   */
+  static squeeze(source: string): string {
+    let text = "";
+    for (let i = 0; i < source.length; ) {
+      if (source.startsWith("//", i)) {
+        while (i < source.length && source[i] !== "\n") i++;
+      } else if (source.startsWith("/*", i)) {
+        const end = source.indexOf("*/", i + 2);
+        if (end < 0) throw new Error("shader source with an unclosed comment");
+        text += source.slice(i, end).includes("\n") ? "\n" : " ";
+        i = end + 2;
+      } else text += source[i++];
+    }
+    return text
+      .split("\n")
+      .map((line) => line.trim().replace(/\s+/g, " "))
+      .filter((line) => line.length > 0)
+      .map((line) => (line.startsWith("#") ? line : squeezeLine(line)))
+      .join("\n");
+  }
+
+  /** three's renderer module with the source of every piece in `kept` squeezed (`squeeze`). */
+  static squeezeKept(code: string, kept: ReadonlySet<string>): { code: string; removed: number } {
+    const chunks = ShaderChunk as unknown as Record<string, string>;
+    let out = code;
+    for (const name of kept) {
+      const source = chunks[name]!;
+      const literal = JSON.stringify(source);
+      if (!out.includes(literal)) {
+        if (!code.includes(literal)) throw new Error(`shader piece "${name}" not found in three's module`);
+        continue; // squeezed already: another kept piece has the same text
+      }
+      out = out.split(literal).join(JSON.stringify(ShaderPrunePlugin.squeeze(source)));
+    }
+    return { code: out, removed: code.length - out.length };
+  }
+
   static create(): Plugin {
     let kept: Set<string> | null = null;
     return {
@@ -91,7 +159,8 @@ export class ShaderPrunePlugin {
       transform(code, id) {
         if (!THREE_MODULE.test(id)) return null;
         kept ??= ShaderPrunePlugin.keptChunks();
-        return { code: ShaderPrunePlugin.prune(code, kept).code, map: null };
+        const pruned = ShaderPrunePlugin.prune(code, kept).code;
+        return { code: ShaderPrunePlugin.squeezeKept(pruned, kept).code, map: null };
       },
     };
   }
