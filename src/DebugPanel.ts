@@ -28,7 +28,7 @@ export class DebugPanel {
     label.mouseEnabled = false;
     label.zOrder = DebugPanel.Z_ORDER;
     Engine.stage.addChild(label);
-    this.unhook = Engine.clock.onAfterFrame((dtMs) => this.onFrame(dtMs));
+    this.unhook = Engine.clock.onAfterFrame((c) => this.onFrame(c.deltaMs));
     this.refresh();
   }
 

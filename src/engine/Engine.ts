@@ -183,10 +183,10 @@ export class Engine {
     const stage = new Stage();
     const ui = new UIManager(stage, ctx.uiFiles);
     const parts: EngineParts = { timer, tween, clock, scene, physics, loader, sound, storage, stage, ui };
-    clock.onAfterFrame((dtMs) => {
-      parts.stage.advance(dtMs);
-      Animator.updateAll(dtMs / 1000);
-      ParticleEmitter.updateAll(dtMs / 1000);
+    clock.onAfterFrame(() => {
+      parts.stage.advance(clock);
+      Animator.updateAll(clock);
+      ParticleEmitter.updateAll(clock);
     });
     return parts;
   }

@@ -98,9 +98,11 @@ function both(holder: Object3D, steps: Step[]): { ours: number[][]; three: numbe
       ours.stop();
       three.stop();
     } else {
+      // the engine's clock steps in ms and the animator takes seconds from it, as three's mixer does
+      const clock = { deltaMs: s[1] * 1000 };
       for (let i = 0; i < s[2]; i++) {
-        Animator.updateAll(s[1]);
-        three.update(s[1]);
+        Animator.updateAll(clock);
+        three.update(clock.deltaMs / 1000);
       }
     }
     out.ours.push(pose(a));

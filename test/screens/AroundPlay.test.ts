@@ -167,7 +167,7 @@ describe("the pause panel", () => {
     await pause();
     const now = Engine.clock.now;
     const drawn: number[] = [];
-    const stop = Engine.clock.onAfterFrame((dt) => drawn.push(dt));
+    const stop = Engine.clock.onAfterFrame((c) => drawn.push(c.deltaMs));
     game.step(30);
     stop();
     expect(Engine.clock.now).toBe(now); // no timer, update or tween moved

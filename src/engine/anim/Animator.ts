@@ -76,9 +76,12 @@ export class Animator {
     return null;
   }
 
-  /** Advances every animator by `dtSeconds`. */
-  static updateAll(dtSeconds: number): void {
-    Animator.step[0] = dtSeconds;
+  /**
+   * Advances every animator by the clock's step (`deltaMs`, in seconds here). The clock is handed
+   * over rather than the step, which would be boxed every frame.
+   */
+  static updateAll(clock: Readonly<{ deltaMs: number }>): void {
+    Animator.step[0] = clock.deltaMs / 1000;
     for (const a of Animator.registry.live) a.advance(Animator.step);
   }
 

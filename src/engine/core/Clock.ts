@@ -28,7 +28,7 @@ export class Clock {
   paused = false;
   /** Multiplier on every step (1 = real time). */
   scale = 1;
-  private readonly afterFrame: ((dtMs: number) => void)[] = [];
+  private readonly afterFrame: ((clock: Clock) => void)[] = [];
 
   constructor(
     readonly timer: Timer,
@@ -40,7 +40,12 @@ export class Clock {
     return this.deltaMs / 1000;
   }
 
-  onAfterFrame(fn: (dtMs: number) => void): () => void {
+  /**
+   * Runs `fn` after every frame, paused ones included; it reads the frame's step from the clock
+   * (`deltaMs`, 0 while paused). The clock is handed over rather than the step: a number passed to
+   * a call that is not inlined is boxed, once a frame and hook.
+   */
+  onAfterFrame(fn: (clock: Clock) => void): () => void {
     this.afterFrame.push(fn);
     return () => {
       const i = this.afterFrame.indexOf(fn);
@@ -52,7 +57,8 @@ export class Clock {
   tick(dtMs: number): void {
     if (this.paused) {
       this.deltaMs = 0;
-      for (const fn of this.afterFrame) fn(0);
+      const after = this.afterFrame;
+      for (let i = 0; i < after.length; i++) after[i]!(this);
       return;
     }
     const dt = Math.min(Math.max(0, dtMs), Clock.MAX_STEP_MS) * this.scale;
@@ -61,10 +67,10 @@ export class Clock {
     this.frame++;
     this.timer.advanceTo(this);
     NodeRuntime.update();
-    this.tween.update(dt);
+    this.tween.update(this);
     // an index loop: this for..of allocated its iterator's results every frame
     const after = this.afterFrame;
-    for (let i = 0; i < after.length; i++) after[i]!(dt);
+    for (let i = 0; i < after.length; i++) after[i]!(this);
   }
 
   /** Runs `frames` frames of the nominal length; for the headless harness. */

@@ -89,8 +89,12 @@ export class Tween {
     return n;
   }
 
-  /** Moves every tween on by `dtMs`. Called by the clock once a frame. */
-  update(dtMs: number): void {
+  /**
+   * Moves every tween on by the clock's `deltaMs`. Called by the clock once a frame, handing over
+   * itself rather than the step, which would be boxed.
+   */
+  update(clock: Readonly<{ deltaMs: number }>): void {
+    const dtMs = clock.deltaMs;
     const list = this.running;
     const n = list.length;
     let finished = 0;

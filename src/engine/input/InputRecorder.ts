@@ -107,11 +107,11 @@ export class InputRecorder {
     if (clock !== this.clock) {
       this.unhookClock?.();
       this.clock = clock;
-      this.unhookClock = clock.onAfterFrame((dt) => {
+      this.unhookClock = clock.onAfterFrame((c) => {
         const rec = this.active;
         if (!rec || rec.cutAt !== undefined) return;
         if (this.times.length >= this.maxFrames) this.cut(rec);
-        else this.times.push(dt);
+        else this.times.push(c.deltaMs);
       });
     }
   }

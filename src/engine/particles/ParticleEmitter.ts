@@ -144,8 +144,12 @@ export class ParticleEmitter {
     return out;
   }
 
-  static updateAll(dtSeconds: number): void {
-    for (const e of ParticleEmitter.registry.live) e.update(dtSeconds);
+  /** Moves every spark cloud on by the clock's step (`deltaMs`, in seconds here). */
+  static updateAll(clock: Readonly<{ deltaMs: number }>): void {
+    const live = ParticleEmitter.registry.live;
+    if (live.size === 0) return;
+    const dtSeconds = clock.deltaMs / 1000;
+    for (const e of live) e.update(dtSeconds);
   }
 
   /** Takes every spark cloud of the current context out of the world (the engine is leaving it). */

@@ -142,8 +142,8 @@ export class Stage extends UINode {
     return this.held.has(key);
   }
 
-  /** Per-frame work of the UI on the engine clock: frame animations step. */
-  advance(dtMs: number): void {
-    UIFrameAnimation.advanceAll(dtMs);
+  /** Per-frame work of the UI on the engine clock: frame animations step by its `deltaMs`. */
+  advance(clock: Readonly<{ deltaMs: number }>): void {
+    UIFrameAnimation.advanceAll(clock);
   }
 }

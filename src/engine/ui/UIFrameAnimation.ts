@@ -13,10 +13,14 @@ import { UINode } from "./UINode";
 export class UIFrameAnimation extends UINode {
   override readonly kind: string = "FrameAnimation";
 
-  /** Steps every playing animation by `dtMs` of engine time; called by the stage each frame. */
-  static advanceAll(dtMs: number): void {
+  /**
+   * Steps every playing animation by the clock's `deltaMs` of engine time; called by the stage
+   * each frame (handed the clock: a number argument would be boxed every frame).
+   */
+  static advanceAll(clock: Readonly<{ deltaMs: number }>): void {
     const playing = EngineContext.current.frameAnimations;
     if (playing.size === 0) return;
+    const dtMs = clock.deltaMs;
     for (const a of [...playing]) a.advance(dtMs);
   }
 
