@@ -174,6 +174,72 @@ describe("timers and tweens on the engine clock", () => {
     expect(n.position.y).toBe(y);
   });
 
+  // what each kind of holder shows; a tween must change only its own property, through its setter
+  const uiView = (n: UINode) => [n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.alpha, n.width, n.revision];
+  const nodeView = (n: Object3D) => [
+    ...n.position.toArray(),
+    ...n.rotation.toArray().slice(0, 3),
+    ...n.quaternion.toArray(),
+    ...n.scale.toArray(),
+  ];
+  it.each([
+    ["a UI node's x", "x", -40],
+    ["a UI node's y", "y", 75],
+    ["a UI node's scaleX", "scaleX", 1.7],
+    ["a UI node's scaleY", "scaleY", 0.3],
+    ["a UI node's rotation", "rotation", 270],
+    ["a UI node's alpha (clamped by its setter)", "alpha", 0.25],
+    ["a UI node's width (by key)", "width", 90],
+  ])("tweens %s as a store by key would, and nothing else", (_what, key, goal) => {
+    const make = () => {
+      const n = new UIBox();
+      n.width = 30;
+      n.alpha = 0.9;
+      return n;
+    };
+    const tweened = make();
+    const twin = make();
+    const from = (twin as unknown as Record<string, number>)[key]!;
+    Engine.tween.to(tweened, { [key]: goal }, 200, Ease.backOut);
+    let elapsed = 0;
+    for (let i = 0; i < 16; i++) {
+      Engine.clock.tick(i % 3 === 0 ? 9.5 : 16.7);
+      elapsed += Engine.clock.deltaMs;
+      const p = Math.min(1, elapsed / 200);
+      (twin as unknown as Record<string, number>)[key] =
+        from + (goal - from) * (p >= 1 ? 1 : Ease.backOut(p));
+      expect(uiView(tweened)).toEqual(uiView(twin));
+    }
+    expect(uiView(tweened)).not.toEqual(uiView(make()));
+  });
+
+  it.each([
+    ["position.x", 3],
+    ["position.y", -2],
+    ["position.z", 0.5],
+    ["rotation.x", 1.2],
+    ["rotation.y", -2.5],
+    ["rotation.z", 0.7],
+    ["scale.x", 2],
+    ["scale.y", 0.5],
+    ["scale.z", 3],
+  ])("tweens a node's %s as a store by key would, and nothing else", (path, goal) => {
+    const [part, key] = path.split(".") as ["position" | "rotation" | "scale", "x" | "y" | "z"];
+    const tweened = node();
+    const twin = node();
+    const from = twin[part][key];
+    Engine.tween.to(tweened, { [path]: goal }, 150, Ease.sineOut);
+    let elapsed = 0;
+    for (let i = 0; i < 12; i++) {
+      Engine.clock.tick(i % 2 === 0 ? 11 : 16.7);
+      elapsed += Engine.clock.deltaMs;
+      const p = Math.min(1, elapsed / 150);
+      twin[part][key] = from + (goal - from) * (p >= 1 ? 1 : Ease.sineOut(p));
+      expect(nodeView(tweened)).toEqual(nodeView(twin));
+    }
+    expect(tweened[part][key]).toBe(goal);
+  });
+
   it.each([
     ["linearNone", Ease.linearNone],
     ["backOut", Ease.backOut],
