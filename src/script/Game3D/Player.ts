@@ -309,9 +309,7 @@ export class Player extends QVBehavior<Object3D> {
    * candidate it found.
    */
   private probe(model: Object3D, speedGrade: number): Ahead {
-    const from = this.rayFrom.set(model.position.x, PROBE_HEIGHT, model.position.z);
-    const dir = this.probeDir;
-    this.rayTo.set(from.x + dir.x * PROBE_LENGTH, PROBE_HEIGHT, from.z + dir.y * PROBE_LENGTH);
+    const from = this.aim(model);
     // the physics layer reports them nearest first
     const count = Engine.physics.raycastAllInto(from, this.rayTo, this.probeHits);
 
@@ -322,8 +320,8 @@ export class Player extends QVBehavior<Object3D> {
     for (let i = 0; i < count; i++) {
       const hit = this.probeHits[i]!;
       const g = hit.group;
-      const d = QVMath.hypot(hit.point.x - from.x, hit.point.z - from.z);
-      if (d < PROBE_NEAR) {
+      const near = Player.isNear(hit.point, from);
+      if (near) {
         if (CollisionGroup.isDoor(g)) {
           atDoor = true;
           const door = hit.node;
@@ -337,7 +335,7 @@ export class Player extends QVBehavior<Object3D> {
       }
       if (found) continue;
       if (this.havec) {
-        if (d < PROBE_NEAR && CollisionGroup.isLiftable(g)) {
+        if (near && CollisionGroup.isLiftable(g)) {
           found = "liftable";
           candidate = hit.node;
           if (candidate !== this.hitObj) MeshTools.SetAlpha(candidate, TINT_CANDIDATE);
@@ -360,6 +358,27 @@ export class Player extends QVBehavior<Object3D> {
     this.ahead.blocked = blocked;
     this.ahead.found = found;
     return this.ahead;
+  }
+
+  /*
+   * The probe's arithmetic sits in the two small functions below, run on every cast, and the probe
+   * itself handles only objects, whole numbers and flags. V8 de-optimises the probe whenever a cast
+   * first takes one of its rarer branches (a door, a slot) and runs it unoptimised for a while,
+   * where every fractional number it made would be boxed; these two stay optimised meanwhile and
+   * hand back only an object or a flag.
+   */
+
+  /** Sets the probe's segment `rayFrom` -> `rayTo` from the character's place along `probeDir`. */
+  private aim(model: Object3D): Vector3 {
+    const from = this.rayFrom.set(model.position.x, PROBE_HEIGHT, model.position.z);
+    const dir = this.probeDir;
+    this.rayTo.set(from.x + dir.x * PROBE_LENGTH, PROBE_HEIGHT, from.z + dir.y * PROBE_LENGTH);
+    return from;
+  }
+
+  /** Whether a hit at `point` is within PROBE_NEAR of `from` on the ground. */
+  private static isNear(point: Vector3, from: Vector3): boolean {
+    return QVMath.hypot(point.x - from.x, point.z - from.z) < PROBE_NEAR;
   }
 
   // ---- doors --------------------------------------------------------------------------------------
