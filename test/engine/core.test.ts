@@ -174,6 +174,17 @@ describe("timers and tweens on the engine clock", () => {
     expect(n.position.y).toBe(y);
   });
 
+  it("from() jumps to the values and tweens back; a path through a non-object is skipped", () => {
+    const target = { deep: { inner: { v: 4 } }, flat: 2, leaf: 7 };
+    Engine.tween.from(target, { "deep.inner.v": 10, "leaf.x": 1, flat: -2 }, 100, Ease.linearNone);
+    expect(target).toEqual({ deep: { inner: { v: 10 } }, flat: -2, leaf: 7 });
+    Engine.clock.tick(25);
+    expect(target.deep.inner.v).toBe(10 + (4 - 10) * 0.25);
+    expect(target.flat).toBe(-2 + (2 - -2) * 0.25);
+    Engine.clock.tick(100);
+    expect(target).toEqual({ deep: { inner: { v: 4 } }, flat: 2, leaf: 7 });
+  });
+
   // what each kind of holder shows; a tween must change only its own property, through its setter
   const uiView = (n: UINode) => [n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.alpha, n.width, n.revision];
   const nodeView = (n: Object3D) => [

@@ -60,6 +60,8 @@ interface Track {
   to: number;
   /** How the value is stored (`storeOf`). */
   store: number;
+  /** The tween's next track, in the order of its properties. */
+  next: Track | null;
 }
 
 /** One running tween; `clear()` stops it where it is. */
@@ -70,7 +72,9 @@ export interface TweenHandle {
 }
 
 class Running implements TweenHandle {
-  tracks: Track[] = [];
+  /** The tracks as a chain (first and last): no array to grow when a tween begins. */
+  firstTrack: Track | null = null;
+  lastTrack: Track | null = null;
   elapsed = 0;
   begun = false;
   done = false;
@@ -88,17 +92,21 @@ class Running implements TweenHandle {
   }
 }
 
-/** Resolves "position.x" on `target` to the object holding `x`. */
-function resolve(target: object, path: string): { holder: Record<string, number>; key: string } | null {
-  const parts = path.split(".");
+/**
+ * The object holding the last name of the path ("position.x" on `target`: its `position`), or
+ * null when a step on the way is not an object. Walked by index rather than split: a tween begins
+ * in code that mostly runs unoptimised, where every array is an allocation.
+ */
+function holderOf(target: object, path: string): Record<string, number> | null {
   let holder = target as Record<string, unknown>;
-  for (let i = 0; i < parts.length - 1; i++) {
-    const next = holder[parts[i]!];
+  let start = 0;
+  for (let dot = path.indexOf("."); dot >= 0; dot = path.indexOf(".", start)) {
+    const next = holder[path.slice(start, dot)];
     if (next === null || typeof next !== "object") return null;
     holder = next as Record<string, unknown>;
+    start = dot + 1;
   }
-  const key = parts[parts.length - 1]!;
-  return { holder: holder as Record<string, number>, key };
+  return holder as Record<string, number>;
 }
 
 /**
@@ -170,9 +178,7 @@ export class Tween {
       t.elapsed += dt;
       const p = t.duration <= 0 ? 1 : Math.min(1, t.elapsed / t.duration);
       const e = p >= 1 ? 1 : t.ease(p);
-      const tracks = t.tracks;
-      for (let k = 0; k < tracks.length; k++) {
-        const tr = tracks[k]!;
+      for (let tr = t.firstTrack; tr !== null; tr = tr.next) {
         const v = tr.from + (tr.to - tr.from) * e;
         // the stores are written out here, not in a helper: a number handed to a call is boxed
         const h: object = tr.holder;
@@ -244,18 +250,22 @@ export class Tween {
 
   private begin(t: Running): void {
     t.begun = true;
-    for (const path of Object.keys(t.props)) {
-      const r = resolve(t.target, path);
-      if (!r) continue;
-      const current = Number(r.holder[r.key]) || 0;
-      const goal = t.props[path]!;
-      const store = storeOf(r.holder, r.key);
-      if (t.fromMode) {
-        r.holder[r.key] = goal;
-        t.tracks.push({ holder: r.holder, key: r.key, from: goal, to: current, store });
-      } else {
-        t.tracks.push({ holder: r.holder, key: r.key, from: current, to: goal, store });
-      }
+    const props = t.props;
+    // a for..in over the own names: Object.keys and its iterator would each allocate
+    for (const path in props) {
+      if (!Object.hasOwn(props, path)) continue;
+      const holder = holderOf(t.target, path);
+      if (!holder) continue;
+      const key = path.slice(path.lastIndexOf(".") + 1);
+      const current = Number(holder[key]) || 0;
+      const goal = props[path]!;
+      if (t.fromMode) holder[key] = goal;
+      const from = t.fromMode ? goal : current;
+      const to = t.fromMode ? current : goal;
+      const track: Track = { holder, key, from, to, store: storeOf(holder, key), next: null };
+      if (t.lastTrack) t.lastTrack.next = track;
+      else t.firstTrack = track;
+      t.lastTrack = track;
     }
   }
 }
