@@ -19,10 +19,14 @@ const EXTRA_ENEMIES = 20;
 /** Goal for the bytes allocated per frame in steady play. */
 const ALLOC_GOAL = 64;
 
-/** Keeps a thumb on the joystick, swinging the knob round slowly so the character roams. */
+/**
+ * Keeps a thumb on the joystick, swinging the knob round slowly so the character roams. The knob
+ * goes to whole design pixels: fractional ones would be boxed on their way into the stage, 32 B a
+ * frame of the bench's own making that the allocation figure would count as the game's.
+ */
 function steer(game: HeadlessGame, frame: number): void {
   const a = (frame / 90) * Math.PI;
-  game.move(375 + Math.sin(a) * 100, 1000 + Math.cos(a) * 100);
+  game.move(Math.round(375 + Math.sin(a) * 100), Math.round(1000 + Math.cos(a) * 100));
 }
 
 function frames(game: HeadlessGame, n: number, from: number): number {
