@@ -14,8 +14,13 @@ interface SamplingNode {
 /**
  * Bytes allocated on the JS heap by a piece of work, measured by allocation rather than by what
  * survives a collection: the heap's used size just before and after, in windows short enough that
- * no collection runs inside one (a window with a collection is measured again). `sites` names the
- * functions that allocate, from V8's sampling heap profiler with collected objects kept.
+ * no collection runs inside one (a window with a collection is measured again). The heap is
+ * collected once before the first window, not before each: in the window after a forced full
+ * collection V8 put about 4 KB into old space that it did not put there otherwise (per space, the
+ * same frames: 15-20 B a frame in old space after a collection, none without, new space alike),
+ * which would be counted as the work's. `sites` names the functions that allocate, from V8's
+ * sampling heap profiler with collected objects kept; the profiler's and this meter's own frames
+ * are left out of that list.
  */
 export class AllocationMeter {
   /** Start times of the collections seen (performance clock). */
@@ -36,8 +41,8 @@ export class AllocationMeter {
   async perCall(step: (i: number) => void, windows: number, perWindow: number): Promise<number> {
     const out: number[] = [];
     let i = 0;
+    gc();
     for (let tries = 0; out.length < windows && tries < windows * 4; tries++) {
-      gc();
       const t0 = performance.now();
       const before = process.memoryUsage().heapUsed;
       for (let k = 0; k < perWindow; k++) step(i++);
@@ -50,6 +55,11 @@ export class AllocationMeter {
     if (out.length === 0) throw new Error("every window saw a collection");
     out.sort((a, b) => a - b);
     return out[out.length >> 1]!;
+  }
+
+  /** Whether a frame is the profiler's or this meter's own (its session, its sampling loop). */
+  private static own(url: string): boolean {
+    return url.startsWith("node:inspector") || url === import.meta.url;
   }
 
   /** The functions that allocate most over `calls` calls of `step`, bytes per call each. */
@@ -69,7 +79,7 @@ export class AllocationMeter {
       };
       const bySite = new Map<string, number>();
       const walk = (n: SamplingNode) => {
-        if (n.selfSize > 0) {
+        if (n.selfSize > 0 && !AllocationMeter.own(n.callFrame.url)) {
           const f = n.callFrame;
           const file = f.url.split("/").pop() ?? "";
           const key = `${f.functionName || "(anonymous)"} ${file}:${f.lineNumber + 1}`;
