@@ -25,6 +25,14 @@ function box(
 
 const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
 
+interface Live {
+  hand: Object3D;
+  shelf: Object3D;
+  crate: Object3D;
+  stored: Object3D;
+  attic: Object3D;
+}
+
 interface Moves {
   root: Object3D;
   hand: Object3D;
@@ -79,6 +87,43 @@ describe("PhysicsWorld rays", () => {
     expect(Engine.physics.raycastAll(v(0, 0, -1), v(0, 0, 10), (g) => g >= 2).map((h) => h.group)).toEqual([
       3, 2,
     ]);
+  });
+
+  // the world remembers which boxes are live between queries: every way a box's liveness can
+  // change must show on the next query, in the same frame and without `invalidate`. The crate is
+  // live in a hand, the stored box is behind it on a shelf that is not active, and the lost box
+  // further on in a tree outside the scene.
+  it.each([
+    ["its node is deactivated", (m: Live) => NodeRuntime.setActive(m.crate, false), []],
+    ["an ancestor is deactivated", (m: Live) => NodeRuntime.setActive(m.hand, false), []],
+    [
+      "an inactive ancestor is activated again",
+      (m: Live) => NodeRuntime.setActive(m.shelf, true),
+      ["crate", "stored"],
+    ],
+    ["three's own add puts it under an inactive node", (m: Live) => m.shelf.add(m.crate), []],
+    ["three's own add takes it out from under one", (m: Live) => m.hand.add(m.stored), ["crate", "stored"]],
+    ["the scene stops being a root", () => NodeRuntime.removeRoot(Engine.scene), []],
+    ["a tree outside the scene becomes a root", (m: Live) => NodeRuntime.addRoot(m.attic), ["crate", "lost"]],
+  ] as const)("sees at once whether a box is live when %s", (_what, change, after) => {
+    const hand = new Object3D();
+    const shelf = new Object3D();
+    Engine.scene.add(hand, shelf);
+    const crate = box("crate", 0, 0, 3);
+    const stored = box("stored", 0, 0, 6);
+    hand.add(crate);
+    shelf.add(stored);
+    const attic = new Object3D();
+    attic.add(box("lost", 0, 0, 8));
+    NodeRuntime.setActive(shelf, false);
+    const found = () => ({
+      nearest: Engine.physics.raycastClosest(v(0, 0, 0), v(0, 0, 10))?.node.name ?? null,
+      all: Engine.physics.raycastAll(v(0, 0, 0), v(0, 0, 10)).map((h) => h.node.name),
+    });
+    Engine.clock.step(1);
+    expect(found()).toEqual({ nearest: "crate", all: ["crate"] });
+    change({ hand, shelf, crate, stored, attic });
+    expect(found()).toEqual({ nearest: after[0] ?? null, all: after });
   });
 
   it("drops colliders of nodes taken out of the scene and honours a replaced box", () => {

@@ -13,6 +13,11 @@ export interface NodeState {
   readonly inactive: WeakSet<EngineNode>;
   /** Registered roots: components run only on nodes under one of them. */
   readonly roots: Set<EngineNode>;
+  /**
+   * Counts the changes to `inactive` and `roots`, so what was worked out from them (the physics
+   * world remembers which colliders are live) knows when to look again.
+   */
+  activations: number;
   /** Components that run `onUpdate` each frame, in the order they were enabled (null: a hole). */
   updatables: (Script | null)[];
   pendingStart: Script[];
@@ -41,6 +46,7 @@ export class EngineContext {
     components: new WeakMap(),
     inactive: new WeakSet(),
     roots: new Set(),
+    activations: 0,
     updatables: [],
     pendingStart: [],
     holes: 0,

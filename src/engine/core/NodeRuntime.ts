@@ -27,11 +27,13 @@ export class NodeRuntime {
 
   static addRoot(root: EngineNode): void {
     NodeRuntime.state.roots.add(root);
+    NodeRuntime.state.activations++;
     NodeRuntime.refreshTree(root);
   }
 
   static removeRoot(root: EngineNode): void {
     if (!NodeRuntime.state.roots.delete(root)) return;
+    NodeRuntime.state.activations++;
     NodeRuntime.refreshTree(root);
   }
 
@@ -66,6 +68,7 @@ export class NodeRuntime {
     if (active === !NodeRuntime.state.inactive.has(node)) return;
     if (active) NodeRuntime.state.inactive.delete(node);
     else NodeRuntime.state.inactive.add(node);
+    NodeRuntime.state.activations++;
     NodeRuntime.refreshTree(node);
   }
 

@@ -1,5 +1,6 @@
 import type { Object3D, Quaternion } from "three";
 import { Vector3 } from "three";
+import { EngineContext, type NodeState } from "../core/EngineContext";
 import { NodeRuntime } from "../core/NodeRuntime";
 import { Collider, type ColliderDesc } from "./Collider";
 
@@ -99,6 +100,17 @@ export class PhysicsWorld {
   private movedCount = 0;
   /** Scratch for the sync: the nodes whose own values changed or that are kept by hand, in chain order. */
   private changedList = new Int32Array(0);
+  /** The chain index of each slot's collider's node. */
+  private slotChain = new Int32Array(0);
+  /**
+   * What `NodeRuntime.isLive` said of each slot's collider (0: not asked, 1: not live, 2: live),
+   * for the activations of `liveState` at count `liveCount`. An answer is used only while the
+   * parents up from the collider's node are those the chain lists, so with the activations it
+   * stands on the same things `isLive` reads.
+   */
+  private liveKnown = new Uint8Array(0);
+  private liveState: NodeState | null = null;
+  private liveCount = -1;
   /** The sync that last looked at each slot's collider, so the ones outside the grid settle once. */
   private seenAt = new Int32Array(0);
   private syncCount = 0;
@@ -269,7 +281,7 @@ export class PhysicsWorld {
     for (let k = 0; k < n; k++) {
       const i = order[k]!;
       const c = hits[i]!;
-      if (!NodeRuntime.isLive(c.node)) continue;
+      if (!this.isLive(c, c._slot)) continue;
       const reuse = out[count];
       if (reuse) this.fillHit(reuse, c, i);
       else out[count] = this.fillHit(null, c, i);
@@ -478,7 +490,7 @@ export class PhysicsWorld {
     if (tNear <= 0 || tNear > 1) return;
     if (this.closestMode) {
       if (tNear >= this.bestT) return;
-      if (!NodeRuntime.isLive(c.node)) return;
+      if (!this.isLive(c, at)) return;
       this.bestT = tNear;
       this.bestC = c;
     } else {
@@ -707,6 +719,29 @@ export class PhysicsWorld {
     if (looseDirty) this.loose = Int32Array.from([...this.dynamic, ...this.big], (c) => c._slot);
   }
 
+  /**
+   * `NodeRuntime.isLive` for the collider in `slot`, remembered until a node's activation or the
+   * roots change; asked again whenever a node up from it has another parent than the chain lists.
+   */
+  private isLive(c: Collider, slot: number): boolean {
+    const state = EngineContext.current.nodes;
+    if (state !== this.liveState || state.activations !== this.liveCount) {
+      this.liveKnown.fill(0);
+      this.liveState = state;
+      this.liveCount = state.activations;
+    }
+    const chain = this.chain;
+    const expected = this.chainParentNode;
+    const parents = this.chainParent;
+    for (let i = this.slotChain[slot]!; i >= 0; i = parents[i]!)
+      if (chain[i]!.parent !== expected[i]) return NodeRuntime.isLive(c.node);
+    const known = this.liveKnown[slot]!;
+    if (known !== 0) return known === 2;
+    const live = NodeRuntime.isLive(c.node);
+    this.liveKnown[slot] = live ? 2 : 1;
+    return live;
+  }
+
   /** Counts one more sync a collider outside the grid stood still; back into the grid when it has long enough. */
   private settle(c: Collider): void {
     if (++c._still > SETTLE_SYNCS) {
@@ -753,9 +788,9 @@ export class PhysicsWorld {
       node.matrixAutoUpdate && node.matrixWorldAutoUpdate ? 0 : 1,
     );
     this.chainCollider = new Int32Array(n).fill(-1);
-    this.all.forEach((c, slot) => {
-      this.chainCollider[index.get(c.node)!] = slot;
-    });
+    this.slotChain = Int32Array.from(this.all, (c) => index.get(c.node)!);
+    for (let slot = 0; slot < this.all.length; slot++) this.chainCollider[this.slotChain[slot]!] = slot;
+    this.liveKnown = new Uint8Array(this.all.length);
     this.movedList = new Int32Array(n);
     this.changedList = new Int32Array(n);
     this.seenAt = new Int32Array(this.all.length);
