@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { deflateRawSync, inflateRawSync } from "node:zlib";
 import type { Object3D } from "three";
 import { afterEach, describe, expect, it } from "vitest";
 import { Loader } from "../../src/engine/loader/Loader";
@@ -57,13 +58,15 @@ function scene(
 async function plainAndPacked(
   dir: string,
   file: string,
-): Promise<{ plain: Object3D; packed: Object3D; json: Json; bytes: number }> {
+): Promise<{ plain: Object3D; packed: Object3D; forms: Json; bytes: number }> {
   const plain = await new Loader(new NodeFileSource(dir)).loadScene3D(file);
-  const { json, binary } = ScenePacker.pack(JSON.parse(readFileSync(join(dir, file), "utf8")), "Scene.bin");
+  const scene = JSON.parse(readFileSync(join(dir, file), "utf8"));
+  const { json, binary } = ScenePacker.pack(scene, "Scene.bin");
   const text = JSON.stringify(json);
   const out = folder({ [file]: text, [join(dirname(file), "Scene.bin")]: binary });
   const packed = await new Loader(new NodeFileSource(out)).loadScene3D(file);
-  return { plain, packed, json, bytes: text.length + binary.length };
+  // the forms the arrays took, as the binary file holds them
+  return { plain, packed, forms: ScenePacker.packArrays(scene).json, bytes: text.length + binary.length };
 }
 
 const packedOf = (json: Json, name: string): PackedArray => {
@@ -77,8 +80,8 @@ describe("ScenePacker: packed scenes load to the same scene as the plain file", 
     const { plain, packed, bytes } = await plainAndPacked("public", YARD);
     // toJSON writes every attribute and index out number by number: equal means equal as floats
     expect(packed.toJSON()).toEqual(plain.toJSON());
-    // the vertex numbers take the compact forms: the file and its binary well under the plain file
-    expect(bytes).toBeLessThan((readFileSync(join("public", YARD)).length * 2) / 3);
+    // compact forms, deflated: the file and its binary together a fifth of the plain file at most
+    expect(bytes).toBeLessThan(readFileSync(join("public", YARD)).length / 5);
   });
 
   // 60 vertices on thousandths: spread under a quarter of a unit, or over 40 units
@@ -124,10 +127,10 @@ describe("ScenePacker: packed scenes load to the same scene as the plain file", 
     ],
   ])("%s", async (_what, attributes, name, expected) => {
     const dir = folder({ "s/Scene.ls": JSON.stringify(scene(attributes)) });
-    const { plain, packed, json } = await plainAndPacked(dir, "s/Scene.ls");
+    const { plain, packed, forms } = await plainAndPacked(dir, "s/Scene.ls");
     expect(packed.toJSON()).toEqual(plain.toJSON());
-    expect(packedOf(json, name)).toMatchObject(expected);
-    const attr = ((json.geometries as Json[])[0]!.data as Json).attributes as Record<string, Json>;
+    expect(packedOf(forms, name)).toMatchObject(expected);
+    const attr = ((forms.geometries as Json[])[0]!.data as Json).attributes as Record<string, Json>;
     // a fresh attribute's name, usage and GPU type are left out; the parsed attribute has them
     expect(Object.keys(attr[name]!).sort()).toEqual(["itemSize", "packed", "type"]);
   });
@@ -143,35 +146,40 @@ describe("ScenePacker: packed scenes load to the same scene as the plain file", 
         scene({ position: { itemSize: 3, type: "Float32Array", array: positions } }, index, type),
       ),
     });
-    const { plain, packed, json } = await plainAndPacked(dir, "Scene.ls");
+    const { plain, packed, forms } = await plainAndPacked(dir, "Scene.ls");
     expect(packed.toJSON()).toEqual(plain.toJSON());
-    expect(packedOf(json, "index").store).toBe(store);
+    expect(packedOf(forms, "index").store).toBe(store);
   });
 });
 
-describe("Loader: a packed scene whose binary file is missing or short", () => {
-  const files = () => {
-    const { json, binary } = ScenePacker.pack(
-      scene({ position: { itemSize: 3, type: "Float32Array", array: [1, 2, 3, 4, 5, 6.5] } }, [0, 1, 0]),
-      "Scene.bin",
-    );
-    return { json: JSON.stringify(json), binary };
-  };
+describe("Loader: a packed scene whose binary file is missing or damaged", () => {
+  const { json, binary } = ScenePacker.pack(
+    scene({ position: { itemSize: 3, type: "Float32Array", array: [1, 2, 3, 4, 5, 6.5] } }, [0, 1, 0]),
+    "Scene.bin",
+  );
+  const text = JSON.stringify(json);
+  const inflated = inflateRawSync(binary);
 
   it.each([
-    ["missing", () => ({ "a/Scene.ls": files().json }), /Could not load "a\/Scene\.bin"/],
+    ["missing", { "a/Scene.ls": text }, /Could not load "a\/Scene\.bin"/],
+    ["not deflated", { "a/Scene.ls": text, "a/Scene.bin": inflated }, /"a\/Scene\.bin": not deflated data/],
     [
-      "cut short",
-      () => ({ "a/Scene.ls": files().json, "a/Scene.bin": files().binary.subarray(0, 4) }),
-      /a\/Scene\.bin.*outside its binary file/,
+      "cut short of its arrays",
+      { "a/Scene.ls": text, "a/Scene.bin": deflateRawSync(inflated.subarray(0, inflated.length - 4)) },
+      /"a\/Scene\.bin": a packed array outside its binary file/,
+    ],
+    [
+      "shorter than the sections the scene names",
+      { "a/Scene.ls": JSON.stringify({ ...json, sections: inflated.length + 1 }), "a/Scene.bin": binary },
+      /"a\/Scene\.bin": the scene's sections are not where it says/,
     ],
     [
       "named outside the scene's folder",
-      () => ({ "a/Scene.ls": files().json.replace('"binary":"Scene.bin"', '"binary":"../Scene.bin"') }),
-      /a\/Scene\.ls.*not a file name beside the scene/,
+      { "a/Scene.ls": text.replace('"binary":"Scene.bin"', '"binary":"../Scene.bin"') },
+      /"a\/Scene\.ls": "binary" is not a file name beside the scene/,
     ],
   ])("fails naming the file when the binary file is %s", async (_what, tree, pattern) => {
-    const loader = new Loader(new NodeFileSource(folder(tree())));
+    const loader = new Loader(new NodeFileSource(folder(tree)));
     await expect(loader.loadScene3D("a/Scene.ls")).rejects.toThrow(pattern);
     expect(loader.has("a/Scene.ls")).toBe(false);
   });

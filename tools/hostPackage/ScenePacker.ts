@@ -1,3 +1,4 @@
+import { deflateRawSync } from "node:zlib";
 import { BufferAttribute } from "three";
 import { type PackedArray, ScenePacking } from "../../src/engine/loader/ScenePacking";
 
@@ -39,15 +40,27 @@ interface Candidate {
 
 /**
  * Writes a scene in three.js's JSON object format as its packed form (`ScenePacking`): each
- * vertex attribute and index goes into the binary file in the smallest of the forms that reads
+ * vertex attribute and index goes into the binary part in the smallest of the forms that reads
  * back to the same numbers bit for bit (checked here with the game's own reader): the plain
  * numbers, narrower whole numbers, a palette of the distinct items, or a grid of whole steps from
  * an origin. Attribute fields that only repeat a fresh attribute's defaults are left out. Every
- * other part of the scene is kept as it is.
+ * other part of the scene is kept as it is, and all but its metadata goes deflated into the
+ * binary file with the arrays.
  */
 export class ScenePacker {
-  /** The packed scene JSON, naming `binaryName`, and the binary file's bytes. */
+  /** The packed scene file, naming `binaryName`, and the binary file's bytes. */
   static pack(scene: Json, binaryName: string): { json: Json; binary: Buffer } {
+    const { json: full, arrays } = ScenePacker.packArrays(scene);
+    const { metadata, ...rest } = full;
+    const sections = Buffer.from(JSON.stringify(rest), "utf8");
+    const json: Json = metadata === undefined ? {} : { metadata };
+    json.binary = binaryName;
+    json.sections = sections.length;
+    return { json, binary: deflateRawSync(Buffer.concat([sections, arrays]), { level: 9 }) };
+  }
+
+  /** The scene with each array's numbers moved out to `arrays` and a `packed` record in its place. */
+  static packArrays(scene: Json): { json: Json; arrays: Buffer } {
     const json = structuredClone(scene);
     const parts: Buffer[] = [];
     let at = 0;
@@ -70,8 +83,7 @@ export class ScenePacker {
         put(a, Number(a.itemSize), `${name} of ${String(g.uuid)}`);
       }
     }
-    json.binary = binaryName;
-    return { json, binary: Buffer.concat(parts) };
+    return { json, arrays: Buffer.concat(parts) };
   }
 
   /** The smallest form of one array that reads back equal to the plain one. */

@@ -1,3 +1,5 @@
+import { inflateSync, strFromU8 } from "fflate";
+
 type Json = Record<string, unknown>;
 
 /** How the numbers of one packed array are stored in the binary file. */
@@ -38,11 +40,15 @@ const STORE_BYTES: Record<Exclude<PackedStore, "raw">, number> = { u8: 1, u16: 2
 const isObj = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /**
- * The packed form of a scene file: the same three.js JSON object format, but the numbers of its
- * vertex attributes and indices sit in a binary file beside it (named by the top-level `binary`
- * field, relative to the scene's folder), each array's `array` replaced by a `packed` record
- * (`PackedArray`). Unpacking gives every array back as the typed array its `type` names, with the
- * same numbers bit for bit as the plain file gives, so the scene parser sees the plain format.
+ * The packed form of a scene file (the host package's: its host counts every byte). The scene
+ * file keeps its `metadata` and names a binary file beside it (`binary`, relative to the scene's
+ * folder). That file is deflated (raw deflate); inflated, it starts with `sections` bytes of UTF-8
+ * JSON holding the scene's other top-level sections in three.js's JSON object format, except that
+ * the numbers of each vertex attribute and index follow those bytes in binary: each array's
+ * `array` is replaced by a `packed` record (`PackedArray`, its `at` counted from the end of the
+ * JSON). Unpacking puts the sections back and gives every array back as the typed array its
+ * `type` names, with the same numbers bit for bit as the plain file has, so the scene parser sees
+ * the plain format.
  */
 export class ScenePacking {
   /** The binary file a packed scene names, as a path beside `sceneUrl`; null for a plain scene. */
@@ -54,10 +60,31 @@ export class ScenePacking {
     return sceneUrl.slice(0, slash + 1) + json.binary;
   }
 
-  /** Puts the arrays of a packed scene back in place from `buffer`; `file` is named in errors. */
-  static unpack(json: Json, buffer: ArrayBuffer, file: string): void {
+  /** Puts a packed scene's sections and arrays back in place from its binary file; `file` is named in errors. */
+  static unpack(json: Json, binary: ArrayBuffer, file: string): void {
+    const corrupt: (what: string) => never = (what) => {
+      throw new Error(`Corrupt file "${file}": ${what}`);
+    };
+    const length = Number(json.sections);
     delete json.binary;
-    const view = new DataView(buffer);
+    delete json.sections;
+    let bytes: Uint8Array = new Uint8Array(0);
+    try {
+      bytes = inflateSync(new Uint8Array(binary));
+    } catch (e) {
+      corrupt(`not deflated data (${e instanceof Error ? e.message : String(e)})`);
+    }
+    if (!Number.isInteger(length) || length < 0 || length > bytes.length)
+      corrupt("the scene's sections are not where it says");
+    let sections: unknown;
+    try {
+      sections = JSON.parse(strFromU8(bytes.subarray(0, length)));
+    } catch (e) {
+      corrupt(`the scene's sections are not JSON (${e instanceof Error ? e.message : String(e)})`);
+    }
+    if (!isObj(sections)) corrupt("the scene's sections are not a record");
+    Object.assign(json, sections);
+    const view = new DataView(bytes.buffer, bytes.byteOffset + length, bytes.length - length);
     const geometries = Array.isArray(json.geometries) ? json.geometries : [];
     for (const g of geometries) {
       const data = isObj(g) && isObj(g.data) ? g.data : null;
@@ -65,7 +92,7 @@ export class ScenePacking {
       const arrays = [data.index, ...(isObj(data.attributes) ? Object.values(data.attributes) : [])];
       for (const a of arrays) {
         if (!isObj(a) || a.packed === undefined) continue;
-        if (!isObj(a.packed)) throw new Error(`Corrupt file "${file}": a packed array that is not a record`);
+        if (!isObj(a.packed)) corrupt("a packed array that is not a record");
         a.array = ScenePacking.read(
           view,
           a.packed as unknown as PackedArray,
