@@ -46,8 +46,17 @@ export interface GameState {
     coneMiddle: { x: number; y: number } | null;
     /** How far that part of the cone reaches from the enemy (units). */
     coneReach: number;
-    /** Where the centre of each of the cone's triangles shows, and how far that triangle reaches. */
-    coneParts: { x: number; y: number; reach: number }[];
+    /**
+     * Each of the cone's triangles: where its centre shows, how far it reaches (the shorter rim
+     * point), where its apex and rim points show and how far each rim point is from the enemy.
+     */
+    coneParts: {
+      x: number;
+      y: number;
+      reach: number;
+      corners: [{ x: number; y: number }, { x: number; y: number }, { x: number; y: number }];
+      rimReach: [number, number];
+    }[];
     /** Heading in radians in the ground plane (x, z). */
     facing: number;
   }[];

@@ -1,6 +1,12 @@
 import jpeg from "jpeg-js";
 import type { Page } from "playwright-core";
 
+/** A point in image pixels. */
+export interface ImagePoint {
+  x: number;
+  y: number;
+}
+
 export interface PixelStats {
   width: number;
   height: number;
@@ -75,4 +81,44 @@ export function countInDisc(
     }
   }
   return { matching, total };
+}
+
+/**
+ * Counts the pixels of JPEG bytes inside the screen triangle `corners` (image pixels) that `keep`
+ * accepts, and among them those for which each named test holds. `keep` gets the pixel and its
+ * weights toward the second and third corner (barycentric, 0 at the first corner).
+ */
+export function countInTriangle<Name extends string>(
+  bytes: Buffer,
+  corners: readonly [ImagePoint, ImagePoint, ImagePoint],
+  keep: (x: number, y: number, w1: number, w2: number) => boolean,
+  tests: Record<Name, (red: number, green: number, blue: number) => boolean>,
+): { total: number } & Record<Name, number> {
+  const img = jpeg.decode(bytes, { useTArray: true });
+  const [a, b, c] = corners;
+  const det = (b.x - a.x) * (c.y - a.y) - (c.x - a.x) * (b.y - a.y);
+  const names = Object.keys(tests) as Name[];
+  const counts = { total: 0 } as { total: number } & Record<Name, number>;
+  for (const name of names) counts[name] = 0 as (typeof counts)[Name];
+  if (Math.abs(det) < 1e-9) return counts;
+  const top = Math.max(0, Math.floor(Math.min(a.y, b.y, c.y)));
+  const bottom = Math.min(img.height - 1, Math.ceil(Math.max(a.y, b.y, c.y)));
+  const left = Math.max(0, Math.floor(Math.min(a.x, b.x, c.x)));
+  const right = Math.min(img.width - 1, Math.ceil(Math.max(a.x, b.x, c.x)));
+  for (let y = top; y <= bottom; y++) {
+    for (let x = left; x <= right; x++) {
+      // the pixel's centre in the triangle's own weights
+      const px = x + 0.5 - a.x;
+      const py = y + 0.5 - a.y;
+      const w1 = (px * (c.y - a.y) - (c.x - a.x) * py) / det;
+      const w2 = ((b.x - a.x) * py - px * (b.y - a.y)) / det;
+      if (w1 < 0 || w2 < 0 || w1 + w2 > 1 || !keep(x + 0.5, y + 0.5, w1, w2)) continue;
+      counts.total++;
+      const i = (y * img.width + x) * 4;
+      for (const name of names) {
+        if (tests[name](img.data[i]!, img.data[i + 1]!, img.data[i + 2]!)) counts[name]++;
+      }
+    }
+  }
+  return counts;
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BrowserThumb, type Point2 } from "./BrowserThumb";
 import { launchBrowser } from "./browser";
 import { GamePage, type GameState } from "./gamePage";
-import { canvasShot, countInDisc } from "./pixels";
+import { canvasShot, countInDisc, countInTriangle } from "./pixels";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,6 @@ afterAll(async () => {
 
 type Enemy = GameState["enemies"][number];
 type Box = { left: number; right: number; top: number; bottom: number };
-type Point2Screen = { x: number; y: number };
 
 /** The cone's green (0, 1, 0) at half opacity over the lawn, and its red in a chase. */
 const coneGreen = (r: number, g: number, b: number) => g > 180 && g - r > 90 && g - b > 100;
@@ -194,28 +193,31 @@ describe.each([667, 812])("stealth a player can read, on a 375 x %i screen", (he
       const now = after.enemies[0]!;
       await g.snap("chase");
       expect(now.cone).toBe(0xff0000);
-      // the character stands close in front of the guard and hides part of the cone, and what it
-      // carried may lie beside it: the cone's triangles that reach past the guard's body and show
-      // clear of the character are red where they show, and none of them is still green
+      // the character stands close in front of the guard, and the load it carried may stand
+      // beside it and hide part of the cone: so every pixel of the cone's triangles counts that
+      // lies past the guard's body and clear of the character's box. Enough of them show red, and
+      // hardly any still green. A cone that stayed green, or was not drawn, fails here.
       const box = after.player!.box;
-      const clear = now.coneParts.filter(
-        (part) =>
-          part.reach > 1 &&
-          (part.x < box.left - 4 ||
-            part.x > box.right + 4 ||
-            part.y < box.top - 4 ||
-            part.y > box.bottom + 4),
+      const clearOfCharacter = (x: number, y: number) =>
+        x < box.left - 4 || x > box.right + 4 || y < box.top - 4 || y > box.bottom + 4;
+      const seen = { total: 0, red: 0, green: 0 };
+      for (const part of now.coneParts) {
+        const [ra, rb] = part.rimReach;
+        const n = countInTriangle(
+          redShot,
+          part.corners,
+          (x, y, wa, wb) => wa * ra + wb * rb > 1.2 && clearOfCharacter(x, y),
+          { red: coneRed, green: coneGreen },
+        );
+        seen.total += n.total;
+        seen.red += n.red;
+        seen.green += n.green;
+      }
+      const told = `of ${seen.total} pixels of the cone clear of the guard and the character, ${seen.red} red and ${seen.green} green`;
+      expect(seen.red, `red inside the guard's cone: ${told}`).toBeGreaterThan(60);
+      expect(seen.green, `green left in the guard's cone: ${told}`).toBeLessThan(
+        Math.max(5, seen.total * 0.02),
       );
-      expect(clear.length, "triangles of the cone clear of the character").toBeGreaterThan(0);
-      const share = (part: Point2Screen, test: typeof coneRed) => {
-        const n = countInDisc(redShot, part.x, part.y, 3, test);
-        return n.matching / n.total;
-      };
-      const red = clear.map((part) => share(part, coneRed));
-      const green = clear.map((part) => share(part, coneGreen));
-      const seen = `red ${red.map((r) => r.toFixed(2))}, green ${green.map((r) => r.toFixed(2))}`;
-      expect(Math.max(...red), `red inside the guard's cone: ${seen}`).toBeGreaterThan(0.5);
-      expect(Math.max(...green), `green left in the guard's cone: ${seen}`).toBeLessThan(0.2);
       await thumb.release();
       g.assertClean();
     } finally {

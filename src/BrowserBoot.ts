@@ -3,7 +3,7 @@
 // picks the game's settings for them and says what the read-only test handle shows of the game.
 import { type Mesh, type Object3D, Vector3 } from "three";
 import { DebugPanel } from "./DebugPanel";
-import { BrowserPage, type ProjectToClient } from "./engine/browser/BrowserPage";
+import { BrowserPage, type ClientPoint, type ProjectToClient } from "./engine/browser/BrowserPage";
 import { ErrorAlert } from "./engine/browser/ErrorAlert";
 import type { Splash } from "./engine/browser/Splash";
 import { NodeRuntime } from "./engine/core/NodeRuntime";
@@ -103,6 +103,19 @@ function characterBox(project: ProjectToClient, feetAt: Vector3) {
   return { left: feet.x - half, right: feet.x + half, top: head.y, bottom: feet.y };
 }
 
+/** One triangle of an enemy's sight cone as the handle reports it (screen points in client pixels). */
+interface ConePart {
+  /** The triangle's centre on screen. */
+  x: number;
+  y: number;
+  /** The shorter of its two rim points' distances from the enemy (units). */
+  reach: number;
+  /** Apex (the enemy) and the two rim points on screen. */
+  corners: [ClientPoint, ClientPoint, ClientPoint];
+  /** The two rim points' distances from the enemy (units). */
+  rimReach: [number, number];
+}
+
 /** Each enemy of the level: where it stands, on screen too, its state and its cone. */
 function enemiesState(project: ProjectToClient) {
   const houses = GameScene3D.instance?.sceneManager as { enemyDic?: Object3D[] } | null | undefined;
@@ -115,17 +128,26 @@ function enemiesState(project: ProjectToClient) {
     // they hit, so the cone's shape changes)
     let coneMiddle: { x: number; y: number } | null = null;
     let coneReach = 0;
-    const coneParts: { x: number; y: number; reach: number }[] = [];
+    const coneParts: ConePart[] = [];
     if (cone?.visible) {
       const d = VertexMesh.getVertices(cone.geometry);
       const n = d.length / VERTEX_FLOATS;
       const reach = (k: number) => Math.hypot(d[k * VERTEX_FLOATS]!, d[k * VERTEX_FLOATS + 2]!);
+      const onScreen = (x: number, z: number) => {
+        const w = cone.localToWorld(new Vector3(x, 0, z));
+        return project(w.x, w.y, w.z);
+      };
+      const apex = onScreen(d[0]!, d[2]!);
       // each triangle fans out from the apex (vertex 0) between two neighbouring rim vertices
       for (let k = 1; k < n - 1; k++) {
         const a = k * VERTEX_FLOATS;
         const b = a + VERTEX_FLOATS;
-        const mid = cone.localToWorld(new Vector3((d[a]! + d[b]!) / 3, 0, (d[a + 2]! + d[b + 2]!) / 3));
-        coneParts.push({ ...project(mid.x, mid.y, mid.z), reach: Math.min(reach(k), reach(k + 1)) });
+        coneParts.push({
+          ...onScreen((d[a]! + d[b]!) / 3, (d[a + 2]! + d[b + 2]!) / 3),
+          reach: Math.min(reach(k), reach(k + 1)),
+          corners: [apex, onScreen(d[a]!, d[a + 2]!), onScreen(d[b]!, d[b + 2]!)],
+          rimReach: [reach(k), reach(k + 1)],
+        });
       }
       const widest = coneParts.reduce((best, part) => (part.reach > best.reach ? part : best), coneParts[0]!);
       coneMiddle = { x: widest.x, y: widest.y };
