@@ -1,22 +1,29 @@
 import {
+  BatchedMesh,
   BoxGeometry,
   type Camera,
   Color,
+  type DataTexture,
+  Group,
+  type Material,
   Matrix4,
   Mesh,
   MeshLambertMaterial,
   Object3D,
+  OrthographicCamera,
   PerspectiveCamera,
   Points,
   Scene,
   SkinnedMesh,
   SphereGeometry,
   Vector3,
+  type WebGLRenderer,
 } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { MaterialTint } from "../../src/engine/mesh/MaterialTint";
 import { VertexMesh } from "../../src/engine/mesh/VertexMesh";
+import { PassListBatchedMesh } from "../../src/engine/render/PassListBatchedMesh";
 import { BATCH_SOURCE_LAYER, RenderBatcher, type SceneRenderer } from "../../src/engine/render/RenderBatcher";
 import { SceneGraph } from "../../src/engine/scene/SceneGraph";
 
@@ -284,5 +291,114 @@ describe("RenderBatcher", () => {
     drawn(batcher, other.scene, other.camera);
     expect(y.tree.layers.mask).toBe(1);
     expect(batcher.instanceOf(other.tree)).not.toBeNull();
+  });
+});
+
+describe("PassListBatchedMesh", () => {
+  type Pass = "camera" | "shadow";
+  const list = (b: BatchedMesh) => (b as unknown as { _indirectTexture: DataTexture })._indirectTexture;
+  const count = (b: BatchedMesh) => (b as unknown as { _multiDrawCount: number })._multiDrawCount;
+
+  /** A row of boxes along x, the same in a pass-list batch and in three's own batch. */
+  function row() {
+    const geo = new BoxGeometry(1, 1, 1);
+    const make = <T extends BatchedMesh>(b: T) => {
+      const g = b.addGeometry(geo);
+      const ids = [0, 1, 2, 3].map((i) => {
+        const id = b.addInstance(g);
+        b.setMatrixAt(id, new Matrix4().makeTranslation(i * 3, 0, 0));
+        return id;
+      });
+      return { b, ids };
+    };
+    const ours = make(new PassListBatchedMesh(8, 64, 128, new MeshLambertMaterial()));
+    const plain = make(new BatchedMesh(8, 64, 128, new MeshLambertMaterial()));
+    const scene = new Scene();
+    const camera = new PerspectiveCamera(40, 1, 0.1, 100);
+    camera.position.set(4.5, 0, 20);
+    camera.updateMatrixWorld();
+    // looks at the first box only
+    const shadowCamera = new OrthographicCamera(-1, 1, 1, -1, 0.1, 100);
+    shadowCamera.position.set(0, 0, 20);
+    shadowCamera.updateMatrixWorld();
+    const renderer = {} as WebGLRenderer;
+    const group = new Group();
+    /** Versions of our lists as last seen, to count the uploads a pass asked for. */
+    const seen = new Map<DataTexture, number>();
+    /** Runs a pass's hook on both batches; the ids ours would upload, and whether it asked to. */
+    const pass = (which: Pass) => {
+      for (const b of [ours.b, plain.b]) {
+        if (which === "camera")
+          b.onBeforeRender(renderer, scene, camera, b.geometry, b.material as Material, group);
+        else
+          b.onBeforeShadow(renderer, scene, camera, shadowCamera, b.geometry, b.material as Material, group);
+      }
+      const ids = (b: BatchedMesh) => [...(list(b).image.data as Uint32Array).subarray(0, count(b))];
+      expect(ids(ours.b)).toEqual(ids(plain.b));
+      const t = list(ours.b);
+      const uploads = t.version - (seen.get(t) ?? 0);
+      seen.set(t, t.version);
+      return { ids: ids(ours.b), uploads };
+    };
+    return { ours, plain, camera, pass };
+  }
+
+  it("keeps a list per pass and uploads one only when its ids changed, with three's ids", () => {
+    const r = row();
+    expect(r.pass("camera")).toEqual({ ids: [0, 1, 2, 3], uploads: 1 });
+    expect(r.pass("shadow")).toEqual({ ids: [0], uploads: 1 });
+    // a frame later nothing moved: neither pass uploads, and each draws its own list
+    expect(r.pass("camera")).toEqual({ ids: [0, 1, 2, 3], uploads: 0 });
+    expect(r.pass("shadow")).toEqual({ ids: [0], uploads: 0 });
+    // the camera turns a little: the same boxes, in the same order
+    r.camera.position.x += 0.2;
+    r.camera.updateMatrixWorld();
+    expect(r.pass("camera")).toEqual({ ids: [0, 1, 2, 3], uploads: 0 });
+    // a box goes behind the camera, another is hidden: a shorter list is uploaded
+    for (const b of [r.ours.b, r.plain.b]) {
+      b.setMatrixAt(r.ours.ids[3]!, new Matrix4().makeTranslation(9, 0, 40));
+      b.setVisibleAt(r.ours.ids[1]!, false);
+    }
+    expect(r.pass("camera")).toEqual({ ids: [0, 2], uploads: 1 });
+    expect(r.pass("shadow")).toEqual({ ids: [0], uploads: 0 });
+    // one shown, another hidden: as many ids as before, but not the same
+    for (const b of [r.ours.b, r.plain.b]) {
+      b.setVisibleAt(r.ours.ids[1]!, true);
+      b.setVisibleAt(r.ours.ids[2]!, false);
+    }
+    expect(r.pass("camera")).toEqual({ ids: [0, 1], uploads: 1 });
+  });
+
+  it("grows both lists with the batch", () => {
+    const r = row();
+    r.pass("camera");
+    r.pass("shadow");
+    const g = 0;
+    for (const b of [r.ours.b, r.plain.b]) {
+      b.setInstanceCount(40);
+      for (let i = 0; i < 30; i++) {
+        const id = b.addInstance(g);
+        b.setMatrixAt(id, new Matrix4().makeTranslation(3 + (i % 3), (i % 5) - 2, -i));
+      }
+    }
+    const camera = r.pass("camera");
+    expect(camera.ids.length).toBeGreaterThan(30);
+    expect(camera.uploads).toBe(1);
+    expect(r.pass("shadow").uploads).toBe(1);
+    expect(r.pass("camera").uploads).toBe(0);
+  });
+
+  it("frees both lists when disposed", () => {
+    const r = row();
+    r.pass("camera");
+    const cameraList = list(r.ours.b);
+    r.pass("shadow");
+    const shadowList = list(r.ours.b);
+    expect(shadowList).not.toBe(cameraList);
+    const freed: string[] = [];
+    cameraList.addEventListener("dispose", () => freed.push("camera"));
+    shadowList.addEventListener("dispose", () => freed.push("shadow"));
+    r.ours.b.dispose();
+    expect(freed.sort()).toEqual(["camera", "shadow"]);
   });
 });

@@ -1,4 +1,5 @@
-import { BatchedMesh, type BufferGeometry, type Material, type Mesh } from "three";
+import type { BatchedMesh, BufferGeometry, Material, Mesh } from "three";
+import { PassListBatchedMesh } from "./PassListBatchedMesh";
 
 /** One scene mesh drawn through a batch. */
 export interface BatchEntry {
@@ -133,7 +134,7 @@ export class BatchGroup {
   }
 
   private createMesh(): BatchedMesh {
-    const m = new BatchedMesh(this.maxInstances, this.maxVertices, this.maxIndices, this.material);
+    const m = new PassListBatchedMesh(this.maxInstances, this.maxVertices, this.maxIndices, this.material);
     m.name = `batch:${this.material.name || this.material.type}`;
     m.castShadow = this.castShadow;
     m.receiveShadow = this.receiveShadow;

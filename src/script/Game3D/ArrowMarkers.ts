@@ -1,5 +1,5 @@
 import {
-  BatchedMesh,
+  type BatchedMesh,
   type BufferGeometry,
   Euler,
   type Material,
@@ -12,6 +12,7 @@ import {
 } from "three";
 import type { EngineNode } from "../../engine/core/EngineNode";
 import { NodeRuntime } from "../../engine/core/NodeRuntime";
+import { PassListBatchedMesh } from "../../engine/render/PassListBatchedMesh";
 import { MarkerWave } from "./MarkerWave";
 
 /** Markers kept ready from the start; a longer path grows the batch once. */
@@ -62,7 +63,7 @@ export class ArrowMarkers {
     material.opacity = 1;
     const vertices = geometry.getAttribute("position").count;
     const indices = geometry.index?.count ?? 0;
-    this.mesh = new BatchedMesh(START_CAPACITY, vertices, indices, material);
+    this.mesh = new PassListBatchedMesh(START_CAPACITY, vertices, indices, material);
     this.mesh.name = "arrNode";
     // the markers move about the yard; each is culled on its own
     this.mesh.frustumCulled = false;
