@@ -1,4 +1,4 @@
-import type { BatchedMesh, BufferGeometry, Material, Mesh } from "three";
+import { type BatchedMesh, type BufferGeometry, type Material, type Mesh, MeshDepthMaterial } from "three";
 import { PassListBatchedMesh } from "./PassListBatchedMesh";
 
 /** One scene mesh drawn through a batch. */
@@ -58,6 +58,12 @@ export class BatchGroup {
   private maxInstances: number;
   private maxVertices: number;
   private maxIndices: number;
+  /**
+   * What the batch is drawn with into the shadow map: the same as three's own depth material,
+   * but the batch's alone. Three draws every caster with one shared depth material, and each
+   * switch between a batch and a plain mesh made it work out that material's program again.
+   */
+  private readonly depthMaterial = new MeshDepthMaterial();
 
   constructor(
     readonly key: string,
@@ -131,6 +137,7 @@ export class BatchGroup {
     this.mesh.removeFromParent();
     this.mesh.dispose();
     this.material.dispose();
+    this.depthMaterial.dispose();
   }
 
   private createMesh(): BatchedMesh {
@@ -138,6 +145,7 @@ export class BatchGroup {
     m.name = `batch:${this.material.name || this.material.type}`;
     m.castShadow = this.castShadow;
     m.receiveShadow = this.receiveShadow;
+    m.customDepthMaterial = this.depthMaterial;
     // instances move: the batch's own bounds would go stale; each instance is culled on its own
     m.frustumCulled = false;
     m.matrixAutoUpdate = false;
