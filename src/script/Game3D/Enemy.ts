@@ -105,6 +105,13 @@ export class Enemy extends Script<Object3D> {
   private readonly fetchPath: Vector2[] = [new Vector2(), new Vector2()];
   /** Sight-ray hits of this frame in the enemy's own frame: x, z per ray. */
   private readonly hitLocal = new Float32Array(14);
+  /**
+   * The unit of the leg's velocity (x, z) the door ray points along, and whether there is one;
+   * worked out once a leg (`nextPos`) rather than every frame, where the length's call could be
+   * left out of line and box its numbers.
+   */
+  private readonly ahead = new Vector2();
+  private aheadOn = false;
   private readonly from = new Vector3();
   private readonly to = new Vector3();
   private readonly tmp = new Vector3();
@@ -253,11 +260,13 @@ export class Enemy extends Script<Object3D> {
       this._moveTime = 0;
       this._moveX = 0;
       this._moveY = 0;
+      this.aimAhead();
       return;
     }
     this._moveTime = dist / this._moveSpeed;
     this._moveX = dx / this._moveTime;
     this._moveY = dz / this._moveTime;
+    this.aimAhead();
     this.turnTo(-Math.atan2(this._moveY, this._moveX) / MathUtils.DEG2RAD, null);
   }
 
@@ -351,13 +360,19 @@ export class Enemy extends Script<Object3D> {
     this.updateMesh();
   }
 
+  /** Sets `ahead` from the leg's velocity. */
+  private aimAhead(): void {
+    const len = QVMath.hypot(this._moveX, this._moveY);
+    this.aheadOn = len > 0;
+    if (this.aheadOn) this.ahead.set(this._moveX / len, this._moveY / len);
+  }
+
   /** One ray a unit ahead along the walking direction swings the leaf of a door in the way. */
   private checkDoor(): void {
     let atDoor = false;
-    const len = QVMath.hypot(this._moveX, this._moveY);
-    if (len > 0) {
+    if (this.aheadOn) {
       const me = this.owner.position;
-      this.to.set(me.x + this._moveX / len, me.y, me.z + this._moveY / len);
+      this.to.set(me.x + this.ahead.x, me.y, me.z + this.ahead.y);
       const hit = Engine.physics.raycastClosestInto(this.from, this.to, this.doorHit) ? this.doorHit : null;
       this.resultDoor[0] = hit;
       if (hit && CollisionGroup.isDoorPanel(hit.group)) {
