@@ -430,12 +430,16 @@ export class GameUI extends QVBehavior<UINode> {
   private scalePulse(node: UINode, scale: number, ms: number): void {
     Engine.tween.clearAll(node);
     if (Platform.reducedMotion) return;
+    // the two ends and the two steps are made once per pulse, not once per swing
+    const big = { scaleX: scale, scaleY: scale };
+    const rest = { scaleX: 1, scaleY: 1 };
+    const down = () => {
+      if (this.destroyed) return;
+      Engine.tween.to(node, rest, ms, Ease.linearNone, up);
+    };
     const up = () => {
       if (this.destroyed) return;
-      Engine.tween.to(node, { scaleX: scale, scaleY: scale }, ms, Ease.linearNone, () => {
-        if (this.destroyed) return;
-        Engine.tween.to(node, { scaleX: 1, scaleY: 1 }, ms, Ease.linearNone, up);
-      });
+      Engine.tween.to(node, big, ms, Ease.linearNone, down);
     };
     up();
   }
