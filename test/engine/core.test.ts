@@ -185,6 +185,27 @@ describe("timers and tweens on the engine clock", () => {
     expect(target).toEqual({ deep: { inner: { v: 4 } }, flat: 2, leaf: 7 });
   });
 
+  it("a tween that ended or was cleared never writes again, while the tweens after it run", () => {
+    const a = { x: 0, y: 0 };
+    const b = { u: 0, v: 0 };
+    const c = { w: 0 };
+    // a ends and starts b from its completion; c is cleared half way
+    Engine.tween.to(a, { x: 1, y: 2 }, 50, Ease.linearNone, () =>
+      Engine.tween.to(b, { u: 10, v: 20 }, 100, Ease.linearNone),
+    );
+    Engine.tween.to(c, { w: 8 }, 100, Ease.linearNone);
+    Engine.clock.tick(50);
+    expect(a).toEqual({ x: 1, y: 2 });
+    Engine.tween.clearAll(c);
+    const w = c.w;
+    Engine.clock.tick(25);
+    Engine.tween.to(a, { y: -2 }, 100, Ease.linearNone);
+    for (let i = 0; i < 3; i++) Engine.clock.tick(25);
+    expect(a).toEqual({ x: 1, y: 2 + (-2 - 2) * 0.75 });
+    expect(b).toEqual({ u: 10, v: 20 });
+    expect(c.w).toBe(w);
+  });
+
   // what each kind of holder shows; a tween must change only its own property, through its setter
   const uiView = (n: UINode) => [n.x, n.y, n.scaleX, n.scaleY, n.rotation, n.alpha, n.width, n.revision];
   const nodeView = (n: Object3D) => [

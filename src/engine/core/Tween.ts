@@ -64,6 +64,10 @@ interface Track {
   next: Track | null;
 }
 
+/** What a spare track holds instead of its last holder, so it keeps nothing alive. */
+const RELEASED: Record<string, number> = Object.freeze({});
+const MAX_SPARE_TRACKS = 64;
+
 /** One running tween; `clear()` stops it where it is. */
 export interface TweenHandle {
   readonly target: object;
@@ -116,6 +120,11 @@ function holderOf(target: object, path: string): Record<string, number> | null {
  */
 export class Tween {
   private running: Running[] = [];
+  /**
+   * Tracks of tweens that are done, for the next tweens to take: a done tween's tracks are never
+   * read again, and a tween begins every few frames in play.
+   */
+  private readonly spareTracks: Track[] = [];
 
   to(
     target: object,
@@ -164,6 +173,8 @@ export class Tween {
     for (let i = 0; i < n; i++) {
       const t = list[i]!;
       if (t.done) {
+        // cleared from outside since the last frame
+        if (t.firstTrack) this.release(t);
         finished++;
         continue;
       }
@@ -226,6 +237,7 @@ export class Tween {
       if (p >= 1) {
         t.done = true;
         finished++;
+        this.release(t);
         t.onComplete?.();
       }
     }
@@ -248,6 +260,20 @@ export class Tween {
     return t;
   }
 
+  /** Gives a done tween's tracks to `spareTracks` (at most MAX_SPARE_TRACKS kept). */
+  private release(t: Running): void {
+    const spare = this.spareTracks;
+    for (let tr = t.firstTrack; tr !== null; ) {
+      const next = tr.next;
+      tr.holder = RELEASED;
+      tr.next = null;
+      if (spare.length < MAX_SPARE_TRACKS) spare.push(tr);
+      tr = next;
+    }
+    t.firstTrack = null;
+    t.lastTrack = null;
+  }
+
   private begin(t: Running): void {
     t.begun = true;
     const props = t.props;
@@ -262,7 +288,16 @@ export class Tween {
       if (t.fromMode) holder[key] = goal;
       const from = t.fromMode ? goal : current;
       const to = t.fromMode ? current : goal;
-      const track: Track = { holder, key, from, to, store: storeOf(holder, key), next: null };
+      const store = storeOf(holder, key);
+      const spare = this.spareTracks.pop();
+      const track: Track = spare ?? { holder, key, from, to, store, next: null };
+      if (spare) {
+        spare.holder = holder;
+        spare.key = key;
+        spare.from = from;
+        spare.to = to;
+        spare.store = store;
+      }
       if (t.lastTrack) t.lastTrack.next = track;
       else t.firstTrack = track;
       t.lastTrack = track;
