@@ -85,7 +85,7 @@ describe("the mini-game host package written by the build", () => {
       ).toBe(true);
       await g.tap("newbtnGameStart");
       await g.until("the player controller", (s) => s.player !== null && s.joystick !== null);
-      // the yard came packed: its vertex numbers from the binary file beside the scene
+      // the yard came packed: its sections and vertex numbers from the binary file beside the scene
       const content = await g.page.evaluate(() =>
         performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname),
       );

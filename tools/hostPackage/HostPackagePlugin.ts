@@ -29,7 +29,7 @@ const WEB_ONLY = new Set(["sw.js", "manifest.webmanifest", "icons", "fixtures"])
  * plain JSON. The package carries them without the indentation they keep in the public folder.
  */
 const JSON_CONTENT = new Set([".json", ".scene", ".prefab", ".sk", ".ls", ".lh"]);
-/** 3D scenes: written packed, their vertex numbers in a binary file beside them (`ScenePacker`). */
+/** 3D scenes: written packed, their sections and vertex numbers in a deflated file beside them (`ScenePacker`). */
 const SCENE_3D = new Set([".ls", ".lh"]);
 
 /** Every file the configuration names, relative to the package folder. */
@@ -48,9 +48,10 @@ export function namedFiles(config: HostConfigRecord): string[] {
  * openDataContext/index.js, each a one-line module that starts its program's built chunks (copied
  * into the package with the same layout, so their relative imports hold); and the content from
  * the public folder, JSON content written without whitespace (the host counts every byte of the
- * package; the game parses the same values either way) and 3D scenes packed, their vertex numbers
- * in a binary file beside each (`ScenePacker`; the loader reads them back bit for bit). The build
- * fails when a file the configuration names is missing, or when a JSON content file does not parse.
+ * package; the game parses the same values either way) and 3D scenes packed: all but their
+ * metadata, the vertex numbers in binary, deflated into a file beside each (`ScenePacker`; the
+ * loader reads them back bit for bit). The build fails when a file the configuration names is
+ * missing, or when a JSON content file does not parse.
  */
 export class HostPackagePlugin {
   static create(config: HostConfigRecord = HostConfig): Plugin {

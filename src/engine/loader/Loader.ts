@@ -56,8 +56,8 @@ function message(e: unknown): string {
  * Types follow the file name (".ls"/".lh" scenes in three.js's JSON object format, ".json"/".sk"
  * JSON, pictures, sounds, everything else text) unless given. A missing or unreadable file fails
  * with an Error whose message names the file. Scenes are parsed once with `SceneJsonParser` (content
- * it does not support fails the same way), a packed scene (`ScenePacking`) after its arrays are read
- * back from the binary file it names; the cached root is the template, so callers clone it
+ * it does not support fails the same way), a packed scene (`ScenePacking`) once its sections and
+ * arrays are back from the binary file it names; the cached root is the template, so callers clone it
  * (`SceneGraph.clone`) to place copies.
  */
 export class Loader {
@@ -180,7 +180,7 @@ export class Loader {
     return this.parseScene(url, json);
   }
 
-  /** A packed scene (`ScenePacking`) gets its arrays back from the binary file it names. */
+  /** A packed scene (`ScenePacking`) gets its sections and arrays back from the binary file it names. */
   private async unpackScene(url: string, json: Record<string, unknown>): Promise<void> {
     const binUrl = ScenePacking.binaryUrl(json, url);
     if (binUrl === null) return;
