@@ -5,7 +5,9 @@
 //   p99 frame interval against the median while playing with releases;
 // - phone headroom: at 4x CPU throttle (CDP) on the busiest level row, steering and releasing,
 //   the whole requestAnimationFrame callback (logic, UI, render submission, a pixel-ratio step)
-//   against three's own render() inside the same frames, and the callback's p95;
+//   against three's own render() inside the same frames, and the callback's p95; beside it, for
+//   the reader, the same against three's render() plus the scene's world-matrix update, which
+//   three's render() makes itself when handed the scene and the batcher makes just before it;
 // - draw calls, shadow pass included, at the busiest row with the arrow path out.
 import type { Browser } from "playwright-core";
 import { BrowserThumb } from "../e2e/BrowserThumb";
@@ -26,6 +28,7 @@ interface Frames {
   count: number;
   callbackMs: number[];
   drawMs: number[];
+  worldMs: number[];
   intervalMs: number[];
 }
 
@@ -46,6 +49,7 @@ async function framesSince(g: GamePage, from: number): Promise<Frames> {
     count: f.count,
     callbackMs: cut(f.callbackMs),
     drawMs: cut(f.drawMs),
+    worldMs: cut(f.worldMs),
     intervalMs: cut(f.intervalMs),
   };
 }
@@ -168,6 +172,7 @@ async function headroom(browser: Browser, row: number) {
       frames: f.callbackMs.length,
       callback: mean(f.callbackMs),
       draw: mean(f.drawMs),
+      world: mean(f.worldMs),
       p95: quantile(f.callbackMs, 0.95),
       drawCalls,
       pixelRatio: s.runtime.pixelRatio,
@@ -212,6 +217,10 @@ export async function run(): Promise<BenchRow[]> {
     console.log(
       `  row ${row + 1} at ${THROTTLE}x CPU throttle, ${p.frames} frames: rAF callback ${p.callback.toFixed(2)} ms mean, three's render() ${p.draw.toFixed(2)} ms, ratio ${(p.callback / p.draw).toFixed(2)} (goal <= ${HEADROOM_GOAL}); callback p95 ${p.p95.toFixed(1)} ms (goal <= ${CALLBACK_P95_GOAL_MS}); pixel ratio at the end ${p.pixelRatio}`,
     );
+    const withWorld = p.callback / (p.draw + p.world);
+    console.log(
+      `  the scene's world-matrix update before three's render() (three makes it inside render() when handed the scene): ${p.world.toFixed(2)} ms; callback against both ${withWorld.toFixed(2)}`,
+    );
     console.log(`  draw calls with shadows, arrow path out: ${p.drawCalls} (goal <= ${DRAW_CALL_GOAL})`);
     console.log(
       `  shadow map redrawn in ${p.shadowRedraws} of ${p.shadowRedraws + p.shadowKeeps} frames (only when a caster, bone or light moved)`,
@@ -222,6 +231,12 @@ export async function run(): Promise<BenchRow[]> {
         value: (p.callback / p.draw).toFixed(2),
         goal: `<= ${HEADROOM_GOAL}`,
         met: p.callback <= HEADROOM_GOAL * p.draw,
+      },
+      {
+        name: `row ${row + 1} at ${THROTTLE}x throttle: whole frame / (three's render() + world-matrix update)`,
+        value: withWorld.toFixed(2),
+        goal: "",
+        met: "reported",
       },
       {
         name: `row ${row + 1} at ${THROTTLE}x throttle: rAF callback p95`,

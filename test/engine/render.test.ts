@@ -278,6 +278,24 @@ describe("RenderBatcher", () => {
     if ((node as Mesh).isMesh) expect(list).toContain(node);
   });
 
+  it("lets the renderer it is handed bring the world matrices up to date, once, before reading them", () => {
+    const calls: string[] = [];
+    y.houses[1]!.position.x = 30;
+    const renderer: SceneRenderer = {
+      updateWorld(scene) {
+        calls.push("world");
+        scene.updateMatrixWorld();
+      },
+      render() {
+        calls.push("render");
+      },
+    };
+    batcher.render(renderer, y.scene, y.camera);
+    expect(calls).toEqual(["world", "render"]);
+    expect(near(worldOf(batcher, y.panels[2]!), y.panels[2]!.matrixWorld)).toBe(true);
+    expect(y.panels[2]!.matrixWorld.elements[12]).toBe(30);
+  });
+
   it("hands the meshes back when switched off or given another scene", () => {
     drawn(batcher, y.scene, y.camera);
     expect(y.tree.layers.isEnabled(BATCH_SOURCE_LAYER)).toBe(true);

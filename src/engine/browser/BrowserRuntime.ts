@@ -96,8 +96,9 @@ export class BrowserRuntime {
   /** The renderer's program list last seen, and how many of its entries are pinned. */
   private pinnedList: unknown[] | null = null;
   private pinned = 0;
-  /** three's own render() time within the frame being drawn. */
+  /** three's own render() time within the frame being drawn, and the world-matrix update before it. */
   private drawMs = 0;
+  private worldMs = 0;
   /** Tells when the shadow map has to be drawn again (three otherwise redraws it every frame). */
   private readonly shadows = new ShadowWatch();
   /** Frames drawn with the shadow map redrawn, and with the one it had (benches read them). */
@@ -115,6 +116,11 @@ export class BrowserRuntime {
       const t0 = performance.now();
       this.renderer.render(scene, camera);
       this.drawMs += performance.now() - t0;
+    },
+    updateWorld: (scene) => {
+      const t0 = performance.now();
+      scene.updateMatrixWorld();
+      this.worldMs += performance.now() - t0;
     },
   };
 
@@ -388,12 +394,13 @@ export class BrowserRuntime {
     const measured = this.last >= 0;
     this.last = t;
     this.drawMs = 0;
+    this.worldMs = 0;
     Engine.clock.tick(dt);
     this.render();
     // a slow phone draws fewer pixels rather than dropping frames (a frame after a pause says nothing)
     if (measured && this.governor?.update(dt)) this.applyPixelRatio(this.governor.ratio);
     // the callback's cost includes a step's drawing-buffer reallocation
-    this.frameTimes.record(performance.now() - start, this.drawMs, dt);
+    this.frameTimes.record(performance.now() - start, this.drawMs, dt, this.worldMs);
   };
 
   /** Changes the canvas resolution only (the frame's CSS size and the UI stay as they are). */

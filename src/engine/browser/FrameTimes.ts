@@ -1,12 +1,15 @@
 /**
  * The last frames' costs on the page's main thread, kept in fixed ring buffers (nothing is
  * allocated per frame): the whole `requestAnimationFrame` callback, the part of it spent in
- * three's `render()`, and the time between frames. The pixel-ratio governor reads it; browser
+ * three's `render()`, the scene's world-matrix update made just before it (three's `render()`
+ * makes that update itself; the batcher makes it first to read the matrices), and the time
+ * between frames. The pixel-ratio governor reads it; browser
  * tests and benches read it through the page's test handle.
  */
 export class FrameTimes {
   readonly callbackMs: Float64Array;
   readonly drawMs: Float64Array;
+  readonly worldMs: Float64Array;
   readonly intervalMs: Float64Array;
   /** Frames recorded since start (the newest is at `(count - 1) % size`). */
   count = 0;
@@ -14,13 +17,15 @@ export class FrameTimes {
   constructor(readonly size = 3600) {
     this.callbackMs = new Float64Array(size);
     this.drawMs = new Float64Array(size);
+    this.worldMs = new Float64Array(size);
     this.intervalMs = new Float64Array(size);
   }
 
-  record(callbackMs: number, drawMs: number, intervalMs: number): void {
+  record(callbackMs: number, drawMs: number, intervalMs: number, worldMs = 0): void {
     const i = this.count % this.size;
     this.callbackMs[i] = callbackMs;
     this.drawMs[i] = drawMs;
+    this.worldMs[i] = worldMs;
     this.intervalMs[i] = intervalMs;
     this.count++;
   }
@@ -35,7 +40,13 @@ export class FrameTimes {
   }
 
   /** The recorded frames, oldest first, as plain arrays (for tests and benches). */
-  snapshot(): { count: number; callbackMs: number[]; drawMs: number[]; intervalMs: number[] } {
+  snapshot(): {
+    count: number;
+    callbackMs: number[];
+    drawMs: number[];
+    worldMs: number[];
+    intervalMs: number[];
+  } {
     const k = Math.min(this.count, this.size);
     const pick = (s: Float64Array) => {
       const out: number[] = [];
@@ -46,6 +57,7 @@ export class FrameTimes {
       count: this.count,
       callbackMs: pick(this.callbackMs),
       drawMs: pick(this.drawMs),
+      worldMs: pick(this.worldMs),
       intervalMs: pick(this.intervalMs),
     };
   }

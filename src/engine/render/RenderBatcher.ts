@@ -8,6 +8,12 @@ const SOURCE_MASK = (1 << BATCH_SOURCE_LAYER) >>> 0;
 /** What `render` needs of a renderer (a WebGLRenderer, or a fake in tests). */
 export interface SceneRenderer {
   render(scene: Object3D, camera: Camera): void;
+  /**
+   * Brings the scene's world matrices up to date before the batches are synced, in place of
+   * `scene.updateMatrixWorld()` (the runtime times it: it is work three's `render()` does itself
+   * when handed the scene).
+   */
+  updateWorld?(scene: Scene): void;
 }
 
 interface Coloured extends Material {
@@ -117,7 +123,10 @@ export class RenderBatcher {
       renderer.render(scene, camera);
       return;
     }
-    if (scene.matrixWorldAutoUpdate) scene.updateMatrixWorld();
+    if (scene.matrixWorldAutoUpdate) {
+      if (renderer.updateWorld) renderer.updateWorld(scene);
+      else scene.updateMatrixWorld();
+    }
     this.sync(scene);
     // hung in without events (the tree listeners stay quiet) and without a matrix update (the
     // batches' instances are already world matrices; the scene's world matrices were just updated)
