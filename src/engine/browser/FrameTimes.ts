@@ -3,8 +3,8 @@
  * allocated per frame): the whole `requestAnimationFrame` callback, the part of it spent in
  * three's `render()`, the scene's world-matrix update made just before it (three's `render()`
  * makes that update itself; the batcher makes it first to read the matrices), and the time
- * between frames. The pixel-ratio governor reads it; browser
- * tests and benches read it through the page's test handle.
+ * between frames. The pixel-ratio governor reads it; browser tests and benches read it through
+ * the page's test handle.
  */
 export class FrameTimes {
   readonly callbackMs: Float64Array;
