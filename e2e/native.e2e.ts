@@ -95,7 +95,9 @@ describe("the native simulator in the browser", () => {
       "load fails",
       { nativeFail: "load" },
       (e) => expect(e).toEqual([]),
-      /INTER .*failed \d+ · waits 2\.\d, 4\.\d/,
+      // the retries wait 2 s, then 4 s: the game's timer counts from its last frame, which on a
+      // busy machine can start a long frame before the failure, so a wait may read a little short
+      /INTER .*failed \d+ · waits (1\.[5-9]|2\.\d), (3\.[5-9]|4\.\d)/,
     ],
     ["show fails", { nativeFail: "show" }, (e) => expect(e).toEqual([]), null],
     ["closed early", { nativeFail: "early" }, (e) => expect(e).toEqual([]), null],
