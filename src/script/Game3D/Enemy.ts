@@ -218,18 +218,19 @@ export class Enemy extends Script<Object3D> {
     this.bubble?.follow(this.owner, HEAD_HEIGHT);
     const state = this._moveState;
     if (state === STATE_BUSY) return;
-    const dt = Engine.clock.delta;
-    this.emojiTime += dt;
+    this.emojiTime += Engine.clock.delta;
+    // the steps read the frame's time from the clock: a number handed to a call is boxed
     if (state === STATE_CHASE) {
-      this.chase(dt);
+      this.chase();
       return;
     }
-    if (state === STATE_PATROL || state === STATE_FETCH) this.legStep(dt);
+    if (state === STATE_PATROL || state === STATE_FETCH) this.legStep();
     if (this._moveState === STATE_LOOK || this._moveState === STATE_PATROL) this.checkCollision();
   }
 
-  private legStep(dt: number): void {
+  private legStep(): void {
     if (this._moveTime > 0) {
+      const dt = Engine.clock.delta;
       this._moveTime -= dt;
       const p = this.owner.position;
       p.x += this._moveX * dt;
@@ -525,12 +526,13 @@ export class Enemy extends Script<Object3D> {
     QVAudio.playSound("snd/alert.wav");
   }
 
-  private chase(dt: number): void {
+  private chase(): void {
     const target = this._targetObject;
     if (this._moveTime <= 0 || !target) {
       this.attackPlayerOver();
       return;
     }
+    const dt = Engine.clock.delta;
     this._moveTime -= dt;
     groundInto(target, this.tmp);
     const p = this.owner.position;
