@@ -18,6 +18,8 @@ const HEAP_FRAMES = 10_000;
 const EXTRA_ENEMIES = 20;
 /** Goal for the bytes allocated per frame in steady play. */
 const ALLOC_GOAL = 64;
+/** Frames a change of input settles for before the allocation goal is read (a multiple of 200). */
+const SETTLE_FRAMES = 800;
 
 /**
  * Keeps a thumb on the joystick, swinging the knob round slowly so the character roams. The knob
@@ -67,27 +69,35 @@ export async function run(): Promise<BenchRow[]> {
       met: base / FRAME_MS <= 0.025,
     });
 
-    // allocation per frame in steady play: the knob held still, then steering round
+    // allocation per frame in steady play: the knob held still, then steering round. Each change
+    // of input first settles for SETTLE_FRAMES (V8 meets new branches, de-optimises and optimises
+    // again, the physics grid takes the colliders that stopped back in); that stretch is reported
+    // on its own, and the goal is read on the frames after it.
     const meter = new AllocationMeter();
     try {
-      const held = (i: number) => {
-        if (i === 0) steer(game, 0);
-        Engine.clock.step(1);
-      };
-      const steering = (i: number) => {
-        steer(game, 300 + i);
+      let turn = 300;
+      const held = () => Engine.clock.step(1);
+      const steering = () => {
+        steer(game, turn++);
         Engine.clock.step(1);
       };
       for (const [what, step] of [
         ["knob held", held],
         ["steering", steering],
       ] as const) {
-        step(0);
+        if (step === held) steer(game, 0);
+        const settling = await meter.perCall(step, SETTLE_FRAMES / 200, 200);
         const bytes = await meter.perCall(step, 9, 200);
         const sites = bytes > ALLOC_GOAL ? await meter.sites(step, 600) : [];
         lines.push(
-          `row ${row + 1}, ${what}: ${bytes.toFixed(0)} B allocated per frame (goal <= ${ALLOC_GOAL})${sites.length ? `; most from ${sites.join(", ")}` : ""}`,
+          `row ${row + 1}, ${what}: ${bytes.toFixed(0)} B allocated per frame (goal <= ${ALLOC_GOAL}), ${settling.toFixed(0)} B in the first ${SETTLE_FRAMES} frames after the change${sites.length ? `; most from ${sites.join(", ")}` : ""}`,
         );
+        rows.push({
+          name: `allocated per frame, row ${row + 1}, ${what}, first ${SETTLE_FRAMES} frames`,
+          value: `${settling.toFixed(0)} B`,
+          goal: "reported",
+          met: "reported",
+        });
         rows.push({
           name: `allocated per frame, row ${row + 1}, ${what}`,
           value: `${bytes.toFixed(0)} B`,
