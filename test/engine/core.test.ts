@@ -1,7 +1,7 @@
 import { AnimationClip, BoxGeometry, Mesh, MeshBasicMaterial, Object3D } from "three";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Animator } from "../../src/engine/anim/Animator";
-import { Ease } from "../../src/engine/core/Ease";
+import { Ease, type EaseFn } from "../../src/engine/core/Ease";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Script } from "../../src/engine/core/Script";
 import { Engine } from "../../src/engine/Engine";
@@ -214,6 +214,25 @@ describe("timers and tweens on the engine clock", () => {
     ...n.quaternion.toArray(),
     ...n.scale.toArray(),
   ];
+  // steps the clock unevenly; after each frame the twin is given the eased value by key, and the
+  // tweened holder must look the same
+  const againstTwin = (
+    ms: number,
+    ease: EaseFn,
+    from: number,
+    goal: number,
+    write: (v: number) => void,
+    same: () => void,
+  ) => {
+    let elapsed = 0;
+    for (let i = 0; i < 16; i++) {
+      Engine.clock.tick(i % 3 === 0 ? 9.5 : 16.7);
+      elapsed += Engine.clock.deltaMs;
+      const p = Math.min(1, elapsed / ms);
+      write(from + (goal - from) * (p >= 1 ? 1 : ease(p)));
+      same();
+    }
+  };
   it.each([
     ["a UI node's x", "x", -40],
     ["a UI node's y", "y", 75],
@@ -231,17 +250,18 @@ describe("timers and tweens on the engine clock", () => {
     };
     const tweened = make();
     const twin = make();
-    const from = (twin as unknown as Record<string, number>)[key]!;
+    const byKey = twin as unknown as Record<string, number>;
     Engine.tween.to(tweened, { [key]: goal }, 200, Ease.backOut);
-    let elapsed = 0;
-    for (let i = 0; i < 16; i++) {
-      Engine.clock.tick(i % 3 === 0 ? 9.5 : 16.7);
-      elapsed += Engine.clock.deltaMs;
-      const p = Math.min(1, elapsed / 200);
-      (twin as unknown as Record<string, number>)[key] =
-        from + (goal - from) * (p >= 1 ? 1 : Ease.backOut(p));
-      expect(uiView(tweened)).toEqual(uiView(twin));
-    }
+    againstTwin(
+      200,
+      Ease.backOut,
+      byKey[key]!,
+      goal,
+      (v) => {
+        byKey[key] = v;
+      },
+      () => expect(uiView(tweened)).toEqual(uiView(twin)),
+    );
     expect(uiView(tweened)).not.toEqual(uiView(make()));
   });
 
@@ -259,16 +279,17 @@ describe("timers and tweens on the engine clock", () => {
     const [part, key] = path.split(".") as ["position" | "rotation" | "scale", "x" | "y" | "z"];
     const tweened = node();
     const twin = node();
-    const from = twin[part][key];
     Engine.tween.to(tweened, { [path]: goal }, 150, Ease.sineOut);
-    let elapsed = 0;
-    for (let i = 0; i < 12; i++) {
-      Engine.clock.tick(i % 2 === 0 ? 11 : 16.7);
-      elapsed += Engine.clock.deltaMs;
-      const p = Math.min(1, elapsed / 150);
-      twin[part][key] = from + (goal - from) * (p >= 1 ? 1 : Ease.sineOut(p));
-      expect(nodeView(tweened)).toEqual(nodeView(twin));
-    }
+    againstTwin(
+      150,
+      Ease.sineOut,
+      twin[part][key],
+      goal,
+      (v) => {
+        twin[part][key] = v;
+      },
+      () => expect(nodeView(tweened)).toEqual(nodeView(twin)),
+    );
     expect(tweened[part][key]).toBe(goal);
   });
 
