@@ -1,12 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
 import { Loader } from "../../src/engine/loader/Loader";
 import { NodeFileSource } from "../../src/engine/loader/NodeFileSource";
 import type { HostConfigRecord } from "../../src/platform/host/HostConfig";
 import { HostConfig } from "../../src/platform/host/HostConfig";
 import { HostPackagePlugin, PACKAGE_DIR } from "../../tools/hostPackage/HostPackagePlugin";
+import { tempTrees } from "./fixtures/tempTrees";
 
 const CONFIG: HostConfigRecord = { ...HostConfig, subpackages: [{ name: "ui", root: "ui/" }] };
 const CHUNKS = { game: ["assets/minigame-x.js"], view: ["assets/rankview-x.js"] };
@@ -18,21 +18,7 @@ const PAGE = {
 };
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x20, 0x0a, 0x09]);
 
-let dirs: string[] = [];
-afterEach(() => {
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  dirs = [];
-});
-
-function tree(files: Record<string, string | Buffer>): string {
-  const dir = mkdtempSync(join(tmpdir(), "yardlift-hostpkg-"));
-  dirs.push(dir);
-  for (const [name, body] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, name)), { recursive: true });
-    writeFileSync(join(dir, name), body);
-  }
-  return dir;
-}
+const tree = tempTrees("yardlift-hostpkg-");
 
 /** Every file under `dir`, relative to it. */
 function files(dir: string): string[] {

@@ -1,33 +1,19 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { deflateRawSync, inflateRawSync } from "node:zlib";
 import type { Object3D } from "three";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Loader } from "../../src/engine/loader/Loader";
 import { NodeFileSource } from "../../src/engine/loader/NodeFileSource";
 import type { PackedArray } from "../../src/engine/loader/ScenePacking";
 import { ScenePacker } from "../../tools/hostPackage/ScenePacker";
+import { tempTrees } from "./fixtures/tempTrees";
 
 type Json = Record<string, unknown>;
 
 const YARD = "TovaScene_SampleScene/Conventional/SampleScene.ls";
 
-let dirs: string[] = [];
-afterEach(() => {
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  dirs = [];
-});
-
-function folder(files: Record<string, string | Buffer>): string {
-  const dir = mkdtempSync(join(tmpdir(), "yardlift-scenepack-"));
-  dirs.push(dir);
-  for (const [name, body] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, name)), { recursive: true });
-    writeFileSync(join(dir, name), body);
-  }
-  return dir;
-}
+const folder = tempTrees("yardlift-scenepack-");
 
 /** A scene of one mesh whose geometry has the given attributes and index. */
 function scene(
