@@ -121,7 +121,7 @@ export class HostPackagePlugin {
       mkdirSync(to, { recursive: true });
       for (const name of readdirSync(from)) HostPackagePlugin.copyContent(join(from, name), join(to, name));
     } else if (SCENE_3D.has(extname(from).toLowerCase())) {
-      const scene = JSON.parse(HostPackagePlugin.compactJson(readFileSync(from, "utf8"), from));
+      const scene = HostPackagePlugin.parseJson(readFileSync(from, "utf8"), from) as Record<string, unknown>;
       const binary = `${basename(from, extname(from))}.bin`;
       const packed = ScenePacker.pack(scene, binary);
       writeFileSync(to, JSON.stringify(packed.json));
@@ -135,8 +135,13 @@ export class HostPackagePlugin {
 
   /** The JSON text without whitespace between its tokens; throws, naming `file`, when it does not parse. */
   static compactJson(text: string, file: string): string {
+    return JSON.stringify(HostPackagePlugin.parseJson(text, file));
+  }
+
+  /** The value of a JSON content file; the build fails naming the file when it does not parse. */
+  static parseJson(text: string, file: string): unknown {
     try {
-      return JSON.stringify(JSON.parse(text));
+      return JSON.parse(text);
     } catch (e) {
       throw new Error(`host package: ${file} is not JSON (${e instanceof Error ? e.message : String(e)})`);
     }

@@ -37,6 +37,13 @@ const TYPES: Record<string, { ctor: TypedCtor; bytes: number; read: (v: DataView
 };
 const STORE_BYTES: Record<Exclude<PackedStore, "raw">, number> = { u8: 1, u16: 2 };
 
+/** Fails reading `file` with what is wrong with it. */
+function corrupt(file: string, what: string): never {
+  throw new Error(`Corrupt file "${file}": ${what}`);
+}
+
+const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
 const isObj = (v: unknown): v is Json => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /**
@@ -55,16 +62,13 @@ export class ScenePacking {
   static binaryUrl(json: Json, sceneUrl: string): string | null {
     if (json.binary === undefined) return null;
     if (typeof json.binary !== "string" || !/^[\w.-]+$/.test(json.binary))
-      throw new Error(`Corrupt file "${sceneUrl}": "binary" is not a file name beside the scene`);
+      corrupt(sceneUrl, '"binary" is not a file name beside the scene');
     const slash = sceneUrl.lastIndexOf("/");
     return sceneUrl.slice(0, slash + 1) + json.binary;
   }
 
   /** Puts a packed scene's sections and arrays back in place from its binary file; `file` is named in errors. */
   static unpack(json: Json, binary: ArrayBuffer, file: string): void {
-    const corrupt: (what: string) => never = (what) => {
-      throw new Error(`Corrupt file "${file}": ${what}`);
-    };
     const length = Number(json.sections);
     delete json.binary;
     delete json.sections;
@@ -72,17 +76,17 @@ export class ScenePacking {
     try {
       bytes = inflateSync(new Uint8Array(binary));
     } catch (e) {
-      corrupt(`not deflated data (${e instanceof Error ? e.message : String(e)})`);
+      corrupt(file, `not deflated data (${reason(e)})`);
     }
     if (!Number.isInteger(length) || length < 0 || length > bytes.length)
-      corrupt("the scene's sections are not where it says");
+      corrupt(file, "the scene's sections are not where it says");
     let sections: unknown;
     try {
       sections = JSON.parse(strFromU8(bytes.subarray(0, length)));
     } catch (e) {
-      corrupt(`the scene's sections are not JSON (${e instanceof Error ? e.message : String(e)})`);
+      corrupt(file, `the scene's sections are not JSON (${reason(e)})`);
     }
-    if (!isObj(sections)) corrupt("the scene's sections are not a record");
+    if (!isObj(sections)) corrupt(file, "the scene's sections are not a record");
     Object.assign(json, sections);
     const view = new DataView(bytes.buffer, bytes.byteOffset + length, bytes.length - length);
     const geometries = Array.isArray(json.geometries) ? json.geometries : [];
@@ -92,7 +96,7 @@ export class ScenePacking {
       const arrays = [data.index, ...(isObj(data.attributes) ? Object.values(data.attributes) : [])];
       for (const a of arrays) {
         if (!isObj(a) || a.packed === undefined) continue;
-        if (!isObj(a.packed)) corrupt("a packed array that is not a record");
+        if (!isObj(a.packed)) corrupt(file, "a packed array that is not a record");
         a.array = ScenePacking.read(
           view,
           a.packed as unknown as PackedArray,
@@ -118,7 +122,7 @@ export class ScenePacking {
       p.count < 0 ||
       p.at + p.count * bytes > view.byteLength
     )
-      throw new Error(`Corrupt file "${file}": a packed array outside its binary file`);
+      corrupt(file, "a packed array outside its binary file");
     const stored = (i: number): number =>
       p.store === "raw"
         ? kind.read(view, p.at + i * bytes)
@@ -129,8 +133,7 @@ export class ScenePacking {
       const out = new kind.ctor(p.count * itemSize);
       for (let i = 0; i < p.count; i++) {
         const entry = stored(i) * itemSize;
-        if (entry + itemSize > p.palette.length)
-          throw new Error(`Corrupt file "${file}": a palette entry out of range`);
+        if (entry + itemSize > p.palette.length) corrupt(file, "a palette entry out of range");
         for (let c = 0; c < itemSize; c++) out[i * itemSize + c] = p.palette[entry + c]!;
       }
       return out;
@@ -138,8 +141,7 @@ export class ScenePacking {
     const out = new kind.ctor(p.count);
     if (p.grid) {
       const per = Number(p.per);
-      if (p.grid.length !== itemSize || !(per > 0))
-        throw new Error(`Corrupt file "${file}": a grid without origin or step`);
+      if (p.grid.length !== itemSize || !(per > 0)) corrupt(file, "a grid without origin or step");
       for (let i = 0; i < p.count; i++) out[i] = (p.grid[i % itemSize]! + stored(i)) / per;
       return out;
     }
