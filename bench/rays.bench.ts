@@ -6,7 +6,8 @@
 // transform sync (the physics world reads every collider's world transform; three updates the
 // scene's world matrices), and every ray's nearest hit must be the same box at the same distance
 // both ways. As in the game, each ray starts from and ends at a kept vector and the engine fills
-// a kept hit.
+// a kept hit. The two ways are timed in the same rounds, one after the other, and the figure is
+// the median of the rounds' ratios.
 import {
   BoxGeometry,
   type Intersection,
@@ -27,6 +28,7 @@ import type { BenchRow } from "./run";
 const RECORDED_FRAMES = 600;
 const NO_MOVES: Pose = { nodes: [], parents: [], values: new Float64Array(0) };
 const GOAL = 40;
+const ROUNDS = 11;
 
 interface Ray {
   from: Vector3;
@@ -138,6 +140,26 @@ function time(fn: () => void, rounds: number): number {
     best = Math.min(best, performance.now() - t0);
   }
   return best;
+}
+
+/** Milliseconds a pass of `fn`, over `passes` passes in a row. */
+function mean(fn: () => void, passes: number): number {
+  const t0 = performance.now();
+  for (let p = 0; p < passes; p++) fn();
+  return (performance.now() - t0) / passes;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** Both ways measured in the same rounds: the ratio of each round, and each side's time a pass. */
+interface Rounds {
+  ratios: number[];
+  ours: number[];
+  theirs: number[];
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -262,20 +284,45 @@ export async function run(): Promise<BenchRow[]> {
         physics.raycastClosestInto(from, to, kept[0]!, groups[k]);
       }
     }, 15);
-    const timeTheirs = (): [number, number] => {
+    // The machine's speed swings from one moment to the next (between runs, three's side read 6.4
+    // to 13.9 us a ray and ours 0.22 to 0.50), so the two ways are measured in the same rounds: each
+    // round times both, about as long each (several passes of ours to one of three's per sync), and
+    // the figure is the median of the rounds' ratios. Three gets the quicker of its two syncs each
+    // round.
+    const theirsPass = (): [number, number] => {
       wholeScene = true;
-      const whole = time(theirs, 5);
+      const whole = mean(theirs, 1);
       wholeScene = false;
-      return [whole, time(theirs, 5)];
+      return [whole, mean(theirs, 1)];
+    };
+    const oursPasses = Math.max(1, Math.round(time(theirs, 1) / time(ours, 3)));
+    const rounds = (n: number): Rounds => {
+      const out: Rounds = { ratios: [], ours: [], theirs: [] };
+      for (let r = 0; r < n; r++) {
+        const o = mean(ours, oursPasses);
+        const t = Math.min(...theirsPass());
+        out.ours.push(o);
+        out.theirs.push(t);
+        out.ratios.push(t / o);
+      }
+      return out;
     };
     still = true;
+    const stillRounds = rounds(5);
+    // for the record, as this bench used to measure: the best pass of each way, timed apart
     const oursStill = time(ours, 15);
-    const theirsStill = Math.min(...timeTheirs());
+    wholeScene = false;
+    const theirsStill = time(theirs, 5);
     still = false;
+    const apartOurs = time(ours, 15);
+    wholeScene = true;
+    const apartWhole = time(theirs, 5);
+    wholeScene = false;
+    const apartChains = time(theirs, 5);
+    const apart = Math.min(apartWhole, apartChains) / apartOurs;
     // the hits compared below are those of the moving yard: ours and theirs run last
-    const oursMs = time(ours, 15);
-    const [theirsWhole, theirsChains] = timeTheirs();
-    const theirsMs = Math.min(theirsWhole, theirsChains);
+    const moving = rounds(ROUNDS);
+    const ratio = median(moving.ratios);
     let same = 0;
     let hits = 0;
     const differ: string[] = [];
@@ -291,14 +338,16 @@ export async function run(): Promise<BenchRow[]> {
         );
     }
     for (const m of meshes) m.removeFromParent();
-    const ratio = theirsMs / oursMs;
     const per = (ms: number) => `${((ms / rays.length) * 1000).toFixed(2)} us/ray`;
+    const range = (v: number[]) => `${Math.min(...v).toFixed(1)}-${Math.max(...v).toFixed(1)}x`;
     lines = [
       `rays: row ${row + 1}, ${colliders.length} live boxes, ${rays.length} recorded rays over ${frames.length} frames (${(rays.length / frames.length).toFixed(1)} a frame), ${hits} hit; ${moved} node moves replayed`,
-      `  engine physics world, sync counted  ${per(oursMs)} (queries alone ${per(queriesOnly)})`,
-      `  three Raycaster, matrices counted   ${per(theirsMs)} (scene update ${per(theirsWhole)}, box chains ${per(theirsChains)})`,
-      `  ratio ${ratio.toFixed(1)}x (goal >= ${GOAL}x); nearest hits equal: ${same}/${rays.length}${differ.length ? `; ${differ.join("; ")}` : ""}`,
-      `  for the record, the yard standing still: engine ${per(oursStill)}, three ${per(theirsStill)}, ${(theirsStill / oursStill).toFixed(1)}x`,
+      `  ${ROUNDS} rounds, each ${oursPasses} passes of the engine's and one of three's per sync, in turn`,
+      `  engine physics world, sync counted  ${per(median(moving.ours))} a round's median (queries alone ${per(queriesOnly)})`,
+      `  three Raycaster, matrices counted   ${per(median(moving.theirs))} a round's median, the quicker of a scene update and box chains`,
+      `  ratio ${ratio.toFixed(1)}x, the rounds' median (${range(moving.ratios)}; goal >= ${GOAL}x); nearest hits equal: ${same}/${rays.length}${differ.length ? `; ${differ.join("; ")}` : ""}`,
+      `  for the record, timed apart as before (best pass of each): engine ${per(apartOurs)}, three ${per(Math.min(apartWhole, apartChains))} (scene update ${per(apartWhole)}, box chains ${per(apartChains)}), ${apart.toFixed(1)}x`,
+      `  for the record, the yard standing still: ${median(stillRounds.ratios).toFixed(1)}x in rounds (engine ${per(median(stillRounds.ours))}, three ${per(median(stillRounds.theirs))}); timed apart ${(theirsStill / oursStill).toFixed(1)}x`,
     ];
     if (same !== rays.length)
       throw new Error(`the two ways disagree on ${rays.length - same} rays: ${differ.join("; ")}`);
@@ -308,6 +357,12 @@ export async function run(): Promise<BenchRow[]> {
         value: `${ratio.toFixed(1)}x`,
         goal: `>= ${GOAL}x`,
         met: ratio >= GOAL,
+      },
+      {
+        name: "the same, each way's best pass timed apart (as measured before)",
+        value: `${apart.toFixed(1)}x`,
+        goal: `>= ${GOAL}x`,
+        met: "reported",
       },
     ];
   } finally {
