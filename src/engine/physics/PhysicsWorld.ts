@@ -366,21 +366,32 @@ export class PhysicsWorld {
   private begin(from: Vector3, to: Vector3, groups: GroupFilter | undefined, closest: boolean): boolean {
     this.sync();
     const r = this.ray;
-    r[0] = from.x;
-    r[1] = from.y;
-    r[2] = from.z;
-    r[3] = to.x - from.x;
-    r[4] = to.y - from.y;
-    r[5] = to.z - from.z;
-    if (r[3]! * r[3]! + r[4]! * r[4]! + r[5]! * r[5]! < EPS) return false;
-    r[12] = to.x;
-    r[13] = to.z;
-    for (let k = 0; k < 3; k++) {
-      const d = r[3 + k]!;
-      const flat = Math.abs(d) < EPS;
-      r[6 + k] = flat ? 0 : 1 / d;
-      r[9 + k] = flat ? 1 : 0;
-    }
+    const ox = from.x;
+    const oy = from.y;
+    const oz = from.z;
+    const ex = to.x;
+    const ez = to.z;
+    const dx = ex - ox;
+    const dy = to.y - oy;
+    const dz = ez - oz;
+    if (dx * dx + dy * dy + dz * dz < EPS) return false;
+    r[0] = ox;
+    r[1] = oy;
+    r[2] = oz;
+    r[3] = dx;
+    r[4] = dy;
+    r[5] = dz;
+    r[12] = ex;
+    r[13] = ez;
+    const fx = Math.abs(dx) < EPS;
+    const fy = Math.abs(dy) < EPS;
+    const fz = Math.abs(dz) < EPS;
+    r[6] = fx ? 0 : 1 / dx;
+    r[7] = fy ? 0 : 1 / dy;
+    r[8] = fz ? 0 : 1 / dz;
+    r[9] = fx ? 1 : 0;
+    r[10] = fy ? 1 : 0;
+    r[11] = fz ? 1 : 0;
     this.filter = groups;
     this.closestMode = closest;
     if (++this.queryId === 0x7fffffff) {
