@@ -284,23 +284,23 @@ export async function run(): Promise<BenchRow[]> {
         physics.raycastClosestInto(from, to, kept[0]!, groups[k]);
       }
     }, 15);
-    // The machine's speed swings from one moment to the next (between runs, three's side read 6.4
-    // to 13.9 us a ray and ours 0.22 to 0.50), so the two ways are measured in the same rounds: each
-    // round times both, about as long each (several passes of ours to one of three's per sync), and
-    // the figure is the median of the rounds' ratios. Three gets the quicker of its two syncs each
-    // round.
-    const theirsPass = (): [number, number] => {
+    // The machine's speed swings from one moment to the next (between runs of one tree, three's side
+    // read from about 7 to 13 us a ray and ours from 0.25 to 0.5), so the two ways are measured in
+    // the same rounds: each round times both, about as long each (several passes of ours to one of
+    // three's per sync), and the figure is the median of the rounds' ratios. Three gets the quicker
+    // of its two syncs each round.
+    const bothSyncs = (timed: (fn: () => void) => number): [number, number] => {
       wholeScene = true;
-      const whole = mean(theirs, 1);
+      const whole = timed(theirs);
       wholeScene = false;
-      return [whole, mean(theirs, 1)];
+      return [whole, timed(theirs)];
     };
     const oursPasses = Math.max(1, Math.round(time(theirs, 1) / time(ours, 3)));
     const rounds = (n: number): Rounds => {
       const out: Rounds = { ratios: [], ours: [], theirs: [] };
       for (let r = 0; r < n; r++) {
         const o = mean(ours, oursPasses);
-        const t = Math.min(...theirsPass());
+        const t = Math.min(...bothSyncs((fn) => mean(fn, 1)));
         out.ours.push(o);
         out.theirs.push(t);
         out.ratios.push(t / o);
@@ -310,15 +310,12 @@ export async function run(): Promise<BenchRow[]> {
     still = true;
     const stillRounds = rounds(5);
     // for the record, as this bench used to measure: the best pass of each way, timed apart
+    const theirsApart = () => bothSyncs((fn) => time(fn, 5));
     const oursStill = time(ours, 15);
-    wholeScene = false;
-    const theirsStill = time(theirs, 5);
+    const theirsStill = Math.min(...theirsApart());
     still = false;
     const apartOurs = time(ours, 15);
-    wholeScene = true;
-    const apartWhole = time(theirs, 5);
-    wholeScene = false;
-    const apartChains = time(theirs, 5);
+    const [apartWhole, apartChains] = theirsApart();
     const apart = Math.min(apartWhole, apartChains) / apartOurs;
     // the hits compared below are those of the moving yard: ours and theirs run last
     const moving = rounds(ROUNDS);
