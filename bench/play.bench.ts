@@ -2,7 +2,9 @@
 // 375x667 CSS px and device pixel ratio 2:
 // - no hitch: shader programs the renderer creates after the level's first frames, through the
 //   first level's releases, its victory, the continue into the next level and a restart, and the
-//   p99 frame interval against the median while playing with releases;
+//   p99 frame interval against the median while playing with releases; for the reader, the same
+//   from the level's first frame (a pixel-ratio step as the level appears is in it) and the
+//   canvas resizes with what each cost;
 // - phone headroom: at 4x CPU throttle (CDP) on the busiest level row, steering and releasing,
 //   the whole requestAnimationFrame callback (logic, UI, render submission, a pixel-ratio step)
 //   against three's own render() inside the same frames, and the callback's p95; beside it, for
@@ -54,6 +56,43 @@ async function framesSince(g: GamePage, from: number): Promise<Frames> {
   };
 }
 
+/**
+ * Records every change of the game canvas's drawing-buffer size in the page: when, the size after
+ * it, and how long the browser took for it (the pixel-ratio governor's steps are these).
+ */
+const RESIZE_LOG = `(() => {
+  const log = (window.__canvasResizes = []);
+  const proto = HTMLCanvasElement.prototype;
+  for (const key of ["width", "height"]) {
+    const own = Object.getOwnPropertyDescriptor(proto, key);
+    Object.defineProperty(proto, key, {
+      configurable: true,
+      get: own.get,
+      set(v) {
+        const same = own.get.call(this) === v;
+        const t0 = performance.now();
+        own.set.call(this, v);
+        if (!same && this.classList.contains("engine-canvas"))
+          log.push({ at: t0, ms: performance.now() - t0, size: this.width + "x" + this.height });
+      },
+    });
+  }
+})()`;
+
+interface Resize {
+  at: number;
+  ms: number;
+  size: string;
+}
+
+async function canvasResizes(g: GamePage): Promise<Resize[]> {
+  return g.page.evaluate(() => (window as unknown as { __canvasResizes: Resize[] }).__canvasResizes);
+}
+
+async function pageNow(g: GamePage): Promise<number> {
+  return g.page.evaluate(() => performance.now());
+}
+
 async function programNames(g: GamePage): Promise<string[]> {
   return g.page.evaluate(() =>
     (window as unknown as { __yardlift: { programs(): string[] } }).__yardlift.programs(),
@@ -75,6 +114,7 @@ async function open(browser: Browser, name: string, level: number, scale = 2): P
     viewport: VIEWPORT,
     deviceScaleFactor: scale,
     before: async (page) => {
+      await page.addInitScript(RESIZE_LOG);
       // a returning player at `level`, past the first level's hints
       await page.addInitScript((lv) => {
         if (sessionStorage.getItem("bench-seeded")) return;
@@ -95,6 +135,8 @@ async function hitch(browser: Browser) {
     await g.waitVisible("newbtnGameStart", 60000);
     await g.tap("newbtnGameStart");
     await g.until("the player", (s) => s.player !== null && s.joystick !== null, 30000);
+    const levelFrom = await frameCount(g);
+    const levelAt = await pageNow(g);
     const thumb = new BrowserThumb(g);
     const newPrograms: string[] = [];
     let before: string[] = [];
@@ -107,8 +149,14 @@ async function hitch(browser: Browser) {
     };
     await settled();
     const from = await frameCount(g);
+    const playAt = await pageNow(g);
     await thumb.playFirstLevel();
     const play = await framesSince(g, from);
+    const level = await framesSince(g, levelFrom);
+    // the resizes after the canvas first had its full size, in seconds from the level's first frame
+    const resizes = await canvasResizes(g);
+    const full = resizes.findIndex((r) => r.size === `${VIEWPORT.width * 2}x${VIEWPORT.height * 2}`);
+    const steps = resizes.slice(full + 1).map((r) => ({ ...r, at: (r.at - levelAt) / 1000 }));
     await g.waitVisible("continue", 30000);
     await ended();
     await g.tap("continue");
@@ -130,6 +178,12 @@ async function hitch(browser: Browser) {
       p99Interval: quantile(play.intervalMs, 0.99),
       worstCallback: Math.max(...play.callbackMs),
       frames: play.intervalMs.length,
+      // the same from the level's first frame, a pixel-ratio step as the level appears included
+      levelMedian: quantile(level.intervalMs, 0.5),
+      levelP99: quantile(level.intervalMs, 0.99),
+      levelFrames: level.intervalMs.length,
+      steps,
+      playFrom: (playAt - levelAt) / 1000,
     };
   } finally {
     await g.close();
@@ -196,8 +250,10 @@ export async function run(): Promise<BenchRow[]> {
       `play: level 1 through (releases, victory), continue, restart: ${created} programs created after a level's first frames (goal 0)${created ? `: ${h.newPrograms.join(", ")}` : ""}; ${h.programs} programs in all`,
     );
     console.log(
-      `  level 1 play, ${h.frames} frames: median interval ${h.medianInterval.toFixed(1)} ms, p99 ${h.p99Interval.toFixed(1)} ms (goal <= ${HITCH_GOAL}x), longest callback ${h.worstCallback.toFixed(1)} ms`,
+      `  level 1 play, ${h.frames} frames from ${h.playFrom.toFixed(1)} s (30 frames in): median interval ${h.medianInterval.toFixed(1)} ms, p99 ${h.p99Interval.toFixed(1)} ms (goal <= ${HITCH_GOAL}x), longest callback ${h.worstCallback.toFixed(1)} ms; from its first frame, ${h.levelFrames} frames: median ${h.levelMedian.toFixed(1)} ms, p99 ${h.levelP99.toFixed(1)} ms`,
     );
+    const steps = h.steps.map((r) => `${r.size} at ${r.at.toFixed(1)} s (${r.ms.toFixed(0)} ms)`);
+    console.log(`  canvas resizes after its first full size: ${steps.join(", ") || "none"}`);
     rows.push(
       {
         name: "shader programs created after the level's first frames (releases, victory, continue, restart)",
@@ -210,6 +266,12 @@ export async function run(): Promise<BenchRow[]> {
         value: `${(h.p99Interval / h.medianInterval).toFixed(2)}x`,
         goal: `<= ${HITCH_GOAL}x`,
         met: h.p99Interval <= HITCH_GOAL * h.medianInterval,
+      },
+      {
+        name: "p99 / median frame interval, level 1 from its first frame",
+        value: `${(h.levelP99 / h.levelMedian).toFixed(2)}x`,
+        goal: "",
+        met: "reported",
       },
     );
     const row = BusiestRow.index();

@@ -1,26 +1,36 @@
-/** Smoothed frame interval above which the canvas resolution steps down (under about 45 fps). */
+/** Typical frame interval above which the canvas resolution steps down (under about 45 fps). */
 const SLOW_MS = 22;
-/** Smoothed frame interval under which it may step back up (a 60 Hz display's pace). */
+/** Typical frame interval under which it may step back up (a 60 Hz display's pace). */
 const FAST_MS = 17.5;
-/** Frames to wait after a change before stepping down again. */
-const DOWN_WAIT = 60;
-/** Frames of fast play before stepping up. */
+/**
+ * Frames the typical interval is read over: a second at 15 fps, a quarter of one at 60. A
+ * steady pace shows within it; a stall (loading, a program built, a collection) is one or two
+ * of its frames and does not move its median.
+ */
+const WINDOW = 15;
+/** Frames in a row the typical interval has to stay under `FAST_MS` before stepping up. */
 const UP_WAIT = 300;
-const SMOOTHING = 0.05;
 
 /**
- * The canvas pixel ratio for the frames to come: it steps down (by as many times `step` as the
- * frames' length asks for, to `min`) while frames run long and back up toward `max` once they
- * have run short for a while, so a slow phone trades sharpness for a steady frame rate instead
- * of stuttering. Every step reallocates the drawing buffer, a hitch of its own, so a step up
- * that had to be taken back within `UP_WAIT` frames lowers the ceiling to the ratio it fell back
- * to: that size is not tried again until `reset`. A phone whose frames only fit at the lower
- * size then settles there instead of swinging between the two.
+ * The canvas pixel ratio for the frames to come. It reads the typical frame interval, the median
+ * of the last `WINDOW` frames drawn at the current size, and steps down (by as many times `step`
+ * as the frames' length asks for, to `min`) as soon as that window runs long, so a slow phone
+ * stutters for a fraction of a second rather than several. It steps back up toward `max` once
+ * frames have run short for `UP_WAIT` frames in a row. Every step reallocates the drawing
+ * buffer, a hitch of its own, so a step up that had to be taken back within `UP_WAIT` frames
+ * lowers the ceiling to the ratio it fell back to: that size is not tried again until `reset`.
+ * A phone whose frames only fit at the lower size then settles there instead of swinging
+ * between the two. What it learned holds for as long as it lives (every level of the run).
  */
 export class PixelRatioGovernor {
   ratio: number;
-  private smoothed = 1000 / 60;
+  /** The last intervals drawn at the current size, a ring; `seen` of them are filled. */
+  private readonly recent = new Float64Array(WINDOW);
+  private readonly sorted = new Float64Array(WINDOW);
+  private seen = 0;
+  /** Frames since the last change, and frames in a row whose typical interval was short. */
   private sinceChange = 0;
+  private quick = 0;
   /** The highest ratio still worth trying: `max` until a step up fails. */
   private ceiling: number;
   private lastWasUp = false;
@@ -40,22 +50,28 @@ export class PixelRatioGovernor {
     this.ratio = Math.max(Math.min(this.ratio, max), Math.min(this.min, max));
     this.ceiling = max;
     this.lastWasUp = false;
-    this.smoothed = 1000 / 60;
-    this.sinceChange = 0;
+    this.restart();
   }
 
   /** Takes one frame's interval; returns true when `ratio` changed. */
   update(intervalMs: number): boolean {
-    this.smoothed += (intervalMs - this.smoothed) * SMOOTHING;
-    this.sinceChange++;
-    if (this.smoothed > SLOW_MS && this.sinceChange >= DOWN_WAIT && this.ratio > this.min) {
+    // the first interval after a change carries the reallocation and a frame drawn at the old size
+    if (this.sinceChange++ === 0) return false;
+    this.recent[this.seen++ % WINDOW] = intervalMs;
+    if (this.seen < WINDOW) return false;
+    const canDown = this.ratio > this.min;
+    const canUp = this.ratio < this.ceiling;
+    if (!canDown && !canUp) return false;
+    const typical = this.typical();
+    if (canDown && typical > SLOW_MS) {
       const failedUp = this.lastWasUp && this.sinceChange < UP_WAIT;
-      this.ratio = this.stepDown();
+      this.ratio = this.stepDown(typical);
       if (failedUp) this.ceiling = this.ratio;
       this.changed(false);
       return true;
     }
-    if (this.smoothed < FAST_MS && this.sinceChange >= UP_WAIT && this.ratio < this.ceiling) {
+    this.quick = typical < FAST_MS ? this.quick + 1 : 0;
+    if (canUp && this.quick >= UP_WAIT) {
       this.ratio = Math.min(this.ceiling, this.ratio + this.step);
       this.changed(true);
       return true;
@@ -63,22 +79,35 @@ export class PixelRatioGovernor {
     return false;
   }
 
+  /** Median of the window (the mean of the middle two for an even length). */
+  private typical(): number {
+    this.sorted.set(this.recent);
+    this.sorted.sort();
+    const mid = WINDOW >> 1;
+    return WINDOW % 2 ? this.sorted[mid]! : (this.sorted[mid - 1]! + this.sorted[mid]!) / 2;
+  }
+
   /**
    * The ratio to step down to. The pixels drawn go with the ratio's square, so a frame bound by
-   * them would run at the slow mark at `ratio * sqrt(SLOW_MS / smoothed)`: the step goes to the
+   * them would run at the slow mark at `ratio * sqrt(SLOW_MS / typical)`: the step goes to the
    * first ratio on the step grid at or under that, in one reallocation rather than one per
-   * `DOWN_WAIT`. At least one step, never under `min`.
+   * window. At least one step, never under `min`.
    */
-  private stepDown(): number {
-    const fit = this.ratio * Math.sqrt(SLOW_MS / this.smoothed);
+  private stepDown(typical: number): number {
+    const fit = this.ratio * Math.sqrt(SLOW_MS / typical);
     const steps = Math.max(1, Math.ceil((this.ratio - fit) / this.step - 1e-9));
     return Math.max(this.min, this.ratio - steps * this.step);
   }
 
   private changed(up: boolean): void {
-    this.sinceChange = 0;
     this.lastWasUp = up;
-    // the frames just measured were drawn at the old size
-    this.smoothed = 1000 / 60;
+    this.restart();
+  }
+
+  /** The frames measured so far were drawn at another size. */
+  private restart(): void {
+    this.seen = 0;
+    this.sinceChange = 0;
+    this.quick = 0;
   }
 }
