@@ -7,9 +7,11 @@
 //   canvas resizes with what each cost;
 // - phone headroom: at 4x CPU throttle (CDP) on the busiest level row, steering and releasing,
 //   the whole requestAnimationFrame callback (logic, UI, render submission, a pixel-ratio step)
-//   against three's own render() inside the same frames, and the callback's p95; beside it, for
-//   the reader, the same against three's render() plus the scene's world-matrix update, which
-//   three's render() makes itself when handed the scene and the batcher makes just before it;
+//   against what three alone needs to draw the same yard in the same frames: its render() plus
+//   the scene's world-matrix update, which render() makes itself when handed the scene (the
+//   batcher makes that same `scene.updateMatrixWorld()` call just before it and switches
+//   render()'s own off); and the callback's p95. Beside it, for the record, the callback against
+//   render() alone, where the update counted as the game's;
 // - draw calls, shadow pass included, at the busiest row with the arrow path out.
 import type { Browser } from "playwright-core";
 import { BrowserThumb } from "../e2e/BrowserThumb";
@@ -276,12 +278,9 @@ export async function run(): Promise<BenchRow[]> {
     );
     const row = BusiestRow.index();
     const p = await headroom(browser, row);
+    const three = p.draw + p.world;
     console.log(
-      `  row ${row + 1} at ${THROTTLE}x CPU throttle, ${p.frames} frames: rAF callback ${p.callback.toFixed(2)} ms mean, three's render() ${p.draw.toFixed(2)} ms, ratio ${(p.callback / p.draw).toFixed(2)} (goal <= ${HEADROOM_GOAL}); callback p95 ${p.p95.toFixed(1)} ms (goal <= ${CALLBACK_P95_GOAL_MS}); pixel ratio at the end ${p.pixelRatio}`,
-    );
-    const withWorld = p.callback / (p.draw + p.world);
-    console.log(
-      `  the scene's world-matrix update before three's render() (three makes it inside render() when handed the scene): ${p.world.toFixed(2)} ms; callback against both ${withWorld.toFixed(2)}`,
+      `  row ${row + 1} at ${THROTTLE}x CPU throttle, ${p.frames} frames: rAF callback ${p.callback.toFixed(2)} ms mean; three alone: render() ${p.draw.toFixed(2)} ms + the scene's world-matrix update ${p.world.toFixed(2)} ms (render() makes it itself when handed the scene; the batcher makes it just before), ratio ${(p.callback / three).toFixed(2)} (goal <= ${HEADROOM_GOAL}); against render() alone ${(p.callback / p.draw).toFixed(2)}; callback p95 ${p.p95.toFixed(1)} ms (goal <= ${CALLBACK_P95_GOAL_MS}); pixel ratio at the end ${p.pixelRatio}`,
     );
     console.log(`  draw calls with shadows, arrow path out: ${p.drawCalls} (goal <= ${DRAW_CALL_GOAL})`);
     console.log(
@@ -289,14 +288,14 @@ export async function run(): Promise<BenchRow[]> {
     );
     rows.push(
       {
-        name: `row ${row + 1} at ${THROTTLE}x throttle: whole frame / three's render()`,
-        value: (p.callback / p.draw).toFixed(2),
+        name: `row ${row + 1} at ${THROTTLE}x throttle: whole frame / (three's render() + world-matrix update)`,
+        value: (p.callback / three).toFixed(2),
         goal: `<= ${HEADROOM_GOAL}`,
-        met: p.callback <= HEADROOM_GOAL * p.draw,
+        met: p.callback <= HEADROOM_GOAL * three,
       },
       {
-        name: `row ${row + 1} at ${THROTTLE}x throttle: whole frame / (three's render() + world-matrix update)`,
-        value: withWorld.toFixed(2),
+        name: `row ${row + 1} at ${THROTTLE}x throttle: whole frame / three's render() alone`,
+        value: (p.callback / p.draw).toFixed(2),
         goal: "",
         met: "reported",
       },
