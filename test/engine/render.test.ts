@@ -146,6 +146,29 @@ describe("RenderBatcher", () => {
     expect(y.panels.map((p) => visibleOf(batcher, p))).toEqual([true, true, true, true]);
   });
 
+  it("reads each mesh's visibility from its own ancestors after the tree changed around it", () => {
+    drawn(batcher, y.scene, y.camera);
+    // a hidden shed with a panel, first under house0: every node after it in the tree moves up
+    const shed = new Object3D();
+    shed.visible = false;
+    const shedPanel = new Mesh(y.panels[0].geometry, y.shared);
+    shed.add(shedPanel);
+    y.houses[0].add(shed);
+    y.houses[0].children.unshift(y.houses[0].children.pop()!);
+    y.houses[1].visible = false;
+    drawn(batcher, y.scene, y.camera);
+    const shown = () => [...y.panels, y.tree, y.post, shedPanel].map((m) => visibleOf(batcher, m));
+    expect(shown()).toEqual([true, true, false, false, true, true, false]);
+    shed.visible = true;
+    y.houses[1].visible = true;
+    y.scene.visible = false;
+    drawn(batcher, y.scene, y.camera);
+    expect(shown()).toEqual([false, false, false, false, false, false, false]);
+    y.scene.visible = true;
+    drawn(batcher, y.scene, y.camera);
+    expect(shown()).toEqual([true, true, true, true, true, true, true]);
+  });
+
   it("gives a tinted node its colour in the shared batch without tinting its neighbours", () => {
     drawn(batcher, y.scene, y.camera);
     const group = batcher.instanceOf(y.panels[0])!.group;

@@ -19,6 +19,8 @@ export interface BatchEntry {
   b: number;
   /** The mesh's own layer mask, given back when it leaves batching. */
   savedMask: number;
+  /** The mesh's slot in the batcher's list of nodes it works visibility out from. */
+  chainSlot: number;
 }
 
 interface GeometryRecord {

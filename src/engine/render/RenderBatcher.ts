@@ -74,9 +74,10 @@ const plainAfter = Object3D.prototype.onAfterRender;
  * reparenting keep working on the nodes and show up in the next frame.
  *
  * The per-frame work is a walk over the batched meshes comparing matrix, visibility and colour
- * with what was last uploaded. Group membership is only recomputed when the tree changes (every
- * node in the scene reports child additions and removals) or a mesh's material or geometry is
- * swapped. Skinned, instanced, transparent, multi-material and morphing meshes, meshes with their
+ * with what was last uploaded; visibility is worked out once per node, from the scene down, over
+ * the nodes that lead to a batched mesh. Group membership is only recomputed when the tree
+ * changes (every node in the scene reports child additions and removals) or a mesh's material or
+ * geometry is swapped. Skinned, instanced, transparent, multi-material and morphing meshes, meshes with their
  * own render hooks, a non-zero render order, culling switched off, other layers, or `userData.noBatch` are left to draw
  * on their own, as are points, lines and sprites.
  */
@@ -87,6 +88,16 @@ export class RenderBatcher {
   readonly holder = new Group();
   private scene: Scene | null = null;
   private readonly entries = new Map<Mesh, BatchEntry>();
+  /** The entries in a plain list, for the per-frame walk. */
+  private list: BatchEntry[] = [];
+  /**
+   * The scene's nodes on the way down to a batched mesh, parents before children, with each
+   * one's parent slot (-1 for the scene); `shown` is worked out from them top-down each frame, so
+   * a mesh's visibility in the scene is one look-up instead of a walk up its ancestors.
+   */
+  private chain: Object3D[] = [];
+  private chainParent = new Int32Array(0);
+  private shown = new Uint8Array(0);
   private readonly groups = new Map<string, BatchGroup>();
   private readonly watched = new Set<Object3D>();
   private structureDirty = true;
@@ -155,7 +166,9 @@ export class RenderBatcher {
       this.structureDirty = true;
     }
     if (this.structureDirty) this.rescan();
-    for (const e of this.entries.values()) {
+    const list = this.list;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
       const m = e.mesh;
       const mat = m.material as Material;
       if (
@@ -168,13 +181,22 @@ export class RenderBatcher {
         this.regroup(e);
     }
     for (const g of this.groups.values()) g.refreshGeometries();
-    for (const e of this.entries.values()) this.update(e);
+    const chain = this.chain;
+    const parent = this.chainParent;
+    const shown = this.shown;
+    for (let i = 0; i < chain.length; i++) {
+      const p = parent[i]!;
+      shown[i] = chain[i]!.visible && (p < 0 || shown[p] === 1) ? 1 : 0;
+    }
+    for (let i = 0; i < list.length; i++) this.update(list[i]!);
   }
 
   /** Gives every source mesh its layers back and drops the batches. */
   clear(): void {
     for (const e of this.entries.values()) this.release(e);
     this.entries.clear();
+    this.list = [];
+    this.chain = [];
     for (const g of this.groups.values()) g.dispose();
     this.groups.clear();
     for (const n of this.watched) this.unwatch(n);
@@ -208,8 +230,15 @@ export class RenderBatcher {
     const scene = this.scene!;
     const seenNodes = new Set<Object3D>();
     const found = new Set<Mesh>();
+    // every node in tree order with its parent's place in that order
+    const order: Object3D[] = [];
+    const parentAt: number[] = [];
+    const placeOf = new Map<Object3D, number>();
     scene.traverse((n) => {
       if (n === this.holder) return;
+      placeOf.set(n, order.length);
+      order.push(n);
+      parentAt.push(n === scene ? -1 : (placeOf.get(n.parent!) ?? -1));
       seenNodes.add(n);
       if (!this.watched.has(n)) {
         this.watch(n);
@@ -246,11 +275,34 @@ export class RenderBatcher {
         g: 0,
         b: 0,
         savedMask: ownMask(mesh),
+        chainSlot: -1,
       };
       this.entries.set(mesh, e);
       this.place(e);
     }
     this.dropEmptyGroups();
+    this.list = [...this.entries.values()];
+    this.listChain(order, parentAt, placeOf);
+  }
+
+  /** Keeps the nodes from the scene down to each entry's mesh (see `chain`) and each entry's slot. */
+  private listChain(order: Object3D[], parentAt: number[], placeOf: Map<Object3D, number>): void {
+    const wanted = new Uint8Array(order.length);
+    for (const e of this.list) wanted[placeOf.get(e.mesh)!] = 1;
+    for (let i = order.length - 1; i > 0; i--) if (wanted[i] && parentAt[i]! >= 0) wanted[parentAt[i]!] = 1;
+    const slot = new Int32Array(order.length).fill(-1);
+    const chain: Object3D[] = [];
+    const parents: number[] = [];
+    for (let i = 0; i < order.length; i++) {
+      if (!wanted[i]) continue;
+      slot[i] = chain.length;
+      chain.push(order[i]!);
+      parents.push(parentAt[i]! >= 0 ? slot[parentAt[i]!]! : -1);
+    }
+    this.chain = chain;
+    this.chainParent = Int32Array.from(parents);
+    this.shown = new Uint8Array(chain.length);
+    for (const e of this.list) e.chainSlot = slot[placeOf.get(e.mesh)!]!;
   }
 
   /** Puts the entry in the group its mesh's current material and geometry call for, if any. */
@@ -333,7 +385,7 @@ export class RenderBatcher {
     const group = e.group;
     if (!group) return;
     const batch = group.mesh;
-    const visible = this.visibleInScene(e.mesh);
+    const visible = this.shown[e.chainSlot] === 1;
     if (visible !== e.visible) {
       e.visible = visible;
       batch.setVisibleAt(e.instanceId, visible);
@@ -358,14 +410,6 @@ export class RenderBatcher {
       e.b = b;
       batch.setColorAt(e.instanceId, c ?? WHITE);
     }
-  }
-
-  private visibleInScene(mesh: Mesh): boolean {
-    for (let n: Object3D | null = mesh; n; n = n.parent) {
-      if (!n.visible) return false;
-      if (n === this.scene) return true;
-    }
-    return false;
   }
 }
 
