@@ -395,10 +395,11 @@ export class BrowserRuntime {
     this.last = t;
     this.drawMs = 0;
     this.worldMs = 0;
+    // a slow phone draws fewer pixels rather than dropping frames (a frame after a pause says
+    // nothing); a step resizes the canvas, which clears it, so it comes before the frame is drawn
+    if (measured && this.governor?.update(dt)) this.applyPixelRatio(this.governor.ratio);
     Engine.clock.tick(dt);
     this.render();
-    // a slow phone draws fewer pixels rather than dropping frames (a frame after a pause says nothing)
-    if (measured && this.governor?.update(dt)) this.applyPixelRatio(this.governor.ratio);
     // the callback's cost includes a step's drawing-buffer reallocation
     this.frameTimes.record(performance.now() - start, this.drawMs, dt, this.worldMs);
   };
