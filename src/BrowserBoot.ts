@@ -65,6 +65,19 @@ export function homePageShown(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the home page, with its start button, has been drawn on screen the first time.
+ * Call after `startBrowserEngine`.
+ */
+export function homePageDrawn(): Promise<void> {
+  return BrowserPage.afterNextDraw(homePageShown());
+}
+
+/** The sounds first asked for before `gate` settles download once it has. */
+export function holdSoundLoads(gate: Promise<unknown>): void {
+  BrowserPage.holdSoundLoads(gate);
+}
+
 const at = new Vector3();
 
 /** The game's part of the read-only handle's state: level, flags, joystick, player, enemies, sparks. */

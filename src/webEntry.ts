@@ -43,10 +43,13 @@ async function start(): Promise<void> {
   await StartUp.runWithoutHost({
     startEngine: () => {
       boot.startBrowserEngine(splash, canvas);
-      // A second visit opens and plays without a network (web page only, not inside the host).
-      // The worker's precache downloads the whole game, so it starts once the start button is
-      // up: before that it would take the link from what the first pages still fetch.
-      OfflineCache.registerAfter(boot.homePageShown());
+      // The music downloads once the start button has been drawn (nothing plays before the
+      // first touch anyway). A second visit opens and plays without a network (web page only,
+      // not inside the host); the worker's precache downloads the whole game, so it starts then
+      // too: before that it would take the link and time from what the first pages still need.
+      const drawn = boot.homePageDrawn();
+      boot.holdSoundLoads(drawn);
+      OfflineCache.registerAfter(drawn);
     },
   });
 }

@@ -3,6 +3,7 @@ import { Vector3 } from "three";
 import { Engine, type EngineOptions } from "../Engine";
 import type { UIButton } from "../ui/UIButton";
 import { BrowserRuntime } from "./BrowserRuntime";
+import { HowlerSoundBackend } from "./HowlerSoundBackend";
 import { Splash } from "./Splash";
 import { DomInput } from "./ui/DomInput";
 import { type DomFontFace, DomRenderer } from "./ui/DomRenderer";
@@ -68,6 +69,25 @@ export class BrowserPage {
     }
     if (options.readOnlyHandle) BrowserPage.publishHandle(runtime, options.readOnlyHandle.gameState);
     return runtime;
+  }
+
+  /**
+   * Resolves once what `shown` waited for has been drawn: two animation frames after it resolves
+   * (the first frame paints what changed, the second one begins after it).
+   */
+  static afterNextDraw(shown: Promise<unknown>): Promise<void> {
+    return shown.then(
+      () =>
+        new Promise<void>((resolve) => {
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        }),
+    );
+  }
+
+  /** The sounds' downloads wait until `gate` settles (see `HowlerSoundBackend.loadAfter`). */
+  static holdSoundLoads(gate: Promise<unknown>): void {
+    const backend = Engine.sound.backend;
+    if (backend instanceof HowlerSoundBackend) backend.loadAfter(gate);
   }
 
   /**

@@ -12,6 +12,8 @@ const CLIP = "clip";
  */
 export class HowlerSoundBackend implements SoundBackend {
   private readonly howls = new Map<string, Howl>();
+  /** While set, a sound first asked for is not downloaded until this has settled (`loadAfter`). */
+  private held: Promise<void> | null = null;
   private readonly onVisibility = () => {
     const ctx = Howler.ctx;
     if (!ctx) return;
@@ -30,6 +32,25 @@ export class HowlerSoundBackend implements SoundBackend {
     window.addEventListener("touchend", this.onTouch, true);
   }
 
+  /**
+   * Sounds first asked for before `gate` settles (resolved or rejected) are downloaded once it
+   * has; a sound played meanwhile starts when its file is in. The web page holds the music back
+   * this way until its start button has been drawn: the browser plays nothing before the first
+   * touch anyway, and on a slow link the download would only share it with the start-up's files.
+   */
+  loadAfter(gate: Promise<unknown>): void {
+    const held = gate.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.held = held;
+    void held.then(() => {
+      if (this.held !== held) return;
+      this.held = null;
+      for (const h of this.howls.values()) if (h.state() === "unloaded") h.load();
+    });
+  }
+
   private howl(url: string): Howl {
     let h = this.howls.get(url);
     if (!h) {
@@ -44,7 +65,7 @@ export class HowlerSoundBackend implements SoundBackend {
             ],
           }
         : undefined;
-      h = new Howl({ src: [this.resolveUrl(SoundFile.served(url))], preload: true, sprite });
+      h = new Howl({ src: [this.resolveUrl(SoundFile.served(url))], preload: this.held === null, sprite });
       this.howls.set(url, h);
     }
     return h;
