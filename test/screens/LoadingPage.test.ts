@@ -98,6 +98,38 @@ describe("loading page", () => {
     expect(QVGloable._isResourceLoadOver).toBe(true);
   });
 
+  it("reads the home page's file while the scene loads, and shows the page within the call that opens the 3D world", async () => {
+    const read = vi.spyOn(source, "readText");
+    let homeRightAfter: boolean | null = null;
+    const open = vi.spyOn(GameScene3D, "openGame3D").mockImplementation(() => {
+      // anything not done within the call (a file read, a frame) would come after this
+      queueMicrotask(() => {
+        homeRightAfter = Engine.ui.isOpen("HomePage.scene");
+      });
+    });
+    await openLoading();
+    Engine.clock.step(1);
+    await vi.waitFor(() => expect(read.mock.calls.map((c) => c[0])).toContain("HomePage.scene"));
+    source.release(SCENE);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(homeRightAfter).not.toBeNull());
+    expect(homeRightAfter).toBe(true);
+  });
+
+  it("with every file in memory at once it still runs its first frame, the language report, before it gives way", async () => {
+    vi.spyOn(GameScene3D, "openGame3D").mockImplementation(() => {});
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const reports = () => log.mock.calls.filter((c) => String(c[0]).startsWith("the System language is"));
+    source.release(SCENE);
+    await openLoading();
+    await vi.waitFor(() => expect(QVGloable._isResourceLoadOver).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(Engine.ui.isOpen("HomePage.scene")).toBe(false);
+    Engine.clock.step(1);
+    await vi.waitFor(() => expect(Engine.ui.isOpen("HomePage.scene")).toBe(true));
+    expect(reports()).toHaveLength(1);
+  });
+
   it("closes itself 1 s after GAME_INIT_END when nothing else did", async () => {
     await openLoading();
     // the page only hears the event; it never reads the scene it carries

@@ -54,6 +54,13 @@ export class LoadingPage extends QVBehavior<UINode> {
   /** The failure message with its retry button, while a load has failed. */
   errorPanel: UINode | null = null;
   private errorDetail: UILabel | null = null;
+  /** Settles once the home page's file has been read (or could not be). */
+  private homeFiles: Promise<void> = Promise.resolve();
+  private markStarted: () => void = () => {};
+  /** Settles once the page has run its first frame (`onStarted`: the language report). */
+  private readonly started = new Promise<void>((resolve) => {
+    this.markStarted = resolve;
+  });
   /** What the retry button tries again: the step that failed. */
   private retryStep: (() => void) | null = null;
 
@@ -83,6 +90,8 @@ export class LoadingPage extends QVBehavior<UINode> {
     owner.findByName("btnRetry")?.on("click", this, this.onRetry);
 
     this.loadScene();
+    // the home page's file too (a failure shows when the page is opened)
+    this.homeFiles = Engine.ui.preload([PageName.PAGE_HOME]).catch(() => {});
     // The resource packages are the host's business; the page treats them as ready.
     QVGloable._isFenbaoLoadOver = true;
 
@@ -107,6 +116,7 @@ export class LoadingPage extends QVBehavior<UINode> {
     callbacks.ZH_TW = () => console.log("the System language is Traditional Chinese");
     callbacks.EN = () => console.log("the System language is English！");
     Languages.instance.getSystemLanguage(callbacks);
+    this.markStarted();
   }
 
   override onUpdate(): void {
@@ -148,8 +158,15 @@ export class LoadingPage extends QVBehavior<UINode> {
     }
     QVGloable._isResourceLoadOver = true;
     if (!QVGloable._isFenbaoLoadOver) return;
-    GameScene3D.openGame3D();
-    this.openHome();
+    // With the home page's file in memory it opens within the same call as the 3D world, so it
+    // comes on screen with the world's first frame instead of after it (on a slow phone that
+    // first frame is the longest of the start). The page itself has had its first frame by then,
+    // even when everything was in memory at once.
+    void Promise.all([this.homeFiles, this.started]).then(() => {
+      if (this.destroyed) return;
+      GameScene3D.openGame3D();
+      this.openHome();
+    });
   }
 
   private openHome(): void {
