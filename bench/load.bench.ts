@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import jpeg from "jpeg-js";
 import { BuiltSite } from "./BuiltSite";
 
 /** Goal for the JavaScript the first page loads before anything shows, gzip. */
@@ -111,13 +112,68 @@ interface Times {
   firstPaint: number;
   splashGone: number;
   startButton: number;
-  /** Bytes that came over the wire (headers and compressed bodies) before the start button showed, and requests. */
+  /**
+   * When the screen first showed the start button (the first screencast frame whose button box
+   * looks as it does once the page has settled); -1 when the run took no screencast.
+   */
+  onScreen: number;
+  /**
+   * Bytes that came over the wire (headers and compressed bodies) by the time the start button
+   * showed (requests whose last byte came by then, in the page's clock), and requests.
+   */
   fetched: number;
   requests: number;
   /** Of those, what the offline worker fetched for its precache. */
   workerFetched: number;
   workerRequests: number;
+  /**
+   * Everything finished by the time the bench heard of the button, as it was counted before: the
+   * answer from the page comes back late while frames run long, and what finished meanwhile
+   * (after the button) counted too.
+   */
+  heardFetched: number;
+  heardRequests: number;
   largest: string[];
+}
+
+/** A screencast frame: when the compositor made it (epoch ms) and the picture. */
+interface CastFrame {
+  at: number;
+  jpeg: string;
+}
+
+/** Mean colour of a client-pixel box in a screencast frame (decoded at the page's width). */
+function boxColour(frame: CastFrame, box: { x: number; y: number; w: number; h: number }, pageWidth: number) {
+  const img = jpeg.decode(Buffer.from(frame.jpeg, "base64"));
+  const s = img.width / pageWidth;
+  const sum = [0, 0, 0];
+  let n = 0;
+  for (let y = Math.round(box.y * s); y < Math.round((box.y + box.h) * s); y += 2)
+    for (let x = Math.round(box.x * s); x < Math.round((box.x + box.w) * s); x += 2) {
+      const k = (y * img.width + x) * 4;
+      for (let c = 0; c < 3; c++) sum[c]! += img.data[k + c]!;
+      n++;
+    }
+  return sum.map((v) => v / Math.max(1, n));
+}
+
+/**
+ * The first frame showing the start button: the first whose button box (its middle half, clear
+ * of the pulse's edge) is within a small colour distance of the last frame's, taken once the page
+ * has settled.
+ */
+function firstFrameShowing(
+  frames: CastFrame[],
+  box: { x: number; y: number; w: number; h: number },
+  pageWidth: number,
+) {
+  const inner = { x: box.x + box.w / 4, y: box.y + box.h / 4, w: box.w / 2, h: box.h / 2 };
+  const last = boxColour(frames[frames.length - 1]!, inner, pageWidth);
+  for (const f of frames) {
+    const c = boxColour(f, inner, pageWidth);
+    if (Math.hypot(c[0]! - last[0]!, c[1]! - last[1]!, c[2]! - last[2]!) < 20) return f.at;
+  }
+  return -1;
 }
 
 export async function run(): Promise<Row[]> {
@@ -171,7 +227,7 @@ export async function run(): Promise<Row[]> {
   const base = site.base;
   const { launchChromium } = await import("../tools/browser/chromium");
   const browser = await launchChromium();
-  const measure = async (page: string, slow: boolean): Promise<Times> => {
+  const measure = async (page: string, slow: boolean, cast = false): Promise<Times> => {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 1 });
     try {
       const tab = await context.newPage();
@@ -182,29 +238,29 @@ export async function run(): Promise<Row[]> {
       // it came over the wire (headers and the body as sent)
       const cdp = await context.newCDPSession(tab);
       await cdp.send("Network.enable");
-      let fetched = 0;
-      let requests = 0;
-      let workerFetched = 0;
-      let workerRequests = 0;
       let counting = true;
-      const sizes: [string, number][] = [];
+      const done: { url: string; bytes: number; end: number; worker: boolean }[] = [];
       const pending: Promise<void>[] = [];
       context.on("requestfinished", (request) => {
         if (!counting) return;
-        const fromWorker = request.serviceWorker() !== null;
+        const worker = request.serviceWorker() !== null;
+        const t = request.timing();
+        const end = t.responseEnd >= 0 ? t.startTime + t.responseEnd : Date.now();
         pending.push(
           request.sizes().then((s) => {
-            const n = s.responseHeadersSize + s.responseBodySize;
-            fetched += n;
-            requests++;
-            if (fromWorker) {
-              workerFetched += n;
-              workerRequests++;
-            }
-            sizes.push([request.url().replace(/^https?:\/\/[^/]+\//, ""), n]);
+            const url = request.url().replace(/^https?:\/\/[^/]+\//, "");
+            done.push({ url, bytes: s.responseHeadersSize + s.responseBodySize, end, worker });
           }),
         );
       });
+      const frames: CastFrame[] = [];
+      if (cast) {
+        cdp.on("Page.screencastFrame", (f) => {
+          frames.push({ at: f.metadata.timestamp! * 1000, jpeg: f.data });
+          void cdp.send("Page.screencastFrameAck", { sessionId: f.sessionId }).catch(() => {});
+        });
+        await cdp.send("Page.startScreencast", { format: "jpeg", quality: 60, everyNthFrame: 1 });
+      }
       if (slow) {
         await cdp.send("Network.emulateNetworkConditions", SLOW_LINK);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_CPU });
@@ -233,19 +289,37 @@ export async function run(): Promise<Row[]> {
       const firstPaint = await tab.evaluate(
         () => performance.getEntriesByType("paint").find((e) => e.name === "first-paint")?.startTime ?? -1,
       );
+      const origin = await tab.evaluate(() => performance.timeOrigin);
+      let onScreen = -1;
+      if (cast) {
+        // the last frame, once the page has settled, shows the button as it stays
+        await tab.waitForTimeout(1500);
+        await cdp.send("Page.stopScreencast");
+        const box = await tab.evaluate((name) => {
+          const r = document.querySelector(`[data-name="${name}"]`)!.getBoundingClientRect();
+          return { x: r.x, y: r.y, w: r.width, h: r.height, page: window.innerWidth };
+        }, START_BUTTON);
+        const at = firstFrameShowing(frames, box, box.page);
+        onScreen = at < 0 ? -1 : at - origin;
+      }
       if (errors.length) throw new Error(`${page}: page errors: ${errors.join("; ")}`);
+      const before = done.filter((d) => d.end <= origin + (startButton as number));
+      const sum = (list: typeof done) => list.reduce((n, d) => n + d.bytes, 0);
       return {
         firstPaint,
         splashGone: splashGone as number,
         startButton: startButton as number,
-        fetched,
-        requests,
-        workerFetched,
-        workerRequests,
-        largest: sizes
-          .sort((a, b) => b[1] - a[1])
+        onScreen,
+        fetched: sum(before),
+        requests: before.length,
+        workerFetched: sum(before.filter((d) => d.worker)),
+        workerRequests: before.filter((d) => d.worker).length,
+        heardFetched: sum(done),
+        heardRequests: done.length,
+        largest: before
+          .sort((a, b) => b.bytes - a.bytes)
           .slice(0, 6)
-          .map(([u, n]) => `${u.split("?")[0]} ${kb(n)}`),
+          .map((d) => `${d.url.split("?")[0]} ${kb(d.bytes)}`),
       };
     } finally {
       await context.close();
@@ -264,6 +338,12 @@ export async function run(): Promise<Row[]> {
       rows.push({
         name: `${page}: everything fetched before the start button (${last.requests} requests, ${last.workerRequests} of them by the offline worker, as sent)`,
         value: kb(last.fetched),
+        goal: "reported",
+        met: "reported",
+      });
+      rows.push({
+        name: `${page}: the same, as counted before: everything finished by the time the bench heard of the button (${last.heardRequests} requests)`,
+        value: kb(last.heardFetched),
         goal: "reported",
         met: "reported",
       });
@@ -302,8 +382,21 @@ export async function run(): Promise<Row[]> {
         met: slow.startButton <= SLOW_START_GOAL_MS,
       },
     );
+    // The goal above reads the button's box in an animation frame, which can come a frame before
+    // the compositor has drawn that frame (when the GPU is slow with the first frames of the
+    // yard): separate runs with a screencast say when the screen first showed it.
+    const castRuns: Times[] = [];
+    for (let i = 0; i < RUNS; i++) castRuns.push(await measure("index.html", true, true));
+    const onScreen = median(castRuns.map((r) => r.onScreen));
+    rows.push({
+      name: `index.html, ${link}: the start button on screen (first screencast frame showing it, ${RUNS} runs of their own)`,
+      value: `${onScreen.toFixed(0)} ms`,
+      goal: "reported",
+      met: "reported",
+    });
     lines.push(
-      `  index.html, ${link}: first paint (splash) ${each((t) => t.firstPaint)} ms, game's loading page takes over ${each((t) => t.splashGone)} ms, start button ${each((t) => t.startButton)} ms; last run: ${kb(slow.fetched)} in ${slow.requests} requests before the button (offline worker ${kb(slow.workerFetched)} in ${slow.workerRequests}), which alone take ${((slow.fetched / SLOW_LINK.downloadThroughput) * 1000).toFixed(0)} ms at the link's rate; largest ${slow.largest.join(", ")}`,
+      `  index.html, ${link}: first paint (splash) ${each((t) => t.firstPaint)} ms, game's loading page takes over ${each((t) => t.splashGone)} ms, start button ${each((t) => t.startButton)} ms; last run: ${kb(slow.fetched)} in ${slow.requests} requests before the button (offline worker ${kb(slow.workerFetched)} in ${slow.workerRequests}; as counted before ${kb(slow.heardFetched)} in ${slow.heardRequests}), which alone take ${((slow.fetched / SLOW_LINK.downloadThroughput) * 1000).toFixed(0)} ms at the link's rate; largest ${slow.largest.join(", ")}`,
+      `  index.html, ${link}, with a screencast: start button ${castRuns.map((r) => r.startButton.toFixed(0)).join("/")} ms, on screen ${castRuns.map((r) => r.onScreen.toFixed(0)).join("/")} ms`,
     );
   } finally {
     await browser.close();
