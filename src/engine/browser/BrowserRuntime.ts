@@ -56,6 +56,9 @@ export type LayoutListener = (width: number, height: number, pixelRatio: number)
 /** Name of the node whose camera draws the scene. */
 export const MAIN_CAMERA = "Main Camera";
 
+/** Storage key of the canvas ratio the device settled at (`BrowserRuntime.settledRatio`). */
+const SETTLED_RATIO_KEY = "yardlift.pixelRatio";
+
 /**
  * Runs the engine in a browser page: a WebGL canvas inside a portrait `frame` element (centred
  * with bars on landscape screens; the UI's DOM layer goes into the same frame above the canvas), a
@@ -330,6 +333,7 @@ export class BrowserRuntime {
 
   /** Recomputes the frame's size and place from the container. */
   layout(): void {
+    const first = this.width === 0;
     const cw = this.container.clientWidth || window.innerWidth;
     const ch = this.container.clientHeight || window.innerHeight;
     let w = cw;
@@ -341,6 +345,7 @@ export class BrowserRuntime {
     this.height = h;
     const device = Math.min(window.devicePixelRatio || 1, this.options.maxPixelRatio);
     if (this.governor && this.governor.max !== device) this.governor.reset(device);
+    if (this.governor && first) this.governor.startAt(BrowserRuntime.settledRatio(device));
     this.pixelRatio = this.governor ? this.governor.ratio : device;
     this.renderer.setPixelRatio(this.pixelRatio);
     this.renderer.setSize(w, h, true);
@@ -397,7 +402,10 @@ export class BrowserRuntime {
     this.worldMs = 0;
     // a slow phone draws fewer pixels rather than dropping frames (a frame after a pause says
     // nothing); a step resizes the canvas, which clears it, so it comes before the frame is drawn
-    if (measured && this.governor?.update(dt)) this.applyPixelRatio(this.governor.ratio);
+    if (measured && this.governor?.update(dt)) {
+      this.applyPixelRatio(this.governor.ratio);
+      BrowserRuntime.settle(this.governor.max, this.governor.ratio);
+    }
     Engine.clock.tick(dt);
     this.render();
     // the callback's cost includes a step's drawing-buffer reallocation
@@ -409,6 +417,26 @@ export class BrowserRuntime {
     this.pixelRatio = ratio;
     this.renderer.setPixelRatio(ratio);
     this.renderer.setSize(this.width, this.height, true);
+  }
+
+  /**
+   * The canvas ratio this device last stepped to, kept between visits for the device ratio it was
+   * found at: the next visit starts there (see `PixelRatioGovernor.startAt`).
+   */
+  private static settledRatio(device: number): unknown {
+    try {
+      const kept = JSON.parse(Engine.storage.getItem(SETTLED_RATIO_KEY) ?? "null") as {
+        device?: unknown;
+        ratio?: unknown;
+      } | null;
+      return kept?.device === device ? kept.ratio : null;
+    } catch {
+      return null; // not ours or broken: start from the full ratio
+    }
+  }
+
+  private static settle(device: number, ratio: number): void {
+    Engine.storage.setItem(SETTLED_RATIO_KEY, JSON.stringify({ device, ratio }));
   }
 
   private readonly onResize = (): void => this.layout();

@@ -53,6 +53,17 @@ export class PixelRatioGovernor {
     this.restart();
   }
 
+  /**
+   * Starts from `ratio` instead of the ceiling: a size this device settled at before, so a slow
+   * phone neither stutters at the full size nor pays a step to leave it. The ceiling stays, so
+   * quick frames still lead back up to it. Anything but a number within the range is ignored.
+   */
+  startAt(ratio: unknown): void {
+    if (typeof ratio !== "number" || !(ratio >= this.min && ratio <= this.ceiling)) return;
+    this.ratio = ratio;
+    this.restart();
+  }
+
   /** Takes one frame's interval; returns true when `ratio` changed. */
   update(intervalMs: number): boolean {
     // the first interval after a change carries the reallocation and a frame drawn at the old size

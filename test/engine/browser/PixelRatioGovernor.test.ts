@@ -135,6 +135,20 @@ describe("PixelRatioGovernor", () => {
     expect(play(g, [[1000, missesAtTwo]])).toEqual(["2@315", "1.5@331"]);
   });
 
+  it.each<[string, unknown, Stretch[], number, string[]]>([
+    ["a slow phone starts where it settled: no step", 1, [[2000, pixelBound(18)]], 1, []],
+    ["a phone quicker than last time climbs back", 1, [[700, 16.7]], 1, ["1.5@315", "2@630"]],
+    ["above the ceiling: ignored", 3, [[10, 16.7]], 2, []],
+    ["below the floor: ignored", 0.5, [[10, 16.7]], 2, []],
+    ["not a number: ignored", "1", [[10, 16.7]], 2, []],
+    ["NaN: ignored", Number.NaN, [[10, 16.7]], 2, []],
+  ])("starting from a remembered ratio: %s", (_, start, stretches, first, want) => {
+    const g = governor();
+    g.startAt(start);
+    expect(g.ratio).toBe(first);
+    expect(play(g, stretches)).toEqual(want);
+  });
+
   it("follows a new ceiling", () => {
     const g = governor();
     g.reset(1.25);
