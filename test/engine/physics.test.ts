@@ -226,10 +226,13 @@ describe("PhysicsWorld rays", () => {
     Engine.clock.step(1);
     expect(Engine.physics.raycastClosest(v(-5, 0, 0), v(5, 0, 0))).toBeNull();
     expect(Engine.physics.raycastClosest(v(-5, 0, 6), v(5, 0, 6))!.node.name).toBe("crate");
-    // settles back into the grid after standing still, and is still found there
-    Engine.clock.step(200);
-    for (let i = 0; i < 200; i++) Engine.physics.raycastClosest(v(0, 100, 0), v(0, 99, 0));
+    // settles back into the grid after standing still (one sync a frame), and is still found there
+    for (let i = 0; i < 200; i++) {
+      Engine.clock.step(1);
+      Engine.physics.raycastClosest(v(0, 100, 0), v(0, 99, 0));
+    }
     expect(Engine.physics.raycastClosest(v(-5, 0, 6), v(5, 0, 6))!.node.name).toBe("crate");
+    expect(Engine.physics.raycastAll(v(-5, 0, 6), v(5, 0, 6)).map((h) => h.node.name)).toEqual(["crate"]);
     expect(Engine.physics.raycastClosest(v(-15, 20, 20), v(-15, 0, 20))!.node.name).toBe("s0");
   });
 

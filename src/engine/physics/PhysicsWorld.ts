@@ -716,11 +716,26 @@ export class PhysicsWorld {
         c._still = 0;
       } else if (!c._static) this.settle(c);
     }
+    // Each collider outside the grid goes through the same reads, sums and stores, moved or not.
+    // The branch it took before (count only the still ones) ran first when the last moving
+    // collider stopped, such as the character standing still: V8 found that code without type
+    // feedback, threw away the whole optimised sync and ran it unoptimised for hundreds of frames.
     const dynamic = this.dynamic;
+    let rejoined = false;
     for (let i = 0; i < dynamic.length; i++) {
       const c = dynamic[i]!;
-      if (seen[c._slot] !== stamp && all[c._slot] === c) this.settle(c);
+      const at = c._slot;
+      const unseen = seen[at] !== stamp;
+      const listed = all[at] === c;
+      const still = unseen && listed;
+      c._still += still ? 1 : 0;
+      const settled = c._still > SETTLE_SYNCS;
+      const back = still && settled;
+      c._static = c._static || back;
+      rejoined = rejoined || back;
     }
+    this.membershipDirty = this.membershipDirty || rejoined;
+    this.gridDirty = this.gridDirty || rejoined;
     const looseDirty = this.membershipDirty || this.gridDirty;
     if (this.membershipDirty) {
       this.membershipDirty = false;
