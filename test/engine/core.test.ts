@@ -277,8 +277,16 @@ describe("timers and tweens on the engine clock", () => {
     ["scale.z", 3],
   ])("tweens a node's %s as a store by key would, and nothing else", (path, goal) => {
     const [part, key] = path.split(".") as ["position" | "rotation" | "scale", "x" | "y" | "z"];
-    const tweened = node();
-    const twin = node();
+    // every part starts apart from the others, so a store that puts back the wrong one shows
+    const make = () => {
+      const n = node();
+      n.position.set(0.25, -1.5, 4);
+      n.rotation.set(0.1, -0.6, 1.3);
+      n.scale.set(1.25, 0.75, 2.5);
+      return n;
+    };
+    const tweened = make();
+    const twin = make();
     Engine.tween.to(tweened, { [path]: goal }, 150, Ease.sineOut);
     againstTwin(
       150,

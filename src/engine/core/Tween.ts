@@ -7,7 +7,8 @@ import { Ease, type EaseFn } from "./Ease";
  * (a UI node's place, scale, rotation and alpha; three's Euler angles and vectors), or through its
  * key. A store through a computed key onto many kinds of holder boxes the number every frame and
  * hands it to the setter boxed; a store by name on one kind compiles with the setter inline. Both
- * run the same setter with the same number.
+ * run the same setter with the same number. Euler angles and vector parts go through the holder's
+ * own `set`, one store for all three parts (see `update`).
  */
 const BY_KEY = 0;
 const UI_X = 1;
@@ -213,23 +214,33 @@ export class Tween {
             (h as UINode).alpha = v;
             break;
           case EULER_X:
-            (h as Euler).x = v;
-            break;
           case EULER_Y:
-            (h as Euler).y = v;
+          case EULER_Z: {
+            // one store for the three angles, through `set` with the other two as they are: three
+            // stores by name would each start without type feedback until the game first tweens
+            // that angle (the first door leaf swung about z), and V8 would then throw the
+            // optimised update away and run it unoptimised, boxing every sum, for hundreds of
+            // frames. `set` leaves the Euler as the setter would and calls its change hook once.
+            const r = h as Euler;
+            const x = r.x;
+            const y = r.y;
+            const z = r.z;
+            const s = tr.store;
+            r.set(s === EULER_X ? v : x, s === EULER_Y ? v : y, s === EULER_Z ? v : z);
             break;
-          case EULER_Z:
-            (h as Euler).z = v;
-            break;
+          }
           case VECTOR_X:
-            (h as Vector3).x = v;
-            break;
           case VECTOR_Y:
-            (h as Vector3).y = v;
+          case VECTOR_Z: {
+            // one store for the three parts, as for the angles
+            const p = h as Vector3;
+            const x = p.x;
+            const y = p.y;
+            const z = p.z;
+            const s = tr.store;
+            p.set(s === VECTOR_X ? v : x, s === VECTOR_Y ? v : y, s === VECTOR_Z ? v : z);
             break;
-          case VECTOR_Z:
-            (h as Vector3).z = v;
-            break;
+          }
           default:
             tr.holder[tr.key] = v;
         }
