@@ -236,6 +236,56 @@ describe("PhysicsWorld rays", () => {
     expect(Engine.physics.raycastClosest(v(-15, 20, 20), v(-15, 0, 20))!.node.name).toBe("s0");
   });
 
+  // a box that stops goes back into the grid, and one that moves leaves it; the world puts the grid
+  // before back when it was built from the same boxes as they stand now, and builds it otherwise
+  it("finds every box as it stands while boxes leave the grid, come back and leave again", () => {
+    for (let i = 0; i < 40; i++) box(`s${i}`, (i % 10) * 3 - 15, 10, Math.floor(i / 10) * 3 + 20);
+    const post = box("post", 0, 0, -6);
+    const crate = box("crate", 0, 0, 0); // the last slot: the grid without it ends where it began
+    const frames = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        Engine.clock.step(1);
+        Engine.physics.raycastClosest(v(0, 100, 0), v(0, 99, 0));
+      }
+    };
+    const across = (z: number) => Engine.physics.raycastAll(v(-5, 0, z), v(5, 0, z)).map((h) => h.node.name);
+    const seen = () => [across(0), across(4), across(8), across(-6), across(-2)];
+    frames(2);
+    const still = () => {};
+    const settle = 120; // frames, past the time a box must stand still to go back into the grid
+    const steps: [string, () => void, number, string[][]][] = [
+      ["the crate moves", () => crate.position.set(0, 0, 4), 1, [[], ["crate"], [], ["post"], []]],
+      ["and settles", still, settle, [[], ["crate"], [], ["post"], []]],
+      // leaving again brings back the grid without the crate
+      ["the crate moves on", () => crate.position.set(0, 0, 8), 1, [[], [], ["crate"], ["post"], []]],
+      ["and settles there", still, settle, [[], [], ["crate"], ["post"], []]],
+      // the grid before held the post where it stood: it must not come back
+      [
+        "the post moves and the crate goes back",
+        () => {
+          post.position.set(0, 0, -2);
+          crate.position.set(0, 0, 4);
+        },
+        1,
+        [[], ["crate"], [], [], ["post"]],
+      ],
+      ["both settle", still, settle, [[], ["crate"], [], [], ["post"]]],
+      [
+        "the crate moves to where it stood at first",
+        () => crate.position.set(0, 0, 0),
+        1,
+        [["crate"], [], [], [], ["post"]],
+      ],
+      ["and settles", still, settle, [["crate"], [], [], [], ["post"]]],
+    ];
+    for (const [what, move, n, expected] of steps) {
+      move();
+      frames(n);
+      expect([what, seen()]).toEqual([what, expected]);
+      expect(Engine.physics.raycastClosest(v(-15, 20, 20), v(-15, 0, 20))!.node.name).toBe("s0");
+    }
+  });
+
   // the world keeps each node's last local transform and recomputes only what changed: every way a
   // box can move without its own collider changing must be seen on the next frame. The crate sits
   // at (0, 0, 1) in a hand at (0, 0, 3), so at (0, 0, 4) in the world; each row moves it to `to`.

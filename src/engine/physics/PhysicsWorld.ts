@@ -40,6 +40,28 @@ function passes(filter: GroupFilter | undefined, group: number): boolean {
 }
 
 /**
+ * A grid as `rebuildGrid` left it, with what it was built from: the slots of the colliders in it
+ * (in slot order) and the pack count each had then (`packedAt`).
+ */
+interface KeptGrid {
+  minX: number;
+  minZ: number;
+  maxX: number;
+  maxZ: number;
+  minY: number;
+  maxY: number;
+  cell: number;
+  nx: number;
+  nz: number;
+  cellStart: Int32Array;
+  cellItems: Int32Array;
+  cellUnions: Float64Array;
+  big: Collider[];
+  slots: Int32Array;
+  packed: Int32Array;
+}
+
+/**
  * Box colliders and ray queries.
  *
  * Colliders come from `userData.collider` on nodes (`addTree`, called by the loader and by
@@ -126,9 +148,9 @@ export class PhysicsWorld {
   private cell = 1;
   private nx = 0;
   private nz = 0;
-  private cellStart = new Int32Array(1);
+  private cellStart: Int32Array = new Int32Array(1);
   /** The slots of the colliders in each cell, cell after cell (`cellStart` says where each begins). */
-  private cellItems = new Int32Array(0);
+  private cellItems: Int32Array = new Int32Array(0);
   /**
    * What the ray tests read of each collider, PACK numbers a slot (a collider's place in `all`):
    * the world bounds widened by BOUNDS_MARGIN (min, then max), the local box (min, then max), and
@@ -136,11 +158,24 @@ export class PhysicsWorld {
    */
   private packs = new Float64Array(0);
   /** For each cell, the union of its colliders' bounds as packed (min, then max; unset when empty). */
-  private cellUnions = new Float64Array(0);
+  private cellUnions: Float64Array = new Float64Array(0);
   /** The last query that tested each slot, so a collider in several cells is tested once. */
   private marks = new Int32Array(0);
   /** Slots moved since the last sync (a collider came or was forgotten), so all are filled again. */
   private slotsDirty = true;
+  /** For each slot, the value of `packCount` when it was last packed: equal means same bounds. */
+  private packedAt = new Int32Array(0);
+  private packCount = 0;
+  /** What the grid in use was built from (see `KeptGrid`). */
+  private gridSlots: Int32Array = new Int32Array(0);
+  private gridPacked: Int32Array = new Int32Array(0);
+  /**
+   * The grid before the last rebuild. A collider that leaves the grid and comes back, or comes and
+   * leaves again, most often brings back the very colliders and bounds of the grid before, and
+   * that grid is then put back instead of built again: the build runs too seldom for V8 to
+   * optimise it, and unoptimised it allocates about 80 KB for the yard's 81 boxes.
+   */
+  private keptGrid: KeptGrid | null = null;
 
   // per-query scratch
   /** The all-hits query's hits so far: entry parameter, collider, and the nearest-first order. */
@@ -229,6 +264,7 @@ export class PhysicsWorld {
     this.loose = new Int32Array(0);
     this.cellItems = new Int32Array(0);
     this.nx = this.nz = 0;
+    this.keptGrid = null;
     this.dirty = this.gridDirty = this.membershipDirty = this.chainDirty = true;
   }
 
@@ -525,6 +561,9 @@ export class PhysicsWorld {
   private pack(c: Collider): void {
     const p = this.packs;
     const b = c._slot * PACK;
+    // a count that stays a small integer; wrapping after 2^30 packs is far beyond a session
+    this.packCount = (this.packCount + 1) & 0x3fffffff;
+    this.packedAt[c._slot] = this.packCount;
     const lo = c.bounds.min;
     const hi = c.bounds.max;
     p[b] = lo.x - BOUNDS_MARGIN;
@@ -556,7 +595,10 @@ export class PhysicsWorld {
     if (this.packs.length < all.length * PACK) {
       this.packs = new Float64Array(all.length * PACK * 2);
       this.marks = new Int32Array(all.length * 2);
+      this.packedAt = new Int32Array(all.length * 2);
     }
+    // slots are given out again: no kept grid's slots mean the same colliders any more
+    this.keptGrid = null;
     this.marks.fill(0);
     for (let i = 0; i < all.length; i++) {
       all[i]!._slot = i;
@@ -906,9 +948,79 @@ export class PhysicsWorld {
     return true;
   }
 
+  /** Whether the kept grid was built from the colliders now in the grid, with their bounds as now. */
+  private keptGridFits(): boolean {
+    const kept = this.keptGrid;
+    if (!kept) return false;
+    const all = this.all;
+    const slots = kept.slots;
+    const packed = kept.packed;
+    const packedAt = this.packedAt;
+    let j = 0;
+    for (let i = 0; i < all.length; i++) {
+      if (!all[i]!._static) continue;
+      if (j === slots.length || slots[j] !== i || packed[j] !== packedAt[i]) return false;
+      j++;
+    }
+    return j === slots.length;
+  }
+
+  /** The grid in use, to keep. */
+  private gridInUse(): KeptGrid {
+    return {
+      minX: this.minX,
+      minZ: this.minZ,
+      maxX: this.maxX,
+      maxZ: this.maxZ,
+      minY: this.minY,
+      maxY: this.maxY,
+      cell: this.cell,
+      nx: this.nx,
+      nz: this.nz,
+      cellStart: this.cellStart,
+      cellItems: this.cellItems,
+      cellUnions: this.cellUnions,
+      big: this.big,
+      slots: this.gridSlots,
+      packed: this.gridPacked,
+    };
+  }
+
+  private useGrid(g: KeptGrid): void {
+    this.minX = g.minX;
+    this.minZ = g.minZ;
+    this.maxX = g.maxX;
+    this.maxZ = g.maxZ;
+    this.minY = g.minY;
+    this.maxY = g.maxY;
+    this.cell = g.cell;
+    this.nx = g.nx;
+    this.nz = g.nz;
+    this.cellStart = g.cellStart;
+    this.cellItems = g.cellItems;
+    this.cellUnions = g.cellUnions;
+    this.big = g.big;
+    this.gridSlots = g.slots;
+    this.gridPacked = g.packed;
+  }
+
+  /**
+   * Builds the grid from the colliders in it (`_static`), or puts back the grid before when it was
+   * built from the same colliders with the same bounds: the build reads nothing else, so it would
+   * come out the same.
+   */
   private rebuildGrid(): void {
     this.gridDirty = false;
+    const before = this.gridInUse();
+    if (this.keptGridFits()) {
+      this.useGrid(this.keptGrid!);
+      this.keptGrid = before;
+      return;
+    }
+    this.keptGrid = before;
     const statics = this.all.filter((c) => c._static);
+    this.gridSlots = Int32Array.from(statics, (c) => c._slot);
+    this.gridPacked = Int32Array.from(statics, (c) => this.packedAt[c._slot]!);
     this.big = [];
     if (statics.length === 0) {
       this.nx = this.nz = 0;
