@@ -66,7 +66,7 @@ export class PixelRatioGovernor {
 
   /** Takes one frame's interval; returns true when `ratio` changed. */
   update(intervalMs: number): boolean {
-    // the first interval after a change carries the reallocation and a frame drawn at the old size
+    // the first interval after a change carries the reallocation
     if (this.sinceChange++ === 0) return false;
     this.recent[this.seen++ % WINDOW] = intervalMs;
     if (this.seen < WINDOW) return false;
