@@ -91,6 +91,8 @@ describe("loading page", () => {
     const { bar } = await openLoading();
     Engine.clock.step(10);
     source.release(SCENE);
+    await vi.waitFor(() => expect(QVGloable._isResourceLoadOver).toBe(true));
+    Engine.clock.step(2);
     await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(Engine.ui.isOpen("HomePage.scene")).toBe(true));
     expect(bar.value).toBe(1); // the loader's single file reported 1 on the way
@@ -98,7 +100,7 @@ describe("loading page", () => {
     expect(QVGloable._isResourceLoadOver).toBe(true);
   });
 
-  it("reads the home page's file while the scene loads, and shows the page within the call that opens the 3D world", async () => {
+  it("reads the home page's file while the scene loads, draws one frame with the bar full, then shows the page within the call that opens the 3D world", async () => {
     const read = vi.spyOn(source, "readText");
     let homeRightAfter: boolean | null = null;
     const open = vi.spyOn(GameScene3D, "openGame3D").mockImplementation(() => {
@@ -107,11 +109,20 @@ describe("loading page", () => {
         homeRightAfter = Engine.ui.isOpen("HomePage.scene");
       });
     });
-    await openLoading();
+    const { page, bar } = await openLoading();
     Engine.clock.step(1);
     await vi.waitFor(() => expect(read.mock.calls.map((c) => c[0])).toContain("HomePage.scene"));
+    // a loader that last said 0.6: the bar must not stay short on the screen the world's long
+    // first frame leaves up
+    NodeRuntime.getComponent(page, LoadingPage)!.onLoadProgress(0.6);
     source.release(SCENE);
-    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(QVGloable._isResourceLoadOver).toBe(true));
+    await new Promise((r) => setTimeout(r, 20));
+    Engine.clock.step(1); // the light frame that draws the full bar
+    expect(bar.value).toBe(1);
+    expect(open).not.toHaveBeenCalled();
+    Engine.clock.step(1);
+    expect(open).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(homeRightAfter).not.toBeNull());
     expect(homeRightAfter).toBe(true);
   });
@@ -125,7 +136,9 @@ describe("loading page", () => {
     await vi.waitFor(() => expect(QVGloable._isResourceLoadOver).toBe(true));
     await new Promise((r) => setTimeout(r, 20));
     expect(Engine.ui.isOpen("HomePage.scene")).toBe(false);
-    Engine.clock.step(1);
+    Engine.clock.step(1); // the page's first frame; the next draws its full bar
+    await new Promise((r) => setTimeout(r, 20));
+    Engine.clock.step(2);
     await vi.waitFor(() => expect(Engine.ui.isOpen("HomePage.scene")).toBe(true));
     expect(reports()).toHaveLength(1);
   });

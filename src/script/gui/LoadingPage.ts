@@ -164,9 +164,20 @@ export class LoadingPage extends QVBehavior<UINode> {
     // even when everything was in memory at once.
     void Promise.all([this.homeFiles, this.started]).then(() => {
       if (this.destroyed) return;
-      GameScene3D.openGame3D();
-      this.openHome();
+      // The bar is drawn full in the next (light) frame before the world opens: the screen holds
+      // the last frame drawn through the world's long first one, and a bar stopped short there
+      // reads as a hang.
+      this.targetProgress = 1;
+      if (this.barPro) this.barPro.value = 1;
+      Engine.timer.frameOnce(2, this, this.openWorld);
     });
+  }
+
+  /** The 3D world and the home page, in one call: the home page comes on screen with the world. */
+  private openWorld(): void {
+    if (this.destroyed) return;
+    GameScene3D.openGame3D();
+    this.openHome();
   }
 
   private openHome(): void {
