@@ -39,6 +39,7 @@ export const LIMITS: Readonly<{
 }>;
 export const API_RATE_LIMIT: Readonly<{ max: number; timeWindowMs: number }>;
 export const CSP_DIRECTIVES: Readonly<Record<string, string[]>>;
+export function scriptSources(root: string, pages?: readonly string[]): string[];
 
 export function loadSettings(opts?: {
   file?: string;

@@ -4,8 +4,9 @@
 // Plain Node ESM with JSDoc types so `npm start` runs it without a compile step; the types for
 // TypeScript callers (tests) sit beside it in GameServer.d.mts.
 
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit from "@fastify/rate-limit";
@@ -70,6 +71,35 @@ export const CSP_DIRECTIVES = Object.freeze({
   baseUri: ["'self'"],
   formAction: ["'self'"],
 });
+
+/** Scripts written into a page itself (no `src`), which the browser runs: classic ones only. */
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)(?![^>]*\btype=)[^>]*>([\s\S]*?)<\/script>/g;
+
+/**
+ * The policy's script sources for the game pages in `root`: our own origin, and the hash of each
+ * script a page carries inline (the splash picks its title art in the player's language before
+ * any file arrives). Only the scripts of the page files as they are when the server starts are
+ * allowed; a page rebuilt later with a changed one runs without it until the next start (the
+ * splash then shows its default title).
+ * @param {string} root
+ * @param {readonly string[]} pages
+ * @returns {string[]}
+ */
+export function scriptSources(root, pages = ["index.html", "host.html"]) {
+  const sources = ["'self'"];
+  for (const page of pages) {
+    const file = join(root, page);
+    if (!existsSync(file)) continue;
+    for (const [, body] of readFileSync(file, "utf8").matchAll(INLINE_SCRIPT)) {
+      const digest = createHash("sha256")
+        .update(body ?? "")
+        .digest("base64");
+      const hash = `'sha256-${digest}'`;
+      if (!sources.includes(hash)) sources.push(hash);
+    }
+  }
+  return sources;
+}
 
 /**
  * @typedef {{ reviewSwitch: 0 | 1, eReviewSwitch: 0 | 1 }} PreConfig
@@ -280,7 +310,10 @@ export function createServer(options) {
   });
 
   app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { ...CSP_DIRECTIVES, scriptSrc: scriptSources(root) },
+    },
     referrerPolicy: { policy: "no-referrer" },
     // Plain http on a local network is a supported set-up (phones testing against a laptop).
     strictTransportSecurity: false,

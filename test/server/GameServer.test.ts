@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import net, { type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -21,6 +22,14 @@ const PACKED = "assets/three-Pk9Lm2Qx.js";
 const PACKED_SCENE = "scene/Packed.ls";
 const PACKED_TEXT = JSON.stringify({ lines: Array.from({ length: 300 }, (_, i) => `line ${i}`) });
 
+/** What the game page carries: an inline script, a module file and a data block (never run). */
+const INLINE_BODY = "\n      document.documentElement.classList.add('x');\n    ";
+const GAME_PAGE_SCRIPTS =
+  `<script id="splash-title">${INLINE_BODY}</script>` +
+  '<script type="module" crossorigin src="./assets/index-AbCd_f12.js"></script>' +
+  '<script type="application/json" id="splash-files">{"a":1}</script>';
+const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
 let base: string;
 let port: number;
 const logLines: string[] = [];
@@ -30,7 +39,7 @@ beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "yardlift-server-"));
   const root = join(base, "dist");
   const files: Record<string, string | Buffer> = {
-    "index.html": "<!doctype html><title>game</title>",
+    "index.html": `<!doctype html><title>game</title>${GAME_PAGE_SCRIPTS}`,
     "host.html": "<!doctype html><title>host</title>",
     "assets/index-AbCd_f12.js": "console.log(1)",
     "assets/index-Zx9-abcD.css": "body{}",
@@ -170,6 +179,13 @@ describe("static files", () => {
     expect(res.headers["x-content-type-options"]).toBe("nosniff");
     expect(res.headers["referrer-policy"]).toBe("no-referrer");
     expect(res.headers["x-frame-options"]).toBe("SAMEORIGIN");
+  });
+
+  it("lets the game page's own inline script run, and no other inline script", async () => {
+    const csp = (await rawRequest(port, "/index.html")).headers["content-security-policy"] ?? "";
+    const scripts = /(?:^|;)\s*script-src ([^;]*)/.exec(csp)?.[1]?.split(" ");
+    expect(scripts).toEqual(["'self'", sha256(INLINE_BODY)]);
+    expect(scripts).not.toContain(sha256('{"a":1}'));
   });
 
   it("a target the router cannot read is refused with headers that allow nothing", async () => {
