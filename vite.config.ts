@@ -29,7 +29,9 @@ function splashShell(pages: Record<string, { logo: boolean }>): Plugin {
         const options = pages[page];
         if (!options) return html;
         const markup = options.logo ? body : body.replace(/ *<div class="splash-logo"><\/div>\n/, "");
-        const style = options.logo ? head : head.replace(/ *<script id="splash-title">[\s\S]*?<\/script>\n/, "");
+        const style = options.logo
+          ? head
+          : head.replace(/ *<script id="splash-title">[\s\S]*?<\/script>\n/, "");
         return html
           .replace("    <!-- splash:head -->\n", style)
           .replace("    <!-- splash:body -->\n", markup);
