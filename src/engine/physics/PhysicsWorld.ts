@@ -1019,8 +1019,14 @@ export class PhysicsWorld {
     }
     this.keptGrid = before;
     const statics = this.all.filter((c) => c._static);
-    this.gridSlots = Int32Array.from(statics, (c) => c._slot);
-    this.gridPacked = Int32Array.from(statics, (c) => this.packedAt[c._slot]!);
+    const slots = new Int32Array(statics.length);
+    const packed = new Int32Array(statics.length);
+    for (let i = 0; i < statics.length; i++) {
+      slots[i] = statics[i]!._slot;
+      packed[i] = this.packedAt[slots[i]!]!;
+    }
+    this.gridSlots = slots;
+    this.gridPacked = packed;
     this.big = [];
     if (statics.length === 0) {
       this.nx = this.nz = 0;
@@ -1035,14 +1041,20 @@ export class PhysicsWorld {
     let maxY = Number.NEGATIVE_INFINITY;
     let sumExtent = 0;
     for (const c of statics) {
-      const b = c.bounds;
-      minX = Math.min(minX, b.min.x);
-      minY = Math.min(minY, b.min.y);
-      minZ = Math.min(minZ, b.min.z);
-      maxX = Math.max(maxX, b.max.x);
-      maxY = Math.max(maxY, b.max.y);
-      maxZ = Math.max(maxZ, b.max.z);
-      sumExtent += Math.max(b.max.x - b.min.x, b.max.z - b.min.z);
+      // each bound read once (see the unions below)
+      const lo = c.bounds.min;
+      const hi = c.bounds.max;
+      const x0 = lo.x;
+      const z0 = lo.z;
+      const x1 = hi.x;
+      const z1 = hi.z;
+      minX = Math.min(minX, x0);
+      minY = Math.min(minY, lo.y);
+      minZ = Math.min(minZ, z0);
+      maxX = Math.max(maxX, x1);
+      maxY = Math.max(maxY, hi.y);
+      maxZ = Math.max(maxZ, z1);
+      sumExtent += Math.max(x1 - x0, z1 - z0);
     }
     const w = Math.max(maxX - minX, 1e-3);
     const d = Math.max(maxZ - minZ, 1e-3);
@@ -1092,19 +1104,44 @@ export class PhysicsWorld {
     }
     this.cellStart = counts;
     this.cellItems = items;
-    // each cell's union of its colliders' widened bounds: a segment that misses it misses them all
+    // each cell's union of its colliders' widened bounds: a segment that misses it misses them all.
+    // Kept in locals and written once a cell: this runs unoptimised, where every number read from
+    // an array is a new heap object, so each bound is read once.
     const unions = new Float64Array(nx * nz * 6);
     const packs = this.packs;
     for (let ci = 0; ci < nx * nz; ci++) {
-      const u = ci * 6;
-      for (let k = counts[ci]!; k < counts[ci + 1]!; k++) {
+      const start = counts[ci]!;
+      const end = counts[ci + 1]!;
+      if (start === end) continue;
+      const first = items[start]! * PACK;
+      let x0 = packs[first]!;
+      let y0 = packs[first + 1]!;
+      let z0 = packs[first + 2]!;
+      let x1 = packs[first + 3]!;
+      let y1 = packs[first + 4]!;
+      let z1 = packs[first + 5]!;
+      for (let k = start + 1; k < end; k++) {
         const b = items[k]! * PACK;
-        for (let a = 0; a < 3; a++) {
-          if (k === counts[ci] || packs[b + a]! < unions[u + a]!) unions[u + a] = packs[b + a]!;
-          if (k === counts[ci] || packs[b + 3 + a]! > unions[u + 3 + a]!)
-            unions[u + 3 + a] = packs[b + 3 + a]!;
-        }
+        const bx0 = packs[b]!;
+        const by0 = packs[b + 1]!;
+        const bz0 = packs[b + 2]!;
+        const bx1 = packs[b + 3]!;
+        const by1 = packs[b + 4]!;
+        const bz1 = packs[b + 5]!;
+        if (bx0 < x0) x0 = bx0;
+        if (by0 < y0) y0 = by0;
+        if (bz0 < z0) z0 = bz0;
+        if (bx1 > x1) x1 = bx1;
+        if (by1 > y1) y1 = by1;
+        if (bz1 > z1) z1 = bz1;
       }
+      const u = ci * 6;
+      unions[u] = x0;
+      unions[u + 1] = y0;
+      unions[u + 2] = z0;
+      unions[u + 3] = x1;
+      unions[u + 4] = y1;
+      unions[u + 5] = z1;
     }
     this.cellUnions = unions;
   }
