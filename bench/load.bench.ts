@@ -376,23 +376,24 @@ export async function run(): Promise<Row[]> {
         met: slow.firstPaint >= 0 && slow.firstPaint <= SLOW_FIRST_PAINT_GOAL_MS,
       },
       {
-        name: `index.html, ${link}: navigation to the start button`,
+        name: `index.html, ${link}: navigation to the start button's box laid out (as measured before)`,
         value: `${slow.startButton.toFixed(0)} ms`,
-        goal: `<= ${SLOW_START_GOAL_MS} ms`,
-        met: slow.startButton <= SLOW_START_GOAL_MS,
+        goal: "reported",
+        met: "reported",
       },
     );
-    // The goal above reads the button's box in an animation frame, which can come a frame before
-    // the compositor has drawn that frame (when the GPU is slow with the first frames of the
-    // yard): separate runs with a screencast say when the screen first showed it.
+    // The box is read in an animation frame, which can come a frame before the compositor has
+    // drawn the one before it (while the GPU is slow with the yard's first frames), so the goal
+    // is on what the player sees: separate runs with a screencast say when the screen first
+    // showed the button.
     const castRuns: Times[] = [];
     for (let i = 0; i < RUNS; i++) castRuns.push(await measure("index.html", true, true));
     const onScreen = median(castRuns.map((r) => r.onScreen));
     rows.push({
       name: `index.html, ${link}: the start button on screen (first screencast frame showing it, ${RUNS} runs of their own)`,
       value: `${onScreen.toFixed(0)} ms`,
-      goal: "reported",
-      met: "reported",
+      goal: `<= ${SLOW_START_GOAL_MS} ms`,
+      met: onScreen >= 0 && onScreen <= SLOW_START_GOAL_MS,
     });
     lines.push(
       `  index.html, ${link}: first paint (splash) ${each((t) => t.firstPaint)} ms, game's loading page takes over ${each((t) => t.splashGone)} ms, start button ${each((t) => t.startButton)} ms; last run: ${kb(slow.fetched)} in ${slow.requests} requests before the button (offline worker ${kb(slow.workerFetched)} in ${slow.workerRequests}; as counted before ${kb(slow.heardFetched)} in ${slow.heardRequests}), which alone take ${((slow.fetched / SLOW_LINK.downloadThroughput) * 1000).toFixed(0)} ms at the link's rate; largest ${slow.largest.join(", ")}`,
