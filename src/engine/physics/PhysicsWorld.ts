@@ -173,7 +173,7 @@ export class PhysicsWorld {
    * The grid before the last rebuild. A collider that leaves the grid and comes back, or comes and
    * leaves again, most often brings back the very colliders and bounds of the grid before, and
    * that grid is then put back instead of built again: the build runs too seldom for V8 to
-   * optimise it, and unoptimised it allocates about 80 KB for the yard's 81 boxes.
+   * optimise it, and unoptimised it allocates about 66 KB for the yard's 81 boxes.
    */
   private keptGrid: KeptGrid | null = null;
 
