@@ -345,7 +345,10 @@ export class BrowserRuntime {
     this.height = h;
     const device = Math.min(window.devicePixelRatio || 1, this.options.maxPixelRatio);
     if (this.governor && this.governor.max !== device) this.governor.reset(device);
-    if (this.governor && first) this.governor.startAt(BrowserRuntime.settledRatio(device));
+    if (this.governor && first) {
+      const kept = BrowserRuntime.settledRatio(device);
+      this.governor.startAt(kept?.ratio, kept?.misses);
+    }
     this.pixelRatio = this.governor ? this.governor.ratio : device;
     this.renderer.setPixelRatio(this.pixelRatio);
     this.renderer.setSize(w, h, true);
@@ -404,7 +407,7 @@ export class BrowserRuntime {
     // nothing); a step resizes the canvas, which clears it, so it comes before the frame is drawn
     if (measured && this.governor?.update(dt)) {
       this.applyPixelRatio(this.governor.ratio);
-      BrowserRuntime.settle(this.governor.max, this.governor.ratio);
+      BrowserRuntime.settle(this.governor);
     }
     Engine.clock.tick(dt);
     this.render();
@@ -420,23 +423,26 @@ export class BrowserRuntime {
   }
 
   /**
-   * The canvas ratio this device last stepped to, kept between visits for the device ratio it was
-   * found at: the next visit starts there (see `PixelRatioGovernor.startAt`).
+   * The canvas ratio this device last stepped to and the sizes that did not fit it, kept between
+   * visits for the device ratio they were found at: the next visit starts there (see
+   * `PixelRatioGovernor.startAt`). An entry from before the misses were kept has only the ratio.
    */
-  private static settledRatio(device: number): unknown {
+  private static settledRatio(device: number): { ratio?: unknown; misses?: unknown } | null {
     try {
       const kept = JSON.parse(Engine.storage.getItem(SETTLED_RATIO_KEY) ?? "null") as {
         device?: unknown;
         ratio?: unknown;
+        misses?: unknown;
       } | null;
-      return kept?.device === device ? kept.ratio : null;
+      return kept?.device === device ? kept : null;
     } catch {
       return null; // not ours or broken: start from the full ratio
     }
   }
 
-  private static settle(device: number, ratio: number): void {
-    Engine.storage.setItem(SETTLED_RATIO_KEY, JSON.stringify({ device, ratio }));
+  private static settle(g: PixelRatioGovernor): void {
+    const kept = { device: g.max, ratio: g.ratio, misses: g.missesKept() };
+    Engine.storage.setItem(SETTLED_RATIO_KEY, JSON.stringify(kept));
   }
 
   private readonly onResize = (): void => this.layout();

@@ -10,17 +10,33 @@ const FAST_MS = 17.5;
 const WINDOW = 15;
 /** Frames in a row the typical interval has to stay under `FAST_MS` before stepping up. */
 const UP_WAIT = 300;
+/**
+ * Frames a ratio has to hold before a step down from it no longer counts against it: half a
+ * minute at 60 fps, longer than a menu between two levels, so a phone that is quick on the menus
+ * and slow in play learns that the size does not fit play.
+ */
+const HOLD = 1800;
+/**
+ * Doublings of `UP_WAIT` a ratio's misses can reach: at most 19200 quick frames in a row (over
+ * five minutes at 60 fps) before trying it again, so a phone that got quicker still gets back up.
+ */
+const MAX_MISSES = 6;
 
 /**
  * The canvas pixel ratio for the frames to come. It reads the typical frame interval, the median
  * of the last `WINDOW` frames drawn at the current size, and steps down (by as many times `step`
  * as the frames' length asks for, to `min`) as soon as that window runs long, so a slow phone
  * stutters for a fraction of a second rather than several. It steps back up toward `max` once
- * frames have run short for `UP_WAIT` frames in a row. Every step reallocates the drawing
- * buffer, a hitch of its own, so a step up that had to be taken back within `UP_WAIT` frames
- * lowers the ceiling to the ratio it fell back to: that size is not tried again until `reset`.
- * A phone whose frames only fit at the lower size then settles there instead of swinging
- * between the two. What it learned holds for as long as it lives (every level of the run).
+ * frames have run short for long enough in a row.
+ *
+ * Every step reallocates the drawing buffer, a hitch of its own, and a step up that does not fit
+ * costs two of them and a stretch of slow frames between. So the governor keeps, for each ratio,
+ * how often it had to leave that ratio before it had held `HOLD` frames (its misses): a step up to
+ * it waits `UP_WAIT` quick frames doubled once per miss. A ratio that held that long and is left
+ * in a later slow stretch is cleared of its misses. A step up taken back before it held lowers the
+ * ceiling besides: that ratio is not tried again until `reset`. The misses outlive the visit
+ * (`startAt`, `missesKept`), so a phone at its limit tries the larger size less and less often
+ * instead of paying for the try on every visit.
  */
 export class PixelRatioGovernor {
   ratio: number;
@@ -34,6 +50,8 @@ export class PixelRatioGovernor {
   /** The highest ratio still worth trying: `max` until a step up fails. */
   private ceiling: number;
   private lastWasUp = false;
+  /** For each ratio, the times it was left before it had held `HOLD` frames. */
+  private readonly misses = new Map<number, number>();
 
   constructor(
     public max: number,
@@ -50,18 +68,35 @@ export class PixelRatioGovernor {
     this.ratio = Math.max(Math.min(this.ratio, max), Math.min(this.min, max));
     this.ceiling = max;
     this.lastWasUp = false;
+    this.misses.clear();
     this.restart();
   }
 
   /**
    * Starts from `ratio` instead of the ceiling: a size this device settled at before, so a slow
    * phone neither stutters at the full size nor pays a step to leave it. The ceiling stays, so
-   * quick frames still lead back up to it. Anything but a number within the range is ignored.
+   * quick frames still lead back up to it, as slowly as the `misses` kept with it ask (ratio ->
+   * count, as `missesKept` gave them). Anything but a number within the range is ignored, ratio
+   * and miss alike.
    */
-  startAt(ratio: unknown): void {
-    if (typeof ratio !== "number" || !(ratio >= this.min && ratio <= this.ceiling)) return;
+  startAt(ratio: unknown, misses?: unknown): void {
+    if (misses !== null && typeof misses === "object") {
+      for (const [key, count] of Object.entries(misses)) {
+        const r = Number(key);
+        if (this.inRange(r) && Number.isInteger(count) && count > 0)
+          this.misses.set(r, Math.min(MAX_MISSES, count as number));
+      }
+    }
+    if (typeof ratio !== "number" || !this.inRange(ratio)) return;
     this.ratio = ratio;
     this.restart();
+  }
+
+  /** The misses worth keeping for the next visit (ratio -> count). */
+  missesKept(): Record<string, number> {
+    const kept: Record<string, number> = {};
+    for (const [r, n] of this.misses) if (n > 0) kept[String(r)] = n;
+    return kept;
   }
 
   /** Takes one frame's interval; returns true when `ratio` changed. */
@@ -75,19 +110,31 @@ export class PixelRatioGovernor {
     if (!canDown && !canUp) return false;
     const typical = this.typical();
     if (canDown && typical > SLOW_MS) {
-      const failedUp = this.lastWasUp && this.sinceChange < UP_WAIT;
-      this.ratio = this.stepDown(typical);
-      if (failedUp) this.ceiling = this.ratio;
+      const to = this.stepDown(typical);
+      if (this.sinceChange < HOLD) {
+        // every ratio left on the way down did not fit (the larger ones were not even tried)
+        for (let r = this.ratio; r > to; r -= this.step)
+          this.misses.set(r, Math.min(MAX_MISSES, (this.misses.get(r) ?? 0) + 1));
+        if (this.lastWasUp) this.ceiling = to;
+      } else {
+        this.misses.delete(this.ratio); // it held: this is a slow stretch, not its limit
+      }
+      this.ratio = to;
       this.changed(false);
       return true;
     }
     this.quick = typical < FAST_MS ? this.quick + 1 : 0;
-    if (canUp && this.quick >= UP_WAIT) {
-      this.ratio = Math.min(this.ceiling, this.ratio + this.step);
+    const up = Math.min(this.ceiling, this.ratio + this.step);
+    if (canUp && this.quick >= UP_WAIT * 2 ** (this.misses.get(up) ?? 0)) {
+      this.ratio = up;
       this.changed(true);
       return true;
     }
     return false;
+  }
+
+  private inRange(r: number): boolean {
+    return r >= this.min && r <= this.ceiling;
   }
 
   /** Median of the window (the mean of the middle two for an even length). */
