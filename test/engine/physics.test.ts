@@ -319,6 +319,58 @@ describe("PhysicsWorld rays", () => {
     expect(down(x, z)?.node.name).toBe("crate");
   });
 
+  // the world reads no transforms of nodes that are not live: a box moved meanwhile must be found
+  // where it went as soon as it is live again, also later in a frame whose transforms were read.
+  // The crate stands at (0, 0, 1) on a shelf at (0, 0, 3); each row hides it, moves it, shows it.
+  it.each([
+    ["its node, shown in the same frame", "crate", "crate", true],
+    ["its node, shown the next frame", "crate", "crate", false],
+    ["an ancestor, moved and shown in the same frame", "shelf", "shelf", true],
+    ["its node under a hidden ancestor, shown the next frame", "shelf", "crate", false],
+    ["a tree outside the roots, made a root in the same frame", "attic", "crate", true],
+  ] as const)("finds a box moved while not live: %s", (_what, hidden, moved, sameFrame) => {
+    const shelf = new Object3D();
+    shelf.position.set(0, 0, 3);
+    Engine.scene.add(shelf);
+    const crate = box("crate", 0, 0, 1);
+    shelf.add(crate);
+    const attic = new Object3D();
+    if (hidden === "attic") {
+      Engine.scene.remove(shelf);
+      attic.add(shelf);
+    }
+    for (let i = 0; i < 30; i++) box(`s${i}`, (i % 10) * 3 - 15, 10, Math.floor(i / 10) * 3 + 20);
+    const down = (pz: number) => Engine.physics.raycastClosest(v(0, 5, pz), v(0, -5, pz))?.node.name ?? null;
+    const nodes = { shelf, crate, attic };
+    const hide = () => {
+      if (hidden !== "attic") NodeRuntime.setActive(nodes[hidden], false);
+    };
+    const show = () => {
+      if (hidden === "attic") NodeRuntime.addRoot(attic);
+      else NodeRuntime.setActive(nodes[hidden], true);
+    };
+    if (hidden === "attic") {
+      NodeRuntime.addRoot(attic);
+      Engine.clock.step(1);
+      expect(down(4)).toBe("crate");
+      NodeRuntime.removeRoot(attic);
+    } else {
+      Engine.clock.step(1);
+      expect(down(4)).toBe("crate");
+      hide();
+    }
+    Engine.clock.step(1);
+    expect(down(4)).toBeNull();
+    nodes[moved].position.z += 4; // the crate now at (0, 0, 8)
+    Engine.clock.step(1);
+    expect(down(8)).toBeNull();
+    if (!sameFrame) Engine.clock.step(1);
+    show();
+    expect([down(4), down(8)]).toEqual([null, "crate"]);
+    Engine.clock.step(1);
+    expect([down(4), down(8)]).toEqual([null, "crate"]);
+  });
+
   it("agrees with three's Raycaster on a random field of boxes", async () => {
     const { Raycaster } = await import("three");
     let seed = 7;

@@ -137,6 +137,23 @@ export class PhysicsWorld {
   private seenAt = new Int32Array(0);
   private syncCount = 0;
   private chainDirty = true;
+  /**
+   * 1 for a chain node that is live (`NodeRuntime.isLive`) for the activations of `chainLiveState`
+   * at count `chainLiveCount`, with the parents the chain lists. The sync reads no local values of
+   * the others (in a yard, the pieces kept for copying and the ones not shown): a collider that is
+   * not live is never reported, and its node is read again once it is live.
+   */
+  private chainLive = new Uint8Array(0);
+  private chainLiveState: NodeState | null = null;
+  private chainLiveCount = -1;
+  /**
+   * All ones: what the first update after the chain is built reads, so every collider, live or
+   * not, is seen once and starts in the grid.
+   */
+  private chainAll = new Uint8Array(0);
+  private chainFresh = true;
+  /** Scratch for `syncWentLive`: the live marks before, then the nodes to read. */
+  private liveBefore = new Uint8Array(0);
 
   // grid over the xz plane
   private minX = 0;
@@ -714,7 +731,11 @@ export class PhysicsWorld {
   private sync(): void {
     if (this.frameSource) {
       const stamp = this.frameSource();
-      if (!this.dirty && stamp === this.stamp) return;
+      if (!this.dirty && stamp === this.stamp) {
+        const state = EngineContext.current.nodes;
+        if (state !== this.chainLiveState || state.activations !== this.chainLiveCount) this.syncWentLive();
+        return;
+      }
       this.stamp = stamp;
     }
     this.dirty = false;
@@ -724,17 +745,68 @@ export class PhysicsWorld {
       this.slotsDirty = false;
       this.reslot();
     }
-    if (this.chainDirty || !this.updateChain()) {
+    if (this.chainDirty) this.buildChain();
+    this.markLive();
+    if (!this.updateChain(this.chainFresh ? this.chainAll : null)) {
       this.buildChain();
-      this.updateChain();
+      this.markLive();
+      this.updateChain(this.chainAll);
     }
-    // only the colliders on nodes that moved can have a new world matrix; the ones outside the grid
-    // that did not move count one more still sync
+    this.chainFresh = false;
+    const stamp = ++this.syncCount;
+    this.applyMoves(stamp, true);
+    // Each collider outside the grid goes through the same reads, sums and stores, moved or not.
+    // The branch it took before (count only the still ones) ran first when the last moving
+    // collider stopped, such as the character standing still: V8 found that code without type
+    // feedback, threw away the whole optimised sync and ran it unoptimised for hundreds of frames.
+    const all = this.all;
+    const seen = this.seenAt;
+    const dynamic = this.dynamic;
+    let rejoined = false;
+    for (let i = 0; i < dynamic.length; i++) {
+      const c = dynamic[i]!;
+      const at = c._slot;
+      const unseen = seen[at] !== stamp;
+      const listed = all[at] === c;
+      const still = unseen && listed;
+      c._still += still ? 1 : 0;
+      const settled = c._still > SETTLE_SYNCS;
+      const back = still && settled;
+      c._static = c._static || back;
+      rejoined = rejoined || back;
+    }
+    this.membershipDirty = this.membershipDirty || rejoined;
+    this.gridDirty = this.gridDirty || rejoined;
+    this.refreshLists();
+  }
+
+  /**
+   * Within a frame whose transforms were read, after activations or roots changed: the nodes that
+   * went live were not read then, so they are read now; if one moved since it was last read, it and
+   * its colliders take where it is now. The other nodes keep what the frame read, as always.
+   */
+  private syncWentLive(): void {
+    const before = this.liveBefore;
+    before.set(this.chainLive);
+    this.markLive();
+    const read = this.liveBefore;
+    const live = this.chainLive;
+    for (let i = 0; i < read.length; i++) read[i] = live[i]! & (before[i]! ^ 1);
+    this.updateChain(read);
+    this.applyMoves(this.syncCount, false);
+    this.refreshLists();
+  }
+
+  /**
+   * Takes the new world matrix of each collider on a node the last chain update worked out again.
+   * In a sync (`counted`), a collider outside the grid found where it was counts one more still
+   * sync; every one of them gets the sync's stamp.
+   */
+  private applyMoves(stamp: number, counted: boolean): void {
     const all = this.all;
     const movedList = this.movedList;
     const colliderAt = this.chainCollider;
     const seen = this.seenAt;
-    const stamp = ++this.syncCount;
     for (let k = 0; k < this.movedCount; k++) {
       const at = colliderAt[movedList[k]!]!;
       if (at < 0) continue;
@@ -756,28 +828,12 @@ export class PhysicsWorld {
           this.gridDirty = true;
         }
         c._still = 0;
-      } else if (!c._static) this.settle(c);
+      } else if (counted && !c._static) this.settle(c);
     }
-    // Each collider outside the grid goes through the same reads, sums and stores, moved or not.
-    // The branch it took before (count only the still ones) ran first when the last moving
-    // collider stopped, such as the character standing still: V8 found that code without type
-    // feedback, threw away the whole optimised sync and ran it unoptimised for hundreds of frames.
-    const dynamic = this.dynamic;
-    let rejoined = false;
-    for (let i = 0; i < dynamic.length; i++) {
-      const c = dynamic[i]!;
-      const at = c._slot;
-      const unseen = seen[at] !== stamp;
-      const listed = all[at] === c;
-      const still = unseen && listed;
-      c._still += still ? 1 : 0;
-      const settled = c._still > SETTLE_SYNCS;
-      const back = still && settled;
-      c._static = c._static || back;
-      rejoined = rejoined || back;
-    }
-    this.membershipDirty = this.membershipDirty || rejoined;
-    this.gridDirty = this.gridDirty || rejoined;
+  }
+
+  /** The colliders outside the grid, the grid and the list every ray tests, where they changed. */
+  private refreshLists(): void {
     const looseDirty = this.membershipDirty || this.gridDirty;
     if (this.membershipDirty) {
       this.membershipDirty = false;
@@ -862,14 +918,31 @@ export class PhysicsWorld {
     this.movedList = new Int32Array(n);
     this.changedList = new Int32Array(n);
     this.seenAt = new Int32Array(this.all.length);
+    this.chainLive = new Uint8Array(n);
+    this.liveBefore = new Uint8Array(n);
+    this.chainAll = new Uint8Array(n).fill(1);
+    this.chainFresh = true;
+    this.chainLiveState = null;
+  }
+
+  /** Works out which chain nodes are live, when the activations or roots changed or the chain was built again. */
+  private markLive(): void {
+    const state = EngineContext.current.nodes;
+    if (state === this.chainLiveState && state.activations === this.chainLiveCount) return;
+    this.chainLiveState = state;
+    this.chainLiveCount = state.activations;
+    const chain = this.chain;
+    const live = this.chainLive;
+    for (let i = 0; i < chain.length; i++) live[i] = NodeRuntime.isLive(chain[i]!) ? 1 : 0;
   }
 
   /**
    * Brings the chain's world matrices up to date where a node or an ancestor moved, computing them
-   * as three does (compose, then parent times local), and lists those nodes in `movedList`. False
-   * when a node has changed parent: the chain must be built again.
+   * as three does (compose, then parent times local), and lists those nodes in `movedList`. It
+   * reads the live nodes, or only those marked in `only`. False when a node has changed parent
+   * (the chain must be built again); with `only`, the next sync sees to that.
    */
-  private updateChain(): boolean {
+  private updateChain(only: Uint8Array | null): boolean {
     const chain = this.chain;
     const expected = this.chainParentNode;
     const ps = this.chainPosition;
@@ -877,12 +950,17 @@ export class PhysicsWorld {
     const ss = this.chainScale;
     const local = this.chainLocal;
     const byHand = this.chainByHand;
+    const read = only ?? this.chainLive;
+    const whole = only === null || only === this.chainAll;
     const changed = this.changedList;
     const n = chain.length;
     let count = 0;
     // each node's parent and ten numbers at once: reading them is most of what this costs
     for (let i = 0; i < n; i++) {
-      if (chain[i]!.parent !== expected[i]) return false;
+      if (chain[i]!.parent !== expected[i] && whole) return false;
+      // a node that is not live moves nothing a query reports; once live, its values are
+      // compared with those last read, so a move made meanwhile is found then
+      if (read[i] === 0) continue;
       const v = ps[i]!;
       const q = qs[i]!;
       const sc = ss[i]!;
