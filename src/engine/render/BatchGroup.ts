@@ -21,6 +21,8 @@ export interface BatchEntry {
   savedMask: number;
   /** The mesh's slot in the batcher's list of nodes it works visibility out from. */
   chainSlot: number;
+  /** The batcher's sync count when the world update last listed the mesh's world matrix as changed. */
+  movedAt: number;
 }
 
 interface GeometryRecord {

@@ -1,4 +1,5 @@
 import { type Camera, Color, Group, type Material, type Mesh, Object3D, type Scene } from "three";
+import { WorldUpdate } from "../scene/WorldUpdate";
 import { type BatchEntry, BatchGroup } from "./BatchGroup";
 
 /** Layer the batched source meshes are moved to: no camera (nor shadow camera) looks at it. */
@@ -10,10 +11,11 @@ export interface SceneRenderer {
   render(scene: Object3D, camera: Camera): void;
   /**
    * Brings the scene's world matrices up to date before the batches are synced, in place of
-   * `scene.updateMatrixWorld()` (the runtime times it: it is work three's `render()` does itself
-   * when handed the scene).
+   * `world.update(scene)` (the runtime times it: it is work three's `render()` does itself when
+   * handed the scene). Done through `world`, the batches follow only the meshes it lists as moved;
+   * done any other way, every mesh's world matrix is compared with its instance's.
    */
-  updateWorld?(scene: Scene): void;
+  updateWorld?(scene: Scene, world: WorldUpdate): void;
 }
 
 interface Coloured extends Material {
@@ -101,6 +103,11 @@ export class RenderBatcher {
   private readonly groups = new Map<string, BatchGroup>();
   private readonly watched = new Set<Object3D>();
   private structureDirty = true;
+  /** Syncs made, and the world update's pass count at the last one. */
+  private syncs = 0;
+  private syncedPass = -1;
+  /** Brings the scene's world matrices up to date before each draw, listing what moved. */
+  readonly world = new WorldUpdate();
   /** How often membership was recomputed, and single meshes moved between groups (tests and benches look at them). */
   rescans = 0;
   regroups = 0;
@@ -135,8 +142,8 @@ export class RenderBatcher {
       return;
     }
     if (scene.matrixWorldAutoUpdate) {
-      if (renderer.updateWorld) renderer.updateWorld(scene);
-      else scene.updateMatrixWorld();
+      if (renderer.updateWorld) renderer.updateWorld(scene, this.world);
+      else this.world.update(scene);
     }
     this.sync(scene);
     // hung in without events (the tree listeners stay quiet) and without a matrix update (the
@@ -158,6 +165,9 @@ export class RenderBatcher {
   /**
    * Brings the batches in line with the scene: membership if the tree changed, then matrices,
    * visibility and colours of the meshes whose values moved. World matrices must be current.
+   * When they were brought up to date by `world` exactly once since the last sync, only the
+   * matrices it lists as changed are compared (a mesh that was hidden meanwhile is compared when
+   * it shows again); otherwise every visible mesh's is.
    */
   sync(scene: Scene): void {
     if (scene !== this.scene) {
@@ -166,6 +176,18 @@ export class RenderBatcher {
       this.structureDirty = true;
     }
     if (this.structureDirty) this.rescan();
+    const world = this.world;
+    const listed = world.current === scene && world.passes === this.syncedPass + 1;
+    this.syncedPass = world.passes;
+    const stamp = ++this.syncs;
+    if (listed) {
+      const changed = world.changed;
+      const entries = this.entries;
+      for (let k = 0; k < world.changedCount; k++) {
+        const e = entries.get(changed[k] as Mesh);
+        if (e !== undefined) e.movedAt = stamp;
+      }
+    }
     const list = this.list;
     for (let i = 0; i < list.length; i++) {
       const e = list[i]!;
@@ -188,7 +210,8 @@ export class RenderBatcher {
       const p = parent[i]!;
       shown[i] = chain[i]!.visible && (p < 0 || shown[p] === 1) ? 1 : 0;
     }
-    for (let i = 0; i < list.length; i++) this.update(list[i]!);
+    const only = listed ? stamp : -1;
+    for (let i = 0; i < list.length; i++) this.update(list[i]!, only);
   }
 
   /** Gives every source mesh its layers back and drops the batches. */
@@ -203,6 +226,7 @@ export class RenderBatcher {
     this.watched.clear();
     this.scene = null;
     this.structureDirty = true;
+    this.world.forget();
   }
 
   dispose(): void {
@@ -276,6 +300,7 @@ export class RenderBatcher {
         b: 0,
         savedMask: ownMask(mesh),
         chainSlot: -1,
+        movedAt: -1,
       };
       this.entries.set(mesh, e);
       this.place(e);
@@ -380,24 +405,32 @@ export class RenderBatcher {
     return `${mk}#${attrs}#${mesh.castShadow ? 1 : 0}${mesh.receiveShadow ? 1 : 0}`;
   }
 
-  /** Pushes the mesh's matrix, visibility and colour to its instance when they changed. */
-  private update(e: BatchEntry): void {
+  /**
+   * Pushes the mesh's matrix, visibility and colour to its instance when they changed. The matrix
+   * is compared when the mesh moved in sync `only` (every sync when -1) or has just shown: an
+   * entry placed in a batch starts hidden, and a hidden one is not kept up to date.
+   */
+  private update(e: BatchEntry, only: number): void {
     const group = e.group;
     if (!group) return;
     const batch = group.mesh;
     const visible = this.shown[e.chainSlot] === 1;
+    let look = only < 0 || e.movedAt === only;
     if (visible !== e.visible) {
       e.visible = visible;
       batch.setVisibleAt(e.instanceId, visible);
+      look = true;
     }
     if (!visible) return;
-    const src = e.mesh.matrixWorld.elements;
-    const last = e.matrix;
-    for (let i = 0; i < 16; i++) {
-      if (src[i] !== last[i]) {
-        for (let j = 0; j < 16; j++) last[j] = src[j];
-        batch.setMatrixAt(e.instanceId, e.mesh.matrixWorld);
-        break;
+    if (look) {
+      const src = e.mesh.matrixWorld.elements;
+      const last = e.matrix;
+      for (let i = 0; i < 16; i++) {
+        if (src[i] !== last[i]) {
+          for (let j = 0; j < 16; j++) last[j] = src[j];
+          batch.setMatrixAt(e.instanceId, e.mesh.matrixWorld);
+          break;
+        }
       }
     }
     const c = (e.material as Coloured).color;
