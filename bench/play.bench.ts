@@ -8,10 +8,11 @@
 // - phone headroom: at 4x CPU throttle (CDP) on the busiest level row, steering and releasing,
 //   the whole requestAnimationFrame callback (logic, UI, render submission, a pixel-ratio step)
 //   against what three alone needs to draw the same yard in the same frames: its render() plus
-//   the scene's world-matrix update, which render() makes itself when handed the scene (the
-//   batcher makes that same `scene.updateMatrixWorld()` call just before it and switches
-//   render()'s own off); and the callback's p95. Beside it, for the record, the callback against
-//   render() alone, where the update counted as the game's;
+//   the scene's world-matrix update, which render() makes itself when handed the scene. The game
+//   makes its own update instead (only what changed) and switches render()'s off, so the page
+//   (`?threeWorld=1`) also times three's own `scene.updateMatrixWorld()` after each frame, outside
+//   the callback, and that is three's side; and the callback's p95. Beside it, for the record, the
+//   callback against render() plus the game's own update, and against render() alone;
 // - draw calls, shadow pass included, at the busiest row with the arrow path out.
 import type { Browser } from "playwright-core";
 import { BrowserThumb } from "../e2e/BrowserThumb";
@@ -34,6 +35,8 @@ interface Frames {
   drawMs: number[];
   worldMs: number[];
   intervalMs: number[];
+  /** Absent from builds before the page timed three's own update. */
+  threeWorldMs?: number[];
 }
 
 const quantile = (xs: number[], q: number) => {
@@ -55,6 +58,7 @@ async function framesSince(g: GamePage, from: number): Promise<Frames> {
     drawMs: cut(f.drawMs),
     worldMs: cut(f.worldMs),
     intervalMs: cut(f.intervalMs),
+    threeWorldMs: f.threeWorldMs ? cut(f.threeWorldMs) : undefined,
   };
 }
 
@@ -111,10 +115,16 @@ async function frameCount(g: GamePage): Promise<number> {
   return (await framesSince(g, Number.MAX_SAFE_INTEGER)).count;
 }
 
-async function open(browser: Browser, name: string, level: number, scale = 2): Promise<GamePage> {
+async function open(
+  browser: Browser,
+  name: string,
+  level: number,
+  query: Record<string, string> = {},
+): Promise<GamePage> {
   return GamePage.open(browser, name, "index.html", {
+    query,
     viewport: VIEWPORT,
-    deviceScaleFactor: scale,
+    deviceScaleFactor: 2,
     before: async (page) => {
       await page.addInitScript(RESIZE_LOG);
       // a returning player at `level`, past the first level's hints
@@ -194,7 +204,7 @@ async function hitch(browser: Browser) {
 
 /** Steering in circles with releases on the busiest row at 4x CPU throttle. */
 async function headroom(browser: Browser, row: number) {
-  const g = await open(browser, "bench-headroom", row);
+  const g = await open(browser, "bench-headroom", row, { threeWorld: "1" });
   try {
     await g.waitVisible("newbtnGameStart", 60000);
     await g.tap("newbtnGameStart");
@@ -229,6 +239,8 @@ async function headroom(browser: Browser, row: number) {
       callback: mean(f.callbackMs),
       draw: mean(f.drawMs),
       world: mean(f.worldMs),
+      // a build whose world update is three's own records none apart: its update is three's
+      threeWorld: f.threeWorldMs?.some((ms) => ms > 0) ? mean(f.threeWorldMs) : mean(f.worldMs),
       p95: quantile(f.callbackMs, 0.95),
       drawCalls,
       pixelRatio: s.runtime.pixelRatio,
@@ -278,9 +290,9 @@ export async function run(): Promise<BenchRow[]> {
     );
     const row = BusiestRow.index();
     const p = await headroom(browser, row);
-    const three = p.draw + p.world;
+    const three = p.draw + p.threeWorld;
     console.log(
-      `  row ${row + 1} at ${THROTTLE}x CPU throttle, ${p.frames} frames: rAF callback ${p.callback.toFixed(2)} ms mean; three alone: render() ${p.draw.toFixed(2)} ms + the scene's world-matrix update ${p.world.toFixed(2)} ms (render() makes it itself when handed the scene; the batcher makes it just before), ratio ${(p.callback / three).toFixed(2)} (goal <= ${HEADROOM_GOAL}); against render() alone ${(p.callback / p.draw).toFixed(2)}; callback p95 ${p.p95.toFixed(1)} ms (goal <= ${CALLBACK_P95_GOAL_MS}); pixel ratio at the end ${p.pixelRatio}`,
+      `  row ${row + 1} at ${THROTTLE}x CPU throttle, ${p.frames} frames: rAF callback ${p.callback.toFixed(2)} ms mean; three alone: render() ${p.draw.toFixed(2)} ms + its world-matrix update ${p.threeWorld.toFixed(2)} ms (render() makes it itself when handed the scene; timed after each frame), ratio ${(p.callback / three).toFixed(2)} (goal <= ${HEADROOM_GOAL}); the game's own world update ${p.world.toFixed(2)} ms, against render() + it ${(p.callback / (p.draw + p.world)).toFixed(2)}; against render() alone ${(p.callback / p.draw).toFixed(2)}; callback p95 ${p.p95.toFixed(1)} ms (goal <= ${CALLBACK_P95_GOAL_MS}); pixel ratio at the end ${p.pixelRatio}`,
     );
     console.log(`  draw calls with shadows, arrow path out: ${p.drawCalls} (goal <= ${DRAW_CALL_GOAL})`);
     console.log(
@@ -292,6 +304,12 @@ export async function run(): Promise<BenchRow[]> {
         value: (p.callback / three).toFixed(2),
         goal: `<= ${HEADROOM_GOAL}`,
         met: p.callback <= HEADROOM_GOAL * three,
+      },
+      {
+        name: `row ${row + 1} at ${THROTTLE}x throttle: whole frame / (three's render() + the game's own world update)`,
+        value: (p.callback / (p.draw + p.world)).toFixed(2),
+        goal: "",
+        met: "reported",
       },
       {
         name: `row ${row + 1} at ${THROTTLE}x throttle: whole frame / three's render() alone`,

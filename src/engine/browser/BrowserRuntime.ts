@@ -102,6 +102,10 @@ export class BrowserRuntime {
   /** three's own render() time within the frame being drawn, and the world-matrix update before it. */
   private drawMs = 0;
   private worldMs = 0;
+  /** Whether the frame being drawn brought the world matrices up to date. */
+  private worldRan = false;
+  /** Times three's own world-matrix update after each frame (`?threeWorld=1`; benches). */
+  private readonly timeThreeWorld = BrowserRuntime.queryFlag("threeWorld");
   /** Tells when the shadow map has to be drawn again (three otherwise redraws it every frame). */
   private readonly shadows = new ShadowWatch();
   /** Frames drawn with the shadow map redrawn, and with the one it had (benches read them). */
@@ -120,10 +124,11 @@ export class BrowserRuntime {
       this.renderer.render(scene, camera);
       this.drawMs += performance.now() - t0;
     },
-    updateWorld: (scene) => {
+    updateWorld: (scene, world) => {
       const t0 = performance.now();
-      scene.updateMatrixWorld();
+      world.update(scene);
       this.worldMs += performance.now() - t0;
+      this.worldRan = true;
     },
   };
 
@@ -325,6 +330,11 @@ export class BrowserRuntime {
     while (this.pinned < list.length) list[this.pinned++]!.usedTimes++;
   }
 
+  /** Whether the page's query has `name=1`. */
+  private static queryFlag(name: string): boolean {
+    return new URLSearchParams(window.location?.search ?? "").get(name) === "1";
+  }
+
   /** False when the page's query says `batch=0` (or `batch=false`). */
   private static batchFromQuery(): boolean {
     const v = new URLSearchParams(window.location?.search ?? "").get("batch");
@@ -403,6 +413,7 @@ export class BrowserRuntime {
     this.last = t;
     this.drawMs = 0;
     this.worldMs = 0;
+    this.worldRan = false;
     // a slow phone draws fewer pixels rather than dropping frames (a frame after a pause says
     // nothing); a step resizes the canvas, which clears it, so it comes before the frame is drawn
     if (measured && this.governor?.update(dt)) {
@@ -412,8 +423,21 @@ export class BrowserRuntime {
     Engine.clock.tick(dt);
     this.render();
     // the callback's cost includes a step's drawing-buffer reallocation
-    this.frameTimes.record(performance.now() - start, this.drawMs, dt, this.worldMs);
+    const callbackMs = performance.now() - start;
+    this.frameTimes.record(callbackMs, this.drawMs, dt, this.worldMs, this.threeWorldMs());
   };
+
+  /**
+   * Three's own `scene.updateMatrixWorld()` over the frame just drawn, timed outside the frame's
+   * own cost: what three's `render()` would have spent there. It finds the matrices as the game's
+   * update left them and writes the same numbers.
+   */
+  private threeWorldMs(): number {
+    if (!this.timeThreeWorld || !this.worldRan) return 0;
+    const t0 = performance.now();
+    Engine.scene.updateMatrixWorld();
+    return performance.now() - t0;
+  }
 
   /** Changes the canvas resolution only (the frame's CSS size and the UI stay as they are). */
   private applyPixelRatio(ratio: number): void {

@@ -2,8 +2,9 @@
  * The last frames' costs on the page's main thread, kept in fixed ring buffers (nothing is
  * allocated per frame): the whole `requestAnimationFrame` callback, the part of it spent in
  * three's `render()`, the scene's world-matrix update made just before it (three's `render()`
- * makes that update itself; the batcher makes it first to read the matrices), and the time
- * between frames. The pixel-ratio governor reads it; browser tests and benches read it through
+ * makes that update itself; the batcher makes it first to read the matrices), the time
+ * between frames, and, where a bench asks for it, three's own full world-matrix update timed
+ * after the frame (the game's own update does only what changed; this is what three would do). The pixel-ratio governor reads it; browser tests and benches read it through
  * the page's test handle.
  */
 export class FrameTimes {
@@ -11,6 +12,7 @@ export class FrameTimes {
   readonly drawMs: Float64Array;
   readonly worldMs: Float64Array;
   readonly intervalMs: Float64Array;
+  readonly threeWorldMs: Float64Array;
   /** Frames recorded since start (the newest is at `(count - 1) % size`). */
   count = 0;
 
@@ -19,14 +21,16 @@ export class FrameTimes {
     this.drawMs = new Float64Array(size);
     this.worldMs = new Float64Array(size);
     this.intervalMs = new Float64Array(size);
+    this.threeWorldMs = new Float64Array(size);
   }
 
-  record(callbackMs: number, drawMs: number, intervalMs: number, worldMs = 0): void {
+  record(callbackMs: number, drawMs: number, intervalMs: number, worldMs = 0, threeWorldMs = 0): void {
     const i = this.count % this.size;
     this.callbackMs[i] = callbackMs;
     this.drawMs[i] = drawMs;
     this.worldMs[i] = worldMs;
     this.intervalMs[i] = intervalMs;
+    this.threeWorldMs[i] = threeWorldMs;
     this.count++;
   }
 
@@ -46,6 +50,7 @@ export class FrameTimes {
     drawMs: number[];
     worldMs: number[];
     intervalMs: number[];
+    threeWorldMs: number[];
   } {
     const k = Math.min(this.count, this.size);
     const pick = (s: Float64Array) => {
@@ -59,6 +64,7 @@ export class FrameTimes {
       drawMs: pick(this.drawMs),
       worldMs: pick(this.worldMs),
       intervalMs: pick(this.intervalMs),
+      threeWorldMs: pick(this.threeWorldMs),
     };
   }
 }
