@@ -9,9 +9,10 @@
 //   the whole requestAnimationFrame callback (logic, UI, render submission, a pixel-ratio step)
 //   against what three alone needs to draw the same yard in the same frames: its render() plus
 //   the scene's world-matrix update, which render() makes itself when handed the scene. The game
-//   makes its own update instead (only what changed) and switches render()'s off, so the page
-//   (`?threeWorld=1`) also times three's own `scene.updateMatrixWorld()` after each frame, outside
-//   the callback, and that is three's side; and the callback's p95. Beside it, for the record, the
+//   makes its own update instead (only what changed) and switches render()'s off, so in one frame
+//   in four the page (`?threeWorld=1`) runs and times three's own `scene.updateMatrixWorld()` just
+//   before it, where three's would run: those frames give three's side and are left out of the
+//   game's, the other frames give the game's callback; and the callback's p95 (the game's frames). Beside it, for the record, the
 //   callback against render() plus the game's own update, and against render() alone;
 // - draw calls, shadow pass included, at the busiest row with the arrow path out.
 import type { Browser } from "playwright-core";
@@ -234,14 +235,19 @@ async function headroom(browser: Browser, row: number) {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const s = await g.state();
     g.assertClean();
+    // frames that timed three's own update first are three's side only; the game's are the rest
+    // (a build whose world update is three's own times none apart: its update is three's)
+    const sampled = (i: number) => (f.threeWorldMs?.[i] ?? -1) >= 0;
+    const game = (xs: number[]) => xs.filter((_, i) => !sampled(i));
+    const threeWorld = f.threeWorldMs?.filter((_, i) => sampled(i)) ?? [];
     return {
-      frames: f.callbackMs.length,
-      callback: mean(f.callbackMs),
-      draw: mean(f.drawMs),
-      world: mean(f.worldMs),
-      // a build whose world update is three's own records none apart: its update is three's
-      threeWorld: f.threeWorldMs?.some((ms) => ms > 0) ? mean(f.threeWorldMs) : mean(f.worldMs),
-      p95: quantile(f.callbackMs, 0.95),
+      frames: game(f.callbackMs).length,
+      sampledFrames: threeWorld.length,
+      callback: mean(game(f.callbackMs)),
+      draw: mean(game(f.drawMs)),
+      world: mean(game(f.worldMs)),
+      threeWorld: threeWorld.length > 0 ? mean(threeWorld) : mean(f.worldMs),
+      p95: quantile(game(f.callbackMs), 0.95),
       drawCalls,
       pixelRatio: s.runtime.pixelRatio,
       shadowRedraws: s.runtime.shadowRedraws - shadowsBefore.shadowRedraws,
@@ -292,7 +298,7 @@ export async function run(): Promise<BenchRow[]> {
     const p = await headroom(browser, row);
     const three = p.draw + p.threeWorld;
     console.log(
-      `  row ${row + 1} at ${THROTTLE}x CPU throttle, ${p.frames} frames: rAF callback ${p.callback.toFixed(2)} ms mean; three alone: render() ${p.draw.toFixed(2)} ms + its world-matrix update ${p.threeWorld.toFixed(2)} ms (render() makes it itself when handed the scene; timed after each frame), ratio ${(p.callback / three).toFixed(2)} (goal <= ${HEADROOM_GOAL}); the game's own world update ${p.world.toFixed(2)} ms, against render() + it ${(p.callback / (p.draw + p.world)).toFixed(2)}; against render() alone ${(p.callback / p.draw).toFixed(2)}; callback p95 ${p.p95.toFixed(1)} ms (goal <= ${CALLBACK_P95_GOAL_MS}); pixel ratio at the end ${p.pixelRatio}`,
+      `  row ${row + 1} at ${THROTTLE}x CPU throttle, ${p.frames} frames: rAF callback ${p.callback.toFixed(2)} ms mean; three alone: render() ${p.draw.toFixed(2)} ms + its world-matrix update ${p.threeWorld.toFixed(2)} ms (render() makes it itself when handed the scene; timed where the game's runs, in ${p.sampledFrames} more frames), ratio ${(p.callback / three).toFixed(2)} (goal <= ${HEADROOM_GOAL}); the game's own world update ${p.world.toFixed(2)} ms, against render() + it ${(p.callback / (p.draw + p.world)).toFixed(2)}; against render() alone ${(p.callback / p.draw).toFixed(2)}; callback p95 ${p.p95.toFixed(1)} ms (goal <= ${CALLBACK_P95_GOAL_MS}); pixel ratio at the end ${p.pixelRatio}`,
     );
     console.log(`  draw calls with shadows, arrow path out: ${p.drawCalls} (goal <= ${DRAW_CALL_GOAL})`);
     console.log(

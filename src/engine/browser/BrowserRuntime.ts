@@ -56,6 +56,9 @@ export type LayoutListener = (width: number, height: number, pixelRatio: number)
 /** Name of the node whose camera draws the scene. */
 export const MAIN_CAMERA = "Main Camera";
 
+/** How often a bench's page times three's own world-matrix update (see `threeWorldMs`). */
+const THREE_WORLD_EVERY = 4;
+
 /** Storage key of the canvas ratio the device settled at (`BrowserRuntime.settledRatio`). */
 const SETTLED_RATIO_KEY = "yardlift.pixelRatio";
 
@@ -102,10 +105,12 @@ export class BrowserRuntime {
   /** three's own render() time within the frame being drawn, and the world-matrix update before it. */
   private drawMs = 0;
   private worldMs = 0;
-  /** Whether the frame being drawn brought the world matrices up to date. */
-  private worldRan = false;
-  /** Times three's own world-matrix update after each frame (`?threeWorld=1`; benches). */
+  /**
+   * With `?threeWorld=1` (benches), one frame in `THREE_WORLD_EVERY` first runs three's own
+   * `scene.updateMatrixWorld()` where the game's update runs, and times it (-1 in other frames).
+   */
   private readonly timeThreeWorld = BrowserRuntime.queryFlag("threeWorld");
+  private threeWorldMs = -1;
   /** Tells when the shadow map has to be drawn again (three otherwise redraws it every frame). */
   private readonly shadows = new ShadowWatch();
   /** Frames drawn with the shadow map redrawn, and with the one it had (benches read them). */
@@ -125,10 +130,14 @@ export class BrowserRuntime {
       this.drawMs += performance.now() - t0;
     },
     updateWorld: (scene, world) => {
+      if (this.timeThreeWorld && this.frameTimes.count % THREE_WORLD_EVERY === 0) {
+        const t = performance.now();
+        scene.updateMatrixWorld();
+        this.threeWorldMs = performance.now() - t;
+      }
       const t0 = performance.now();
       world.update(scene);
       this.worldMs += performance.now() - t0;
-      this.worldRan = true;
     },
   };
 
@@ -413,7 +422,7 @@ export class BrowserRuntime {
     this.last = t;
     this.drawMs = 0;
     this.worldMs = 0;
-    this.worldRan = false;
+    this.threeWorldMs = -1;
     // a slow phone draws fewer pixels rather than dropping frames (a frame after a pause says
     // nothing); a step resizes the canvas, which clears it, so it comes before the frame is drawn
     if (measured && this.governor?.update(dt)) {
@@ -423,21 +432,8 @@ export class BrowserRuntime {
     Engine.clock.tick(dt);
     this.render();
     // the callback's cost includes a step's drawing-buffer reallocation
-    const callbackMs = performance.now() - start;
-    this.frameTimes.record(callbackMs, this.drawMs, dt, this.worldMs, this.threeWorldMs());
+    this.frameTimes.record(performance.now() - start, this.drawMs, dt, this.worldMs, this.threeWorldMs);
   };
-
-  /**
-   * Three's own `scene.updateMatrixWorld()` over the frame just drawn, timed outside the frame's
-   * own cost: what three's `render()` would have spent there. It finds the matrices as the game's
-   * update left them and writes the same numbers.
-   */
-  private threeWorldMs(): number {
-    if (!this.timeThreeWorld || !this.worldRan) return 0;
-    const t0 = performance.now();
-    Engine.scene.updateMatrixWorld();
-    return performance.now() - t0;
-  }
 
   /** Changes the canvas resolution only (the frame's CSS size and the UI stay as they are). */
   private applyPixelRatio(ratio: number): void {

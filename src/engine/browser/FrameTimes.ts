@@ -3,8 +3,8 @@
  * allocated per frame): the whole `requestAnimationFrame` callback, the part of it spent in
  * three's `render()`, the scene's world-matrix update made just before it (three's `render()`
  * makes that update itself; the batcher makes it first to read the matrices), the time
- * between frames, and, where a bench asks for it, three's own full world-matrix update timed
- * after the frame (the game's own update does only what changed; this is what three would do). The pixel-ratio governor reads it; browser tests and benches read it through
+ * between frames, and, where a bench asks for it, three's own full world-matrix update made in
+ * some frames before the game's (which does only what changed), -1 in the others. The pixel-ratio governor reads it; browser tests and benches read it through
  * the page's test handle.
  */
 export class FrameTimes {
@@ -24,7 +24,7 @@ export class FrameTimes {
     this.threeWorldMs = new Float64Array(size);
   }
 
-  record(callbackMs: number, drawMs: number, intervalMs: number, worldMs = 0, threeWorldMs = 0): void {
+  record(callbackMs: number, drawMs: number, intervalMs: number, worldMs = 0, threeWorldMs = -1): void {
     const i = this.count % this.size;
     this.callbackMs[i] = callbackMs;
     this.drawMs[i] = drawMs;
