@@ -310,6 +310,76 @@ describe("timers and tweens on the engine clock", () => {
     expect(ease(1)).toBeCloseTo(1);
   });
 
+  describe("a loop on a UI node", () => {
+    // the value of a loop from 1 to 2 and back, 100 ms a leg, eased, `ms` into it
+    const expected = (ease: EaseFn, ms: number) => {
+      const leg = Math.floor(ms / 100);
+      const e = ease((ms % 100) / 100);
+      return leg % 2 === 0 ? 1 + e : 2 - e;
+    };
+
+    it.each([
+      // frame lengths that end legs inside frames, and a slow phone's
+      ["60 fps, linear", 1000 / 60, Ease.linearNone],
+      ["21 ms frames, quadIn", 21, Ease.quadIn],
+      ["33 ms frames, backOut", 33, Ease.backOut],
+    ])("goes there and back on the beat at %s, and declares itself on the node", (_what, frameMs, ease) => {
+      const n = Engine.stage.addChild(new UIBox());
+      n.scaleX = 1.7; // where it was: the loop starts at its own start
+      Engine.tween.loop(n, { scaleX: 1 }, { scaleX: 2 }, 100, ease);
+      expect(n.scaleX).toBe(1);
+      expect(n.motionLoop).toMatchObject({
+        from: { scaleX: 1 },
+        to: { scaleX: 2 },
+        legMs: 100,
+        periodMs: 200,
+      });
+      for (let f = 1; f <= 100; f++) {
+        Engine.clock.tick(frameMs);
+        expect(n.scaleX).toBeCloseTo(expected(ease, f * frameMs), 9);
+        expect(n.motionLoop?.elapsedMs).toBeCloseTo(f * frameMs, 9);
+      }
+      expect(n.scaleY).toBe(1);
+    });
+
+    it("stands still on a paused clock, and follows its speed", () => {
+      const n = Engine.stage.addChild(new UIBox());
+      Engine.tween.loop(n, { x: 0, alpha: 1 }, { x: 10, alpha: 0.5 }, 100);
+      Engine.clock.tick(30);
+      Engine.clock.paused = true;
+      Engine.clock.tick(30);
+      expect([n.x, n.alpha, n.motionLoop?.elapsedMs]).toEqual([3, 0.85, 30]);
+      Engine.clock.paused = false;
+      Engine.clock.scale = 2;
+      Engine.clock.tick(50);
+      expect([n.x, n.motionLoop?.elapsedMs]).toEqual([7, 130]);
+    });
+
+    it.each([
+      ["cleared with clearAll", (n: UIBox) => Engine.tween.clearAll(n)],
+      ["cleared through its handle", (_n: UIBox, h: { clear(): void }) => h.clear()],
+      ["destroyed", (n: UIBox) => n.destroy()],
+    ])("stops where it is when its node is %s, and leaves the node's loop empty", (_what, stop) => {
+      const n = Engine.stage.addChild(new UIBox());
+      const h = Engine.tween.loop(n, { y: 0 }, { y: 10 }, 100);
+      Engine.clock.tick(50);
+      stop(n, h);
+      Engine.clock.step(10);
+      expect([n.y, n.motionLoop, Engine.tween.activeCount]).toEqual([5, null, 0]);
+    });
+
+    it("a new loop on a node that had one takes its place", () => {
+      const n = Engine.stage.addChild(new UIBox());
+      Engine.tween.loop(n, { x: 0 }, { x: 10 }, 100);
+      Engine.clock.tick(50);
+      Engine.tween.clearAll(n);
+      const second = Engine.tween.loop(n, { x: 20 }, { x: 40 }, 100);
+      Engine.clock.tick(50);
+      expect([n.x, n.motionLoop?.from.x, second.done]).toEqual([30, 20, false]);
+      expect(() => Engine.tween.loop(n, {}, { x: 1 }, 0)).toThrow(RangeError);
+    });
+  });
+
   it("caps one frame's step, and a paused clock does not hang advance", () => {
     Engine.clock.tick(5000);
     expect(Engine.clock.deltaMs).toBe(100);

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Clock } from "../../src/engine/core/Clock";
 import { Engine } from "../../src/engine/Engine";
 import type { UIRect } from "../../src/engine/ui/UIRect";
 import { GameDataCenter } from "../../src/GameDataCenter";
@@ -39,21 +38,27 @@ describe("home page", () => {
     expect(GameDataCenter.prePositionTag).toBe("首页_更多好玩");
   });
 
-  it("pulses the start button 1 -> 1.2 -> 1 over 2 s, and keeps pulsing", async () => {
+  it("pulses the start button 1 -> 1.2 -> 1 over 2 s, and keeps pulsing on the beat", async () => {
     freshScreens();
     const page = await openPage("HomePage.scene");
     const btn = node(page, "newbtnGameStart");
-    // each 1000 ms leg takes 61 frames (60 frames of 1000/60 ms come to a hair under 1000 ms), so
-    // every leg after the first runs a frame later than the last
-    const frame = 0.2 / (1000 / Clock.FRAME_MS); // the scale a frame of a leg moves
-    Engine.clock.advance(500);
-    expect(btn.scaleX).toBeCloseTo(1.1, 9);
-    Engine.clock.advance(500);
-    expect(btn.scaleX).toBeCloseTo(1.2, 9);
-    Engine.clock.advance(1000);
-    expect(btn.scaleX).toBeCloseTo(1 + frame, 9);
-    Engine.clock.advance(1000);
-    expect(btn.scaleX).toBeCloseTo(1.2 - 2 * frame, 9);
+    // the legs carry the time past their end into the next one, so a minute on the period is
+    // where the first one was (at 60 frames a second, 1000 ms legs end inside frames)
+    const at: [number, number][] = [
+      [500, 1.1],
+      [500, 1.2],
+      [500, 1.1],
+      [500, 1],
+      [60000 + 250, 1.05],
+      [1000, 1.15],
+    ];
+    for (const [ms, scale] of at) {
+      Engine.clock.advance(ms);
+      expect([btn.scaleX, btn.scaleY].map((v) => v.toFixed(6))).toEqual(
+        [scale, scale].map((v) => v.toFixed(6)),
+      );
+    }
+    expect(btn.motionLoop?.periodMs).toBe(2000);
   });
 
   it("start closes the pages, announces GAME_READY, opens the in-game page and reports the press", async () => {

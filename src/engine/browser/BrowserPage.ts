@@ -50,7 +50,7 @@ export class BrowserPage {
     if (options.buttonName) renderer.buttonName = options.buttonName;
     new DomInput(runtime.frame, Engine.stage);
     runtime.onLayout(() => renderer.resize());
-    Engine.clock.onAfterFrame(() => renderer.render());
+    Engine.clock.onAfterFrame((clock) => renderer.render(clock));
     const splash = options.splash;
     if (splash) {
       // the first page shown takes the splash away; a page that fails before any has shown leaves

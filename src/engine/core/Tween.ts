@@ -1,4 +1,5 @@
 import { Euler, Vector3 } from "three";
+import { type LoopValues, UILoop } from "../ui/UILoop";
 import { UINode } from "../ui/UINode";
 import { Ease, type EaseFn } from "./Ease";
 
@@ -83,6 +84,8 @@ class Running implements TweenHandle {
   elapsed = 0;
   begun = false;
   done = false;
+  /** Set for a tween that goes there and back forever (`Tween.loop`); its target is a UI node. */
+  loop: UILoop | null = null;
   constructor(
     readonly target: object,
     readonly props: Record<string, number>,
@@ -94,6 +97,8 @@ class Running implements TweenHandle {
   ) {}
   clear(): void {
     this.done = true;
+    const loop = this.loop;
+    if (loop && (this.target as UINode).motionLoop === loop) (this.target as UINode).motionLoop = null;
   }
 }
 
@@ -150,10 +155,40 @@ export class Tween {
     return this.add(target, props, durationMs, ease, onComplete, delayMs, true);
   }
 
+  /**
+   * Moves `node` from `from` to `to` in `legMs`, eased, and back the same way, until the tween is
+   * cleared or the node destroyed. The node starts at `from` (values `from` leaves out start where
+   * the node has them) and carries the loop as its `motionLoop`, so a renderer can play it itself. A leg
+   * that ends inside a frame carries the rest of the frame into the next leg: the period stays two
+   * legs whatever the frame rate.
+   */
+  loop(
+    node: UINode,
+    from: LoopValues,
+    to: LoopValues,
+    legMs: number,
+    ease: EaseFn = Ease.linearNone,
+  ): TweenHandle {
+    if (!(legMs > 0)) throw new RangeError(`a loop's leg must take some time, not ${legMs} ms`);
+    const start: LoopValues = {};
+    const goal: Record<string, number> = {};
+    for (const k of Object.keys(to) as (keyof LoopValues)[]) {
+      start[k] = from[k] ?? node[k];
+      goal[k] = to[k]!;
+      node[k] = start[k]!;
+    }
+    const t = new Running(node, goal, legMs, ease, null, 0, false);
+    t.loop = new UILoop(start, { ...goal }, legMs, ease);
+    this.begin(t);
+    this.running.push(t);
+    node.motionLoop = t.loop;
+    return t;
+  }
+
   /** Stops every tween on the target (no completion callbacks). */
   clearAll(target: object): void {
     const list = this.running;
-    for (let i = 0; i < list.length; i++) if (list[i]!.target === target) list[i]!.done = true;
+    for (let i = 0; i < list.length; i++) if (list[i]!.target === target) list[i]!.clear();
   }
 
   get activeCount(): number {
@@ -188,6 +223,12 @@ export class Tween {
       }
       if (!t.begun) this.begin(t);
       t.elapsed += dt;
+      if (t.loop !== null) t.loop.elapsedMs += dt;
+      if (t.loop !== null && this.turnLoop(t)) {
+        if (t.firstTrack) this.release(t);
+        finished++;
+        continue;
+      }
       const p = t.duration <= 0 ? 1 : Math.min(1, t.elapsed / t.duration);
       const e = p >= 1 ? 1 : t.ease(p);
       for (let tr = t.firstTrack; tr !== null; tr = tr.next) {
@@ -269,6 +310,26 @@ export class Tween {
     if (delayMs <= 0) this.begin(t);
     this.running.push(t);
     return t;
+  }
+
+  /**
+   * Moves a loop on: each leg that ended turns the tracks round, the time past its end going into
+   * the next one. True when the loop stopped because its node was destroyed.
+   */
+  private turnLoop(t: Running): boolean {
+    if ((t.target as UINode).destroyed) {
+      t.clear();
+      return true;
+    }
+    while (t.elapsed >= t.duration) {
+      t.elapsed -= t.duration;
+      for (let tr = t.firstTrack; tr !== null; tr = tr.next) {
+        const from = tr.from;
+        tr.from = tr.to;
+        tr.to = from;
+      }
+    }
+    return false;
   }
 
   /** Gives a done tween's tracks to `spareTracks` (at most MAX_SPARE_TRACKS kept). */

@@ -1,6 +1,7 @@
 import { EngineContext } from "../core/EngineContext";
 import type { EngineNode } from "../core/EngineNode";
 import { NodeRuntime } from "../core/NodeRuntime";
+import type { UILoop } from "./UILoop";
 
 /** How a node's pixels combine with what is drawn beneath it. */
 export type BlendMode = "normal" | "lighter" | "destination-out";
@@ -82,6 +83,7 @@ export class UINode implements EngineNode {
   private _zOrder = 0;
   private _blendMode: BlendMode = "normal";
   private _cacheAs: CacheAs = "none";
+  private _motionLoop: UILoop | null = null;
   mouseEnabled = true;
   /** Only the children are hit, never this node's own rectangle. */
   mouseThrough = false;
@@ -242,6 +244,19 @@ export class UINode implements EngineNode {
     this._zOrder = v;
     this.markDirty();
     this.parent?.markTree();
+  }
+  /**
+   * The motion this node repeats, while one runs (`Tween.loop` sets it and takes it away when the
+   * loop is stopped). The node's values still move every frame; a renderer may play the loop
+   * itself instead of drawing each step.
+   */
+  get motionLoop(): UILoop | null {
+    return this._motionLoop;
+  }
+  set motionLoop(v: UILoop | null) {
+    if (v === this._motionLoop) return;
+    this._motionLoop = v;
+    this.markMoved();
   }
   get blendMode(): BlendMode {
     return this._blendMode;

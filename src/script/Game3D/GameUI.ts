@@ -424,24 +424,15 @@ export class GameUI extends QVBehavior<UINode> {
   }
 
   /**
-   * Scale to `scale` and back to 1 in `ms` each, linear, until the node's tweens are cleared;
-   * with reduced motion the node stays still.
+   * Scale from 1 to `scale` and back in `ms` each, linear, until the node's tweens are cleared;
+   * a node already pulsing so goes on as it is. With reduced motion the node stays still.
    */
   private scalePulse(node: UINode, scale: number, ms: number): void {
+    const loop = node.motionLoop;
+    if (loop && loop.legMs === ms && loop.to.scaleX === scale && loop.from.scaleX === 1) return;
     Engine.tween.clearAll(node);
     if (Platform.reducedMotion) return;
-    // the two ends and the two steps are made once per pulse, not once per swing
-    const big = { scaleX: scale, scaleY: scale };
-    const rest = { scaleX: 1, scaleY: 1 };
-    const down = () => {
-      if (this.destroyed) return;
-      Engine.tween.to(node, rest, ms, Ease.linearNone, up);
-    };
-    const up = () => {
-      if (this.destroyed) return;
-      Engine.tween.to(node, big, ms, Ease.linearNone, down);
-    };
-    up();
+    Engine.tween.loop(node, { scaleX: 1, scaleY: 1 }, { scaleX: scale, scaleY: scale }, ms, Ease.linearNone);
   }
 
   /** Up to COUNT_BOUNCE's scale and back, once, springy. */

@@ -95,15 +95,12 @@ export class HomePage extends QVBehavior<UINode> {
     return !!label && label.parent === Engine.stage && !label.destroyed;
   }
 
-  /** Scale to 1.2 and back in 1000 ms each, linear, until the page goes; none with reduced motion. */
+  /** Scale from 1 to 1.2 and back in 1000 ms each, linear, until the page goes; none with reduced motion. */
   private pulse(): void {
     const btn = this.btnGameStart;
     if (!btn || this.destroyed || Platform.reducedMotion) return;
     Engine.tween.clearAll(btn);
-    Engine.tween.to(btn, { scaleX: 1.2, scaleY: 1.2 }, 1000, Ease.linearNone, () => {
-      if (this.destroyed) return;
-      Engine.tween.to(btn, { scaleX: 1, scaleY: 1 }, 1000, Ease.linearNone, () => this.pulse());
-    });
+    Engine.tween.loop(btn, { scaleX: 1, scaleY: 1 }, { scaleX: 1.2, scaleY: 1.2 }, 1000, Ease.linearNone);
   }
 
   /** Start: every page closes (the yard stays), the attempt is announced, the in-game page opens. */

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DomInput } from "../../../src/engine/browser/ui/DomInput";
 import { DomRenderer } from "../../../src/engine/browser/ui/DomRenderer";
+import { Ease } from "../../../src/engine/core/Ease";
 import { Engine } from "../../../src/engine/Engine";
 import { UIButton } from "../../../src/engine/ui/UIButton";
 import { UIImage } from "../../../src/engine/ui/UIImage";
@@ -162,6 +163,212 @@ describe("DOM renderer", () => {
     btn.visible = false;
     r.render();
     expect(r.elementOf(btn)!.style.display).toBe("none");
+  });
+});
+
+/** What the renderer asks of a browser animation, kept to be looked at; time moves only when told. */
+class FakeAnimation {
+  static made: FakeAnimation[] = [];
+  currentTime = 0;
+  playState: "running" | "paused" | "idle" = "running";
+  playbackRate = 1;
+  constructor(
+    readonly el: Element,
+    readonly keyframes: Keyframe[],
+    readonly options: KeyframeAnimationOptions,
+  ) {
+    FakeAnimation.made.push(this);
+  }
+  pause() {
+    this.playState = "paused";
+  }
+  play() {
+    this.playState = "running";
+  }
+  cancel() {
+    this.playState = "idle";
+  }
+  updatePlaybackRate(rate: number) {
+    this.playbackRate = rate;
+  }
+}
+
+describe("UI loops played by the browser", () => {
+  beforeEach(() => {
+    FakeAnimation.made = [];
+    vi.spyOn(HTMLElement.prototype, "animate").mockImplementation(function (
+      this: HTMLElement,
+      keyframes,
+      options,
+    ) {
+      return new FakeAnimation(
+        this,
+        keyframes as Keyframe[],
+        options as KeyframeAnimationOptions,
+      ) as unknown as Animation;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** An 80x80 icon with its pivot at its centre, on the stage, drawn once. */
+  const icon = () => {
+    const r = new DomRenderer(frame, Engine.stage);
+    const n = Engine.stage.addChild(new UIImage("icon.png").size(80, 80));
+    n.name = "icon";
+    n.anchorX = n.anchorY = 0.5;
+    n.pos(100, 200);
+    r.render();
+    return { r, n, el: r.elementOf(n)! };
+  };
+  const frames = (r: DomRenderer, n: number, ms = 1000 / 60) => {
+    for (let i = 0; i < n; i++) {
+      Engine.clock.tick(ms);
+      r.render(Engine.clock);
+    }
+  };
+
+  it("hands a pulse to the browser once and writes no style while it runs; the node still moves", () => {
+    const { r, n, el } = icon();
+    frames(r, 3);
+    const drawn = r.layer.innerHTML;
+    Engine.tween.loop(n, { scaleX: 1, scaleY: 1 }, { scaleX: 1.1, scaleY: 1.1 }, 800, Ease.linearNone);
+    frames(r, 100);
+    expect(FakeAnimation.made).toHaveLength(1);
+    const [anim] = FakeAnimation.made;
+    const at = (s: number) => `translate(100px, 200px) scale(${s}, ${s}) translate(-40px, -40px)`;
+    expect(anim!.el).toBe(el);
+    expect(anim!.keyframes).toEqual([
+      { transform: at(1), easing: "linear" },
+      { transform: at(1.1), easing: "linear" },
+      { transform: at(1) },
+    ]);
+    expect(anim!.options).toEqual({ duration: 1600, iterations: Number.POSITIVE_INFINITY });
+    expect(r.layer.innerHTML).toBe(drawn);
+    // the model is where the browser shows it: hit tests read the pulsed size
+    // 1666.7 ms in: 66.7 ms into the second period's way up
+    expect(n.scaleX).toBeCloseTo(1 + (0.1 * (100000 / 60 - 1600)) / 800, 9);
+  });
+
+  it("starts a loop begun earlier at its time, stands still with the clock or out of sight, and follows the clock's speed", () => {
+    const { r, n } = icon();
+    Engine.tween.loop(n, { alpha: 1 }, { alpha: 0.4 }, 500, Ease.quadIn);
+    Engine.clock.advance(700); // not drawn meanwhile
+    r.render(Engine.clock);
+    const anim = FakeAnimation.made[0]!;
+    expect(anim.currentTime).toBeCloseTo(700, 6);
+    expect(anim.keyframes.map((k) => [k.opacity, k.easing?.startsWith("linear(0, ")])).toEqual([
+      [1, true],
+      [0.4, true],
+      [1, undefined],
+    ]);
+    const steps: [string, () => void, string, number][] = [
+      ["the clock pauses", () => (Engine.clock.paused = true), "paused", 700],
+      ["it goes on", () => (Engine.clock.paused = false), "running", 700 + 1000 / 60],
+      ["the page hides", () => (n.parent!.visible = false), "paused", 700 + 2000 / 60],
+      ["it shows again", () => (n.parent!.visible = true), "running", 700 + 3000 / 60],
+    ];
+    for (const [what, change, state, time] of steps) {
+      change();
+      frames(r, 1);
+      expect([what, anim.playState], what).toEqual([what, state]);
+      expect(anim.currentTime, what).toBeCloseTo(time, 6);
+      anim.currentTime = time; // the browser's clock stands still in this test
+    }
+    Engine.clock.scale = 0.5;
+    frames(r, 1);
+    expect(anim.playbackRate).toBe(0.5);
+    expect(FakeAnimation.made).toHaveLength(1);
+  });
+
+  it("sets a drifted animation back to the loop's time, and leaves a small difference alone", () => {
+    const { r, n } = icon();
+    Engine.tween.loop(n, { y: 200 }, { y: 220 }, 500);
+    frames(r, 1);
+    const anim = FakeAnimation.made[0]!;
+    const loop = n.motionLoop!;
+    // how far the browser's time is ahead of the loop's at the next frame, and whether it is set back
+    for (const [ahead, setBack] of [
+      [40, false], // a few frames: left to the browser
+      [1000, false], // a whole period: the same place in the loop
+      [-990, false], // just short of a whole period behind: 10 ms ahead
+      [300, true], // a long frame the clock capped
+      [-120, true],
+    ] as const) {
+      const next = loop.elapsedMs + 1000 / 60;
+      anim.currentTime = next + ahead;
+      frames(r, 1);
+      expect(anim.currentTime, `${ahead} ms`).toBeCloseTo(setBack ? next % 1000 : next + ahead, 6);
+    }
+  });
+
+  it("ends the animation when the loop is cleared, and writes the node's own values again", () => {
+    const { r, n, el } = icon();
+    Engine.tween.loop(n, { scaleX: 1, scaleY: 1 }, { scaleX: 1.2, scaleY: 1.2 }, 400);
+    frames(r, 10);
+    Engine.tween.clearAll(n);
+    n.setScale(1.5, 1.5);
+    frames(r, 1);
+    expect([FakeAnimation.made[0]!.playState, el.style.transform]).toEqual([
+      "idle",
+      "translate(100px, 200px) scale(1.5, 1.5) translate(-40px, -40px)",
+    ]);
+    n.x = 120;
+    frames(r, 1);
+    expect(el.style.transform).toBe("translate(120px, 200px) scale(1.5, 1.5) translate(-40px, -40px)");
+  });
+
+  it("drops the animation of a hidden node and plays the loop afresh, at its time, when it shows", () => {
+    const { r, n, el } = icon();
+    Engine.tween.loop(n, { scaleX: 1, scaleY: 1 }, { scaleX: 1.2, scaleY: 1.2 }, 400);
+    frames(r, 10);
+    n.visible = false;
+    frames(r, 10);
+    expect([FakeAnimation.made.map((a) => a.playState), el.style.display]).toEqual([["idle"], "none"]);
+    n.visible = true;
+    frames(r, 1);
+    expect(FakeAnimation.made.map((a) => a.playState)).toEqual(["idle", "running"]);
+    expect(FakeAnimation.made[1]!.currentTime).toBeCloseTo(21000 / 60, 6);
+  });
+
+  it("makes the animation again when the node's other values change, not on every step", () => {
+    const r = new DomRenderer(frame, Engine.stage);
+    const btn = Engine.stage.addChild(new UIButton().size(100, 40));
+    Engine.tween.loop(btn, { scaleX: 1, scaleY: 1 }, { scaleX: 1.2, scaleY: 1.2 }, 1000);
+    frames(r, 30);
+    Engine.stage.pointerDown(50, 20); // pressed: the feedback scale joins the transform
+    frames(r, 30);
+    Engine.stage.pointerUp(50, 20);
+    frames(r, 1);
+    expect(FakeAnimation.made.map((a) => a.playState)).toEqual(["idle", "idle", "running"]);
+    expect(FakeAnimation.made[1]!.keyframes[0]!.transform).toContain("scale(0.9)");
+    expect(FakeAnimation.made[2]!.currentTime).toBeCloseTo(btn.motionLoop!.elapsedMs % 2000, 6);
+  });
+
+  it.each([
+    ["has no animations", undefined],
+    [
+      "rejects the easing",
+      () => {
+        throw new TypeError("bad easing");
+      },
+    ],
+  ])("writes each step as it comes where the browser %s, trying once", (_what, animate) => {
+    const calls = vi.fn(animate);
+    vi.spyOn(HTMLElement.prototype, "animate").mockImplementation(calls as never);
+    if (!animate) (HTMLElement.prototype as { animate?: unknown }).animate = undefined;
+    try {
+      const { r, n, el } = icon();
+      Engine.tween.loop(n, { x: 100 }, { x: 110 }, 100);
+      const seen = new Set<string>();
+      for (let i = 0; i < 5; i++) {
+        frames(r, 1, 20);
+        seen.add(el.style.transform);
+      }
+      expect(seen.size).toBe(5);
+      expect(calls).toHaveBeenCalledTimes(animate ? 1 : 0);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 

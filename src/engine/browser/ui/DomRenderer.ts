@@ -1,3 +1,4 @@
+import type { EaseFn } from "../../core/Ease";
 import type { Stage } from "../../ui/Stage";
 import { UIButton } from "../../ui/UIButton";
 import { UIFontClip } from "../../ui/UIFontClip";
@@ -5,6 +6,7 @@ import { UIFrameAnimation } from "../../ui/UIFrameAnimation";
 import type { GraphicsCommand } from "../../ui/UIGraphics";
 import { UIImage } from "../../ui/UIImage";
 import { UILabel } from "../../ui/UILabel";
+import type { LoopValues, UILoop } from "../../ui/UILoop";
 import { UINode } from "../../ui/UINode";
 import { UIProgressBar } from "../../ui/UIProgressBar";
 import { UIRect } from "../../ui/UIRect";
@@ -22,6 +24,15 @@ const UI_STYLE_ID = "ui-layer-style";
 /** Keyboard focus on a button shows as a white ring. */
 const FOCUS_STYLE =
   '.ui-layer [role="button"]:focus-visible { outline: 4px solid #ffffff; outline-offset: 2px; }';
+
+/** How far (ms) a looping animation may run apart from its loop's engine time before it is set back. */
+const LOOP_DRIFT_MS = 50;
+
+/** How the engine clock runs: a loop's animation stands still and speeds up with it. */
+export interface DomRendererPace {
+  readonly paused: boolean;
+  readonly scale: number;
+}
 
 /** The label font stack for a page file's font list: the UI font, the list, the system fonts. */
 function fontStack(uiFont: DomFontFace | null, font: string): string {
@@ -49,6 +60,10 @@ interface Entry {
   opacity: string;
   display: string;
   treeRevision: number;
+  /** The browser's animation playing the node's `motionLoop`, and what it was made from. */
+  anim: Animation | null;
+  animKey: string;
+  animLoop: UILoop | null;
   /** For canvas-drawn subtrees: the sum of the subtree's revisions last drawn. */
   subtreeKey: string;
   seen: number;
@@ -65,8 +80,16 @@ interface Entry {
  * canvas instead, so the erasing node cuts its hole into what is beneath it (the spotlight hint).
  *
  * `render()` runs once per engine frame (the browser runtime hooks it with
- * `Engine.clock.onAfterFrame(() => renderer.render())`) and touches only nodes whose revision
- * changed; a frame in which no UI node changed costs one comparison. The layer ignores the
+ * `Engine.clock.onAfterFrame((clock) => renderer.render(clock))`) and touches only nodes whose
+ * revision changed; a frame in which no UI node changed costs one comparison.
+ *
+ * A node with a `motionLoop` (a pulse) is played by the browser as one endless animation
+ * (`element.animate`, run on the compositor for a transform or opacity) instead of a style write
+ * every frame: in the browser the first style write of a frame costs a style recalculation, and
+ * on a slow phone that is a good share of the frame. Its steps still move the node's values (and
+ * visit the node here), but the element's style stays as it is. The animation pauses and goes on
+ * with the clock, stands still while the node is out of sight, and is set back to the loop's
+ * engine time when the two drift apart (a long frame, which the clock caps). The layer ignores the
  * pointer; `DomInput` handles input on the frame. The frame's size feeds the stage through
  * `resize()` (called by a ResizeObserver, or by the runtime).
  */
@@ -85,6 +108,9 @@ export class DomRenderer {
   private pass = 0;
   private readonly images = new Map<string, HTMLImageElement>();
   private resizeObserver: ResizeObserver | null = null;
+  /** Entries whose element plays its node's loop. */
+  private readonly looping = new Set<Entry>();
+  private pace: DomRendererPace = { paused: false, scale: 1 };
   /** The button behind each button element, for Enter on a focused one. */
   private readonly buttons = new WeakMap<Element, UIButton>();
   /**
@@ -140,7 +166,8 @@ export class DomRenderer {
   }
 
   /** Brings the DOM in line with the model; cheap when nothing changed. */
-  render(): void {
+  render(pace?: DomRendererPace): void {
+    if (pace) this.pace = pace;
     const s = this.stage;
     if (s.width !== this.lastWidth || s.height !== this.lastHeight || s.scale !== this.lastScale) {
       this.lastWidth = s.width;
@@ -160,6 +187,7 @@ export class DomRenderer {
       this.lastRevision = -1;
       this.lastTreeStamp = -1;
     }
+    if (this.looping.size > 0) this.followLoops();
     if (UINode.revision === this.lastRevision) return;
     this.lastRevision = UINode.revision;
     // no node came, went or moved among its siblings: only the changed subtrees need a visit,
@@ -171,6 +199,7 @@ export class DomRenderer {
     if (!this.fullPass) return;
     this.entries.forEach((e, id) => {
       if (e.seen !== this.pass) {
+        this.stopLoop(e);
         e.el.remove();
         this.entries.delete(id);
       }
@@ -178,6 +207,7 @@ export class DomRenderer {
   }
 
   dispose(): void {
+    for (const e of this.looping) this.stopLoop(e);
     this.resizeObserver?.disconnect();
     this.layer.remove();
     this.entries.clear();
@@ -267,6 +297,9 @@ export class DomRenderer {
         opacity: "",
         display: "",
         treeRevision: -1,
+        anim: null,
+        animKey: "",
+        animLoop: null,
         subtreeKey: "",
         seen: 0,
       };
@@ -332,18 +365,17 @@ export class DomRenderer {
     const st = e.el.style;
     const display = n.visible ? "block" : "none";
     if (display !== e.display) st.display = e.display = display;
-    let t = `translate(${n.x}px, ${n.y}px)`;
-    if (n.rotation) t += ` rotate(${n.rotation}deg)`;
-    if (n.scaleX !== 1 || n.scaleY !== 1) t += ` scale(${n.scaleX}, ${n.scaleY})`;
-    if (n.originX || n.originY) t += ` translate(${-n.originX}px, ${-n.originY}px)`;
-    if (n instanceof UIButton && n.feedbackScale !== 1) {
-      const cx = n.width / 2;
-      const cy = n.height / 2;
-      t += ` translate(${cx}px, ${cy}px) scale(${n.feedbackScale}) translate(${-cx}px, ${-cy}px)`;
+    const loop = n.visible ? n.motionLoop : null;
+    if (e.animKey && e.animLoop !== loop) this.stopLoop(e);
+    const played = loop !== null && this.playLoop(e, loop);
+    if (!played) {
+      const t = boxTransform(n, null);
+      if (t !== e.transform) st.transform = e.transform = t;
     }
-    if (t !== e.transform) st.transform = e.transform = t;
-    const opacity = n.alpha === 1 ? "" : String(n.alpha);
-    if (opacity !== e.opacity) st.opacity = e.opacity = opacity;
+    if (!played || loop.from.alpha === undefined) {
+      const opacity = n.alpha === 1 ? "" : String(n.alpha);
+      if (opacity !== e.opacity) st.opacity = e.opacity = opacity;
+    }
     // a pure move, scale, turn, fade or show/hide (a tween step) ends here
     if (n.contentRevision === e.contentRevision) return;
     e.contentRevision = n.contentRevision;
@@ -353,6 +385,88 @@ export class DomRenderer {
     st.mixBlendMode = n.blendMode === "lighter" ? "plus-lighter" : "";
     if (n instanceof UIButton) this.describeButton(e.el, n);
     this.updateContent(e);
+  }
+
+  // ---- loops ----------------------------------------------------------------------------------
+
+  /**
+   * Plays the node's loop as the element's animation, made again only when what it is made from
+   * changed (the node's other values, the loop itself). False when the browser cannot play it:
+   * the steps are then written as they come (the failed loop is remembered, not tried each frame).
+   */
+  private playLoop(e: Entry, loop: UILoop): boolean {
+    const n = e.node;
+    const a = boxTransform(n, loop.from);
+    const b = boxTransform(n, loop.to);
+    const fade = loop.from.alpha !== undefined;
+    const easing = cssEasing(loop.ease);
+    const key = `${a}|${b}|${fade ? `${loop.from.alpha}|${loop.to.alpha}` : ""}|${loop.legMs}|${easing}`;
+    if (key === e.animKey && e.animLoop === loop) return e.anim !== null;
+    this.stopLoop(e);
+    e.animKey = key;
+    e.animLoop = loop;
+    if (typeof e.el.animate !== "function") return false;
+    // three keyframes over the period, each leg eased from its own start, as the tween eases it
+    const at = (transform: string, v: LoopValues, last: boolean): Keyframe => {
+      const k: Keyframe = { transform };
+      if (fade) k.opacity = v.alpha ?? 1;
+      if (!last) k.easing = easing;
+      return k;
+    };
+    try {
+      e.anim = e.el.animate([at(a, loop.from, false), at(b, loop.to, false), at(a, loop.from, true)], {
+        duration: loop.periodMs,
+        iterations: Number.POSITIVE_INFINITY,
+      });
+    } catch {
+      return false; // an easing this browser cannot read
+    }
+    e.anim.currentTime = loop.elapsedMs % loop.periodMs;
+    this.looping.add(e);
+    this.followLoop(e, e.anim, loop);
+    return true;
+  }
+
+  /** Ends the element's animation; its style shows the node's values as last written. */
+  private stopLoop(e: Entry): void {
+    e.anim?.cancel();
+    e.anim = null;
+    e.animKey = "";
+    e.animLoop = null;
+    this.looping.delete(e);
+  }
+
+  private followLoops(): void {
+    for (const e of this.looping) this.followLoop(e, e.anim!, e.animLoop!);
+  }
+
+  /**
+   * Keeps an animation with its loop: still while the clock is paused or the node out of sight
+   * (a hidden animation would still cost the browser a style pass a frame), at the clock's
+   * speed, and set back to the loop's time when the two drift apart.
+   */
+  private followLoop(e: Entry, anim: Animation, loop: UILoop): void {
+    const pace = this.pace;
+    const period = loop.periodMs;
+    const phase = loop.elapsedMs % period;
+    const run = !pace.paused && pace.scale > 0 && shownOnStage(e.node, this.stage);
+    const playing = anim.playState !== "paused";
+    if (!run) {
+      if (playing) {
+        anim.pause();
+        anim.currentTime = phase;
+      }
+      return;
+    }
+    if (!playing) {
+      anim.currentTime = phase;
+      anim.play();
+    } else {
+      const t = Number(anim.currentTime ?? phase) % period;
+      const apart = Math.abs(t - phase);
+      if (Math.min(apart, period - apart) > LOOP_DRIFT_MS) anim.currentTime = phase;
+    }
+    if (anim.playbackRate !== pace.scale) anim.updatePlaybackRate(pace.scale);
   }
 
   /** Makes a button element focusable, with the role and name assistive technology reads. */
@@ -677,6 +791,59 @@ function getComputedStyleSafe(el: HTMLElement): string {
   } catch {
     return "static";
   }
+}
+
+/**
+ * The element's transform for the node: its place, turn, scale and pivot, and a pressed button's
+ * feedback. `over` replaces some of the node's values (a loop's ends); a turn or scale it names is
+ * written even at rest, so both ends of a loop list the same functions and interpolate part by part.
+ */
+function boxTransform(n: UINode, over: LoopValues | null): string {
+  const x = over?.x ?? n.x;
+  const y = over?.y ?? n.y;
+  const rotation = over?.rotation ?? n.rotation;
+  const sx = over?.scaleX ?? n.scaleX;
+  const sy = over?.scaleY ?? n.scaleY;
+  let t = `translate(${x}px, ${y}px)`;
+  if (rotation || over?.rotation !== undefined) t += ` rotate(${rotation}deg)`;
+  if (sx !== 1 || sy !== 1 || over?.scaleX !== undefined || over?.scaleY !== undefined)
+    t += ` scale(${sx}, ${sy})`;
+  if (n.originX || n.originY) t += ` translate(${-n.originX}px, ${-n.originY}px)`;
+  if (n instanceof UIButton && n.feedbackScale !== 1) {
+    const cx = n.width / 2;
+    const cy = n.height / 2;
+    t += ` translate(${cx}px, ${cy}px) scale(${n.feedbackScale}) translate(${-cx}px, ${-cy}px)`;
+  }
+  return t;
+}
+
+const EASING_SAMPLES = 32;
+const easings = new WeakMap<EaseFn, string>();
+
+/** A CSS easing for an ease: "linear" for the straight one, else the curve sampled as `linear(...)`. */
+function cssEasing(ease: EaseFn): string {
+  let css = easings.get(ease);
+  if (css === undefined) {
+    const points: string[] = [];
+    let straight = true;
+    for (let i = 0; i <= EASING_SAMPLES; i++) {
+      const v = ease(i / EASING_SAMPLES);
+      if (Math.abs(v - i / EASING_SAMPLES) > 1e-9) straight = false;
+      points.push(String(Number(v.toFixed(5))));
+    }
+    css = straight ? "linear" : `linear(${points.join(", ")})`;
+    easings.set(ease, css);
+  }
+  return css;
+}
+
+/** Whether the node and every node above it are visible, up to the stage. */
+function shownOnStage(node: UINode, stage: UINode): boolean {
+  for (let n: UINode | null = node; n; n = n.parent) {
+    if (!n.visible) return false;
+    if (n === stage) return true;
+  }
+  return false;
 }
 
 /** A key that changes whenever anything in the subtree changes. */
