@@ -371,9 +371,10 @@ describe("reach for everyone", () => {
     );
     try {
       await g.waitVisible(START_BUTTON, 40000);
+      // the transform as drawn: the pulse plays as the element's animation, not in its style
       const scales = new Set<string>();
       for (let i = 0; i < 10; i++) {
-        scales.add((await g.node(START_BUTTON).evaluate((el) => (el as HTMLElement).style.transform)) || "");
+        scales.add(await g.node(START_BUTTON).evaluate((el) => getComputedStyle(el).transform));
         await g.page.waitForTimeout(120);
       }
       expect(scales.size > 1).toBe(!reduced);
