@@ -231,6 +231,7 @@ export class Tween {
       }
       const p = t.duration <= 0 ? 1 : Math.min(1, t.elapsed / t.duration);
       const e = p >= 1 ? 1 : t.ease(p);
+      if (t.loop !== null) t.loop.stepping = true;
       for (let tr = t.firstTrack; tr !== null; tr = tr.next) {
         const v = tr.from + (tr.to - tr.from) * e;
         // the stores are written out here, not in a helper: a number handed to a call is boxed
@@ -286,6 +287,7 @@ export class Tween {
             tr.holder[tr.key] = v;
         }
       }
+      if (t.loop !== null) t.loop.stepping = false;
       if (p >= 1) {
         t.done = true;
         finished++;

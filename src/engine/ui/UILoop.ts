@@ -10,11 +10,19 @@ export type LoopValues = Partial<Record<"x" | "y" | "scaleX" | "scaleY" | "rotat
  *
  * The tween that runs it (`Tween.loop`) still sets the node's values every frame, so hit tests and
  * the headless game read where the node is. A renderer may instead hand the whole motion to the
- * browser once, starting at `elapsedMs` into it, and leave the node's style alone while it runs.
+ * browser once, starting at `elapsedMs` into it, and say so with `played`.
  */
 export class UILoop {
   /** Engine time the loop has run, in ms (it stands still while the clock is paused). */
   elapsedMs = 0;
+  /**
+   * Set by a renderer that plays the loop itself. While set, the loop's own steps move the
+   * node's values (and its `revision`, which hit tests read) without marking the UI changed, so
+   * no renderer pass visits the node for them.
+   */
+  played = false;
+  /** Set by the tween while it stores this loop's step. */
+  stepping = false;
 
   constructor(
     readonly from: Readonly<LoopValues>,

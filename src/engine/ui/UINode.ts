@@ -110,6 +110,8 @@ export class UINode implements EngineNode {
   /** Marks a change of place, scale, turn, opacity or visibility only: the content stays as drawn. */
   private markMoved(): void {
     this.revision++;
+    // a step of a loop the renderer plays itself: nothing for it to draw
+    if (this._motionLoop?.stepping && this._motionLoop.played) return;
     // the renderer skips subtrees whose stamp it has already seen
     const stamp = ++EngineContext.current.uiChanges.revision;
     for (let n: UINode | null = this; n && n.subtreeStamp !== stamp; n = n.parent) n.subtreeStamp = stamp;

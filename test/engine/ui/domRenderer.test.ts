@@ -7,6 +7,7 @@ import { Engine } from "../../../src/engine/Engine";
 import { UIButton } from "../../../src/engine/ui/UIButton";
 import { UIImage } from "../../../src/engine/ui/UIImage";
 import { UILabel } from "../../../src/engine/ui/UILabel";
+import { UINode } from "../../../src/engine/ui/UINode";
 
 let frame: HTMLDivElement;
 
@@ -232,7 +233,11 @@ describe("UI loops played by the browser", () => {
     frames(r, 3);
     const drawn = r.layer.innerHTML;
     Engine.tween.loop(n, { scaleX: 1, scaleY: 1 }, { scaleX: 1.1, scaleY: 1.1 }, 800, Ease.linearNone);
-    frames(r, 100);
+    frames(r, 1);
+    // the steps move the node (its own revision, which hit tests read) but call for no pass
+    const [uiRevision, nodeRevision] = [UINode.revision, n.revision];
+    frames(r, 99);
+    expect([UINode.revision, n.revision > nodeRevision]).toEqual([uiRevision, true]);
     expect(FakeAnimation.made).toHaveLength(1);
     const [anim] = FakeAnimation.made;
     const at = (s: number) => `translate(100px, 200px) scale(${s}, ${s}) translate(-40px, -40px)`;
@@ -247,6 +252,11 @@ describe("UI loops played by the browser", () => {
     // the model is where the browser shows it: hit tests read the pulsed size
     // 1666.7 ms in: 66.7 ms into the second period's way up
     expect(n.scaleX).toBeCloseTo(1 + (0.1 * (100000 / 60 - 1600)) / 800, 9);
+    // a move of its own is drawn: the animation is made again from the new place
+    n.x = 120;
+    frames(r, 1);
+    expect(FakeAnimation.made.map((a) => a.playState)).toEqual(["idle", "running"]);
+    expect(FakeAnimation.made[1]!.keyframes[0]!.transform).toBe(at(1).replace("100px", "120px"));
   });
 
   it("starts a loop begun earlier at its time, stands still with the clock or out of sight, and follows the clock's speed", () => {
@@ -280,25 +290,34 @@ describe("UI loops played by the browser", () => {
     expect(FakeAnimation.made).toHaveLength(1);
   });
 
-  it("sets a drifted animation back to the loop's time, and leaves a small difference alone", () => {
+  it("looks every 30 frames, and after a frame the clock capped, how far the animation ran from its loop", () => {
     const { r, n } = icon();
     Engine.tween.loop(n, { y: 200 }, { y: 220 }, 500);
     frames(r, 1);
     const anim = FakeAnimation.made[0]!;
     const loop = n.motionLoop!;
-    // how far the browser's time is ahead of the loop's at the next frame, and whether it is set back
+    // the fake's time stands still: soon far behind, and left alone till the look
+    frames(r, 29);
+    expect(anim.currentTime).toBeCloseTo(1000 / 60, 6);
+    frames(r, 1);
+    expect(anim.currentTime).toBeCloseTo(loop.elapsedMs % 1000, 6);
+    // how far the browser is ahead at the next look, and whether it is set back
     for (const [ahead, setBack] of [
       [40, false], // a few frames: left to the browser
       [1000, false], // a whole period: the same place in the loop
       [-990, false], // just short of a whole period behind: 10 ms ahead
-      [300, true], // a long frame the clock capped
+      [120, true],
       [-120, true],
     ] as const) {
+      frames(r, 29);
       const next = loop.elapsedMs + 1000 / 60;
       anim.currentTime = next + ahead;
       frames(r, 1);
       expect(anim.currentTime, `${ahead} ms`).toBeCloseTo(setBack ? next % 1000 : next + ahead, 6);
     }
+    anim.currentTime = 0;
+    frames(r, 1, 250); // capped at 100 ms
+    expect(anim.currentTime).toBeCloseTo(loop.elapsedMs % 1000, 6);
   });
 
   it("ends the animation when the loop is cleared, and writes the node's own values again", () => {
@@ -317,17 +336,19 @@ describe("UI loops played by the browser", () => {
     expect(el.style.transform).toBe("translate(120px, 200px) scale(1.5, 1.5) translate(-40px, -40px)");
   });
 
-  it("drops the animation of a hidden node and plays the loop afresh, at its time, when it shows", () => {
+  it("pauses the animation while its node is hidden and goes on at the loop's time when it shows", () => {
     const { r, n, el } = icon();
     Engine.tween.loop(n, { scaleX: 1, scaleY: 1 }, { scaleX: 1.2, scaleY: 1.2 }, 400);
     frames(r, 10);
     n.visible = false;
     frames(r, 10);
-    expect([FakeAnimation.made.map((a) => a.playState), el.style.display]).toEqual([["idle"], "none"]);
+    const anim = FakeAnimation.made[0]!;
+    expect([anim.playState, el.style.display]).toEqual(["paused", "none"]);
+    expect(anim.currentTime).toBeCloseTo(11000 / 60, 6); // where it was hidden
     n.visible = true;
     frames(r, 1);
-    expect(FakeAnimation.made.map((a) => a.playState)).toEqual(["idle", "running"]);
-    expect(FakeAnimation.made[1]!.currentTime).toBeCloseTo(21000 / 60, 6);
+    expect([FakeAnimation.made.length, anim.playState, el.style.display]).toEqual([1, "running", "block"]);
+    expect(anim.currentTime).toBeCloseTo(21000 / 60, 6);
   });
 
   it("makes the animation again when the node's other values change, not on every step", () => {

@@ -1,3 +1,4 @@
+import { Clock } from "../../core/Clock";
 import type { EaseFn } from "../../core/Ease";
 import type { Stage } from "../../ui/Stage";
 import { UIButton } from "../../ui/UIButton";
@@ -27,11 +28,15 @@ const FOCUS_STYLE =
 
 /** How far (ms) a looping animation may run apart from its loop's engine time before it is set back. */
 const LOOP_DRIFT_MS = 50;
+/** Frames between two looks at how far the animations ran from their loops (and after a capped one). */
+const LOOP_CHECK_FRAMES = 30;
 
 /** How the engine clock runs: a loop's animation stands still and speeds up with it. */
 export interface DomRendererPace {
   readonly paused: boolean;
   readonly scale: number;
+  /** This frame's step (capped at `Clock.MAX_STEP_MS` times the scale). */
+  readonly deltaMs: number;
 }
 
 /** The label font stack for a page file's font list: the UI font, the list, the system fonts. */
@@ -64,6 +69,9 @@ interface Entry {
   anim: Animation | null;
   animKey: string;
   animLoop: UILoop | null;
+  /** What the renderer last told the animation (reading it back costs a call into the browser). */
+  animPaused: boolean;
+  animRate: number;
   /** For canvas-drawn subtrees: the sum of the subtree's revisions last drawn. */
   subtreeKey: string;
   seen: number;
@@ -85,11 +93,11 @@ interface Entry {
  *
  * A node with a `motionLoop` (a pulse) is played by the browser as one endless animation
  * (`element.animate`, run on the compositor for a transform or opacity) instead of a style write
- * every frame: in the browser the first style write of a frame costs a style recalculation, and
- * on a slow phone that is a good share of the frame. Its steps still move the node's values (and
- * visit the node here), but the element's style stays as it is. The animation pauses and goes on
- * with the clock, stands still while the node is out of sight, and is set back to the loop's
- * engine time when the two drift apart (a long frame, which the clock caps). The layer ignores the
+ * every frame: on a slow phone the first style write of a frame is a good share of the frame. The
+ * loop is marked `played`, so its steps still move the node's values but cause no pass here. The
+ * animation pauses and goes on with the clock, stands still while the node or one above it is
+ * hidden, and is set back to the loop's engine time when the two drift apart (a long frame, which
+ * the clock caps); what it was told is kept here rather than read back from it every frame. The layer ignores the
  * pointer; `DomInput` handles input on the frame. The frame's size feeds the stage through
  * `resize()` (called by a ResizeObserver, or by the runtime).
  */
@@ -108,9 +116,10 @@ export class DomRenderer {
   private pass = 0;
   private readonly images = new Map<string, HTMLImageElement>();
   private resizeObserver: ResizeObserver | null = null;
-  /** Entries whose element plays its node's loop. */
-  private readonly looping = new Set<Entry>();
-  private pace: DomRendererPace = { paused: false, scale: 1 };
+  /** Entries whose element plays its node's loop (a list: walked every frame, without an iterator). */
+  private readonly looping: Entry[] = [];
+  private pace: DomRendererPace = { paused: false, scale: 1, deltaMs: 0 };
+  private loopFrames = 0;
   /** The button behind each button element, for Enter on a focused one. */
   private readonly buttons = new WeakMap<Element, UIButton>();
   /**
@@ -187,7 +196,7 @@ export class DomRenderer {
       this.lastRevision = -1;
       this.lastTreeStamp = -1;
     }
-    if (this.looping.size > 0) this.followLoops();
+    if (this.looping.length > 0 && pace) this.followLoops();
     if (UINode.revision === this.lastRevision) return;
     this.lastRevision = UINode.revision;
     // no node came, went or moved among its siblings: only the changed subtrees need a visit,
@@ -207,7 +216,7 @@ export class DomRenderer {
   }
 
   dispose(): void {
-    for (const e of this.looping) this.stopLoop(e);
+    for (const e of [...this.looping]) this.stopLoop(e);
     this.resizeObserver?.disconnect();
     this.layer.remove();
     this.entries.clear();
@@ -300,6 +309,8 @@ export class DomRenderer {
         anim: null,
         animKey: "",
         animLoop: null,
+        animPaused: false,
+        animRate: 1,
         subtreeKey: "",
         seen: 0,
       };
@@ -365,7 +376,7 @@ export class DomRenderer {
     const st = e.el.style;
     const display = n.visible ? "block" : "none";
     if (display !== e.display) st.display = e.display = display;
-    const loop = n.visible ? n.motionLoop : null;
+    const loop = n.motionLoop;
     if (e.animKey && e.animLoop !== loop) this.stopLoop(e);
     const played = loop !== null && this.playLoop(e, loop);
     if (!played) {
@@ -422,22 +433,34 @@ export class DomRenderer {
       return false; // an easing this browser cannot read
     }
     e.anim.currentTime = loop.elapsedMs % loop.periodMs;
-    this.looping.add(e);
-    this.followLoop(e, e.anim, loop);
+    e.animPaused = false;
+    e.animRate = 1;
+    loop.played = true;
+    this.looping.push(e);
+    this.followLoop(e, e.anim, loop, false);
     return true;
   }
 
   /** Ends the element's animation; its style shows the node's values as last written. */
   private stopLoop(e: Entry): void {
+    if (e.anim && e.animLoop) e.animLoop.played = false;
     e.anim?.cancel();
     e.anim = null;
     e.animKey = "";
     e.animLoop = null;
-    this.looping.delete(e);
+    const i = this.looping.indexOf(e);
+    if (i >= 0) this.looping.splice(i, 1);
   }
 
   private followLoops(): void {
-    for (const e of this.looping) this.followLoop(e, e.anim!, e.animLoop!);
+    const pace = this.pace;
+    const capped = pace.deltaMs > 0 && pace.deltaMs >= Clock.MAX_STEP_MS * pace.scale;
+    const check = ++this.loopFrames % LOOP_CHECK_FRAMES === 0 || capped;
+    const list = this.looping;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
+      this.followLoop(e, e.anim!, e.animLoop!, check);
+    }
   }
 
   /**
@@ -445,28 +468,32 @@ export class DomRenderer {
    * (a hidden animation would still cost the browser a style pass a frame), at the clock's
    * speed, and set back to the loop's time when the two drift apart.
    */
-  private followLoop(e: Entry, anim: Animation, loop: UILoop): void {
+  private followLoop(e: Entry, anim: Animation, loop: UILoop, check: boolean): void {
     const pace = this.pace;
     const period = loop.periodMs;
     const phase = loop.elapsedMs % period;
     const run = !pace.paused && pace.scale > 0 && shownOnStage(e.node, this.stage);
-    const playing = anim.playState !== "paused";
     if (!run) {
-      if (playing) {
+      if (!e.animPaused) {
         anim.pause();
         anim.currentTime = phase;
+        e.animPaused = true;
       }
       return;
     }
-    if (!playing) {
+    if (e.animPaused) {
       anim.currentTime = phase;
       anim.play();
-    } else {
+      e.animPaused = false;
+    } else if (check) {
       const t = Number(anim.currentTime ?? phase) % period;
       const apart = Math.abs(t - phase);
       if (Math.min(apart, period - apart) > LOOP_DRIFT_MS) anim.currentTime = phase;
     }
-    if (anim.playbackRate !== pace.scale) anim.updatePlaybackRate(pace.scale);
+    if (e.animRate !== pace.scale) {
+      anim.updatePlaybackRate(pace.scale);
+      e.animRate = pace.scale;
+    }
   }
 
   /** Makes a button element focusable, with the role and name assistive technology reads. */
