@@ -64,8 +64,9 @@ async function framesSince(g: GamePage, from: number): Promise<Frames> {
 }
 
 /**
- * Records every change of the game canvas's drawing-buffer size in the page: when, the size after
- * it, and how long the browser took for it (the pixel-ratio governor's steps are these).
+ * Records every change of the game canvas's drawing-buffer size in the page, through the canvas's
+ * width and height or the one WebGL call that sizes the buffer: when, the size after it, and how
+ * long the browser took for it (the pixel-ratio governor's steps are these).
  */
 const RESIZE_LOG = `(() => {
   const log = (window.__canvasResizes = []);
@@ -84,6 +85,16 @@ const RESIZE_LOG = `(() => {
       },
     });
   }
+  // a step can size the drawing buffer in one call, leaving the canvas's width and height as they were
+  const gl2 = window.WebGL2RenderingContext && WebGL2RenderingContext.prototype;
+  const storage = gl2 && gl2.drawingBufferStorage;
+  if (storage)
+    gl2.drawingBufferStorage = function (format, w, h) {
+      const t0 = performance.now();
+      storage.call(this, format, w, h);
+      if (this.canvas.classList && this.canvas.classList.contains("engine-canvas"))
+        log.push({ at: t0, ms: performance.now() - t0, size: w + "x" + h + " (one call)" });
+    };
 })()`;
 
 interface Resize {

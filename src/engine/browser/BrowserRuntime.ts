@@ -435,11 +435,33 @@ export class BrowserRuntime {
     this.frameTimes.record(performance.now() - start, this.drawMs, dt, this.worldMs, this.threeWorldMs);
   };
 
-  /** Changes the canvas resolution only (the frame's CSS size and the UI stay as they are). */
+  /**
+   * Changes the canvas resolution only (the frame's CSS size and the UI stay as they are). three
+   * writes the canvas width and then its height, and each write reallocates the drawing buffer
+   * (the second one 5-38 ms in the play bench). Where WebGL sizes the buffer in one call, the
+   * renderer takes the new ratio with those two writes held back and the buffer is sized once;
+   * the canvas's width and height keep their numbers until the next layout writes them (nothing
+   * reads them; a restored context is laid out again).
+   */
   private applyPixelRatio(ratio: number): void {
     this.pixelRatio = ratio;
-    this.renderer.setPixelRatio(ratio);
-    this.renderer.setSize(this.width, this.height, true);
+    const gl = this.renderer.getContext() as WebGL2RenderingContext & {
+      drawingBufferStorage?: (format: number, width: number, height: number) => void;
+    };
+    if (typeof gl.drawingBufferStorage !== "function" || !("RGBA8" in gl)) {
+      this.renderer.setPixelRatio(ratio);
+      return;
+    }
+    const canvas = this.canvas;
+    const held = { configurable: true, get: () => 0, set: () => {} };
+    Object.defineProperties(canvas, { width: held, height: held });
+    try {
+      this.renderer.setPixelRatio(ratio);
+    } finally {
+      Reflect.deleteProperty(canvas, "width");
+      Reflect.deleteProperty(canvas, "height");
+    }
+    gl.drawingBufferStorage(gl.RGBA8, Math.floor(this.width * ratio), Math.floor(this.height * ratio));
   }
 
   /**
