@@ -1,4 +1,5 @@
 import type { BufferGeometry, Light, Material, Object3D } from "three";
+import { keepMatrixAt } from "../scene/WorldUpdate";
 
 interface Drawable extends Object3D {
   geometry?: BufferGeometry;
@@ -178,18 +179,6 @@ export class ShadowWatch {
 
   /** Keeps a node's world matrix at slot `slot`; true when it differs from the kept one. */
   private keepMatrix(slot: number, n: Object3D): boolean {
-    const e = n.matrixWorld.elements;
-    const kept = this.matrices;
-    const o = slot * 16;
-    let same = true;
-    for (let k = 0; k < 16; k++) {
-      if (kept[o + k] !== e[k]) {
-        same = false;
-        break;
-      }
-    }
-    if (same) return false;
-    for (let k = 0; k < 16; k++) kept[o + k] = e[k]!;
-    return true;
+    return keepMatrixAt(this.matrices, slot, n.matrixWorld.elements);
   }
 }

@@ -72,9 +72,17 @@ const plainUpdate = Object3D.prototype.updateMatrixWorld;
  * its subtree and called as three would call it; its subtree's world matrices are compared with
  * the last pass's to tell what changed.
  *
+ * A node with a pivot is worked out at every pass and listed only when its world matrix differs.
+ *
  * The list is made again when the tree changes: every node listed reports child additions and
- * removals, and the walk checks each node's parent and child count, so a tree edited by hand is
- * also found. The pass after that works every node out again.
+ * removals, and each pass first checks every node's child count, so a child put in or taken out
+ * by hand is also found. A node still under the same parent keeps what was seen of it; a node new
+ * or under another parent, or taken out and put back since, is worked out afresh.
+ *
+ * Two things three would do differently, neither in a world matrix: a local matrix written by
+ * hand on a node that composes its own is put back by three at its next update, here when the
+ * node is next worked out (its world matrix is right meanwhile); and a value that changes between
+ * 0 and -0 alone is not seen (the two are equal), so its world matrix keeps the other zero.
  */
 export class WorldUpdate {
   /** The nodes whose world matrix changed in the last `update`, in tree order (the first `changedCount`). */
@@ -101,7 +109,7 @@ export class WorldUpdate {
   private delegated = new Uint8Array(0);
   /** Ten numbers per node: position, quaternion, scale as last worked out (NaN: never). */
   private local = new Float64Array(0);
-  /** Sixteen numbers per node, kept for hand-kept world matrices and delegated subtrees only. */
+  /** Sixteen numbers per node, kept for hand-kept world matrices, delegated subtrees and pivots only. */
   private world = new Float64Array(0);
   /** 1 where the node's world matrix changed in this pass (its children follow). */
   private moved = new Uint8Array(0);
@@ -134,6 +142,7 @@ export class WorldUpdate {
     this.watched.clear();
     this.root = null;
     this.nodes = [];
+    this.changed.length = 0;
     this.left.clear();
     this.changedCount = 0;
     this.dirty = true;
@@ -230,7 +239,9 @@ export class WorldUpdate {
     }
     this.byClass = byClass;
     this.byClassSlots = slots.map((list) => Int32Array.from(list));
-    if (this.changed.length < count) this.changed.length = count;
+    // room for every node, and no hold on nodes that left
+    this.changed.length = 0;
+    this.changed.length = count;
   }
 
   private walk(): void {
@@ -341,18 +352,24 @@ export class WorldUpdate {
 
   /** Keeps the node's world matrix at its slot; true when it differs from the one kept. */
   private keepWorld(slot: number, node: Object3D): boolean {
-    const e = node.matrixWorld.elements;
-    const kept = this.world;
-    const o = slot * 16;
-    let same = true;
-    for (let k = 0; k < 16; k++) {
-      if (kept[o + k] !== e[k]) {
-        same = false;
-        break;
-      }
-    }
-    if (same) return false;
-    for (let k = 0; k < 16; k++) kept[o + k] = e[k]!;
-    return true;
+    return keepMatrixAt(this.world, slot, node.matrixWorld.elements);
   }
+}
+
+/**
+ * Keeps a matrix's sixteen numbers at slot `slot` of `kept` (sixteen numbers a slot); true when
+ * they differ from the ones kept there (NaN kept never equals anything).
+ */
+export function keepMatrixAt(kept: Float64Array, slot: number, e: ArrayLike<number>): boolean {
+  const o = slot * 16;
+  let same = true;
+  for (let k = 0; k < 16; k++) {
+    if (kept[o + k] !== e[k]) {
+      same = false;
+      break;
+    }
+  }
+  if (same) return false;
+  for (let k = 0; k < 16; k++) kept[o + k] = e[k]!;
+  return true;
 }
