@@ -97,6 +97,26 @@ describe("HUD targets", () => {
     expect([slot(hud, 1).state, slot(hud, 2).state]).toEqual(["done", "done"]);
   });
 
+  it("the current target's icon pulses 1 -> 1.1 -> 1 over 1.6 s; a put on it keeps the beat, a move on stops it", async () => {
+    const { hud } = await openHud();
+    const icon = (k: number) =>
+      node<UIImage>(
+        hud.tarGetNode!.getChildByName(`block${k}`)!.getChildByName("tanGetCountIcon")!,
+        "propIcon",
+      );
+    Engine.clock.advance(400);
+    expect(icon(1).scaleX).toBeCloseTo(1.05, 9);
+    MapManager.gameTarget[0]!.house = 1; // one of two put: the same target, the pulse goes on
+    QVSystemEvent.emit(EGameEventName.UPDATA_TARGE);
+    Engine.clock.advance(800);
+    expect(icon(1).scaleX).toBeCloseTo(1.05, 9); // 1200 ms in: on the way down
+    MapManager.gameTarget[0]!.house = 0; // done: the next target's icon pulses from its start
+    QVSystemEvent.emit(EGameEventName.UPDATA_TARGE);
+    expect([icon(1).scaleX, icon(1).motionLoop, icon(2).motionLoop?.elapsedMs]).toEqual([1, null, 0]);
+    Engine.clock.advance(200);
+    expect(icon(2).scaleX).toBeCloseTo(1.025, 9);
+  });
+
   it.each([
     ["Sofa", "uiassets/game/Sofa.png"],
     ["house", "uiassets/game/house.png"],

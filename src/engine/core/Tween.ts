@@ -158,9 +158,9 @@ export class Tween {
   /**
    * Moves `node` from `from` to `to` in `legMs`, eased, and back the same way, until the tween is
    * cleared or the node destroyed. The node starts at `from` (values `from` leaves out start where
-   * the node has them) and carries the loop as its `motionLoop`, so a renderer can play it itself. A leg
-   * that ends inside a frame carries the rest of the frame into the next leg: the period stays two
-   * legs whatever the frame rate.
+   * the node has them) and carries the loop as its `motionLoop`, so a renderer can play it itself.
+   * A leg that ends inside a frame carries the rest of the frame into the next leg: the period
+   * stays two legs whatever the frame rate.
    */
   loop(
     node: UINode,

@@ -97,8 +97,9 @@ interface Entry {
  * loop is marked `played`, so its steps still move the node's values but cause no pass here. The
  * animation pauses and goes on with the clock, stands still while the node or one above it is
  * hidden, and is set back to the loop's engine time when the two drift apart (a long frame, which
- * the clock caps); what it was told is kept here rather than read back from it every frame. The layer ignores the
- * pointer; `DomInput` handles input on the frame. The frame's size feeds the stage through
+ * the clock caps); what it was told is kept here rather than read back from it every frame.
+ *
+ * The layer ignores the pointer; `DomInput` handles input on the frame. The frame's size feeds the stage through
  * `resize()` (called by a ResizeObserver, or by the runtime).
  */
 export class DomRenderer {
@@ -465,8 +466,8 @@ export class DomRenderer {
 
   /**
    * Keeps an animation with its loop: still while the clock is paused or the node out of sight
-   * (a hidden animation would still cost the browser a style pass a frame), at the clock's
-   * speed, and set back to the loop's time when the two drift apart.
+   * (a running animation costs the browser a style pass every frame, seen or not), at the
+   * clock's speed, and set back to the loop's time when the two drift apart.
    */
   private followLoop(e: Entry, anim: Animation, loop: UILoop, check: boolean): void {
     const pace = this.pace;
