@@ -453,8 +453,15 @@ export class BrowserRuntime {
       return;
     }
     const canvas = this.canvas;
-    const held = { configurable: true, get: () => 0, set: () => {} };
-    Object.defineProperties(canvas, { width: held, height: held });
+    // what three writes is read back as written (three reads the size for a post-processing output)
+    const held = (size: number): PropertyDescriptor => ({
+      configurable: true,
+      get: () => size,
+      set: (v: number) => {
+        size = v;
+      },
+    });
+    Object.defineProperties(canvas, { width: held(canvas.width), height: held(canvas.height) });
     try {
       this.renderer.setPixelRatio(ratio);
     } finally {
