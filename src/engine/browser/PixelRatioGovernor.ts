@@ -8,6 +8,12 @@ const FAST_MS = 17.5;
  * of its frames and does not move its median.
  */
 const WINDOW = 15;
+/**
+ * Frames a step up is judged on before its window is full: the ratio under it was known to fit,
+ * so a try that runs long goes back after this many frames instead of a whole window of slow
+ * ones. Three of them have to be slow, so one stall does not end a try.
+ */
+const TRY_WINDOW = 5;
 /** Frames in a row the typical interval has to stay under `FAST_MS` before stepping up. */
 const UP_WAIT = 300;
 /**
@@ -33,8 +39,10 @@ const MAX_MISSES = 6;
  * costs two of them and a stretch of slow frames between. So the governor keeps, for each ratio,
  * how often it had to leave that ratio before it had held `HOLD` frames (its misses): a step up to
  * it waits `UP_WAIT` quick frames doubled once per miss. A ratio that held that long and is left
- * in a later slow stretch is cleared of its misses. A step up taken back before it held lowers the
- * ceiling besides: that ratio is not tried again until `reset`. The misses outlive the visit
+ * in a later slow stretch is cleared of its misses. A try is judged on its first `TRY_WINDOW`
+ * frames, so one that runs long costs a few slow frames rather than a window of them, and a step
+ * up taken back before it held lowers the ceiling besides: that ratio is not tried again until
+ * `reset`. The misses outlive the visit
  * (`startAt`, `missesKept`), so a phone at its limit tries the larger size less and less often
  * instead of paying for the try on every visit.
  */
@@ -104,7 +112,7 @@ export class PixelRatioGovernor {
     // the first interval after a change carries the reallocation
     if (this.sinceChange++ === 0) return false;
     this.recent[this.seen++ % WINDOW] = intervalMs;
-    if (this.seen < WINDOW) return false;
+    if (this.seen < (this.lastWasUp ? TRY_WINDOW : WINDOW)) return false;
     const canDown = this.ratio > this.min;
     const canUp = this.ratio < this.ceiling;
     if (!canDown && !canUp) return false;
@@ -123,6 +131,7 @@ export class PixelRatioGovernor {
       this.changed(false);
       return true;
     }
+    if (this.seen < WINDOW) return false; // a try is judged early only on running long
     this.quick = typical < FAST_MS ? this.quick + 1 : 0;
     const up = Math.min(this.ceiling, this.ratio + this.step);
     if (canUp && this.quick >= UP_WAIT * 2 ** (this.misses.get(up) ?? 0)) {
@@ -137,12 +146,14 @@ export class PixelRatioGovernor {
     return r >= this.min && r <= this.ceiling;
   }
 
-  /** Median of the window (the mean of the middle two for an even length). */
+  /** Median of the window's filled part (the mean of the middle two for an even length). */
   private typical(): number {
-    this.sorted.set(this.recent);
-    this.sorted.sort();
-    const mid = WINDOW >> 1;
-    return WINDOW % 2 ? this.sorted[mid]! : (this.sorted[mid - 1]! + this.sorted[mid]!) / 2;
+    const n = Math.min(this.seen, WINDOW);
+    const filled = this.sorted.subarray(0, n);
+    filled.set(this.recent.subarray(0, n));
+    filled.sort();
+    const mid = n >> 1;
+    return n % 2 ? filled[mid]! : (filled[mid - 1]! + filled[mid]!) / 2;
   }
 
   /**

@@ -114,14 +114,14 @@ describe("PixelRatioGovernor", () => {
     [
       "pixel-bound, twice the slow mark: to the floor; the step up is taken back and not tried again",
       [[4000, pixelBound(12)]],
-      ["1@16", "1.5@631", "1@647"],
+      ["1@16", "1.5@631", "1@637"],
     ],
     ["pixel-bound, three times the slow mark: to the floor, once", [[2000, pixelBound(18)]], ["1@16"]],
     [
       // one try of the full ratio, taken back, then no step (and no hitch) for the rest of play
       "misses 60 Hz at the full ratio only: settles a step down instead of swinging",
       [[threeMinutes, missesAtTwo]],
-      ["1.5@16", "2@631", "1.5@647"],
+      ["1.5@16", "2@631", "1.5@637"],
     ],
     [
       // the step up comes on a menu and holds there; play takes it back before it has held
@@ -132,7 +132,7 @@ describe("PixelRatioGovernor", () => {
     [
       "at its limit at the floor: one try of the next size",
       [[4000, limitAtOne]],
-      ["1@16", "1.5@631", "1@647"],
+      ["1@16", "1.5@631", "1@637"],
     ],
   ])("%s", (_, stretches, want) => {
     expect(play(governor(), stretches)).toEqual(want);
@@ -158,11 +158,11 @@ describe("PixelRatioGovernor", () => {
 
   it("tries the full ratio again after a new ceiling, having forgotten its misses", () => {
     const g = governor();
-    expect(play(g, [[1000, missesAtTwo]])).toEqual(["1.5@16", "2@631", "1.5@647"]);
+    expect(play(g, [[1000, missesAtTwo]])).toEqual(["1.5@16", "2@631", "1.5@637"]);
     g.reset(2);
     expect(g.ratio).toBe(1.5);
     expect(g.missesKept()).toEqual({});
-    expect(play(g, [[1000, missesAtTwo]])).toEqual(["2@315", "1.5@331"]);
+    expect(play(g, [[1000, missesAtTwo]])).toEqual(["2@315", "1.5@321"]);
   });
 
   it("a phone at its limit, visit after visit, tries the next size less and less often", () => {
@@ -178,9 +178,9 @@ describe("PixelRatioGovernor", () => {
       ratio = g.ratio;
     }
     expect(visits).toEqual([
-      ["1@16", "1.5@631", "1@647"],
-      ["1.5@1215", "1@1231"],
-      ["1.5@2415", "1@2431"],
+      ["1@16", "1.5@631", "1@637"],
+      ["1.5@1215", "1@1221"],
+      ["1.5@2415", "1@2421"],
       [],
       [],
     ]);
@@ -206,6 +206,29 @@ describe("PixelRatioGovernor", () => {
   it.each<[string, unknown, Stretch[], number, string[]]>([
     ["a slow phone starts where it settled: no step", 1, [[2000, pixelBound(18)]], 1, []],
     ["a phone quicker than last time climbs back", 1, [[700, 16.7]], 1, ["1.5@315", "2@630"]],
+    // a try is judged on its first five frames (after the one carrying the reallocation)
+    [
+      "a try with two stalls in its first five frames is kept",
+      1,
+      [
+        [316, 16.7],
+        [2, 100],
+        [400, 16.7],
+      ],
+      1,
+      ["1.5@315", "2@630"],
+    ],
+    [
+      "a try with three slow frames of its first five goes back at the fifth",
+      1,
+      [
+        [316, 16.7],
+        [3, 45],
+        [400, 16.7],
+      ],
+      1,
+      ["1.5@315", "1@321"],
+    ],
     ["above the ceiling: ignored", 3, [[10, 16.7]], 2, []],
     ["below the floor: ignored", 0.5, [[10, 16.7]], 2, []],
     ["not a number: ignored", "1", [[10, 16.7]], 2, []],
