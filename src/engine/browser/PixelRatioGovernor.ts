@@ -11,7 +11,7 @@ const WINDOW = 15;
 /**
  * Frames a step up is judged on before its window is full: the ratio under it was known to fit,
  * so a try that runs long goes back after this many frames instead of a whole window of slow
- * ones. Three of them have to be slow, so one stall does not end a try.
+ * ones. Three of them have to be slow, so a stall or two does not end a try.
  */
 const TRY_WINDOW = 5;
 /** Frames in a row the typical interval has to stay under `FAST_MS` before stepping up. */
@@ -120,7 +120,7 @@ export class PixelRatioGovernor {
     if (canDown && typical > SLOW_MS) {
       const to = this.stepDown(typical);
       if (this.sinceChange < HOLD) {
-        // every ratio left on the way down did not fit (the larger ones were not even tried)
+        // every ratio left on the way down did not fit (those passed over were not even tried)
         for (let r = this.ratio; r > to; r -= this.step)
           this.misses.set(r, Math.min(MAX_MISSES, (this.misses.get(r) ?? 0) + 1));
         if (this.lastWasUp) this.ceiling = to;
