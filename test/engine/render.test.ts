@@ -1,10 +1,15 @@
 import {
   BatchedMesh,
   BoxGeometry,
+  type BufferAttribute,
+  BufferGeometry,
   type Camera,
   Color,
   type DataTexture,
+  Float32BufferAttribute,
   Group,
+  InterleavedBuffer,
+  InterleavedBufferAttribute,
   type Material,
   Matrix4,
   Mesh,
@@ -275,6 +280,181 @@ describe("RenderBatcher", () => {
     drawn(batcher, y.scene, y.camera);
     const range = at.group.mesh.getGeometryRangeAt(at.group.mesh.getGeometryIdAt(at.instanceId));
     expect(at.group.mesh.geometry.attributes.position.getX(range.vertexStart)).toBe(5);
+  });
+
+  /** The batch's copy of the mesh's geometry equals the geometry as it is now (float32 precision). */
+  function copyMatches(mesh: Mesh): boolean {
+    const at = batcher.instanceOf(mesh)!;
+    const batch = at.group.mesh;
+    const range = batch.getGeometryRangeAt(batch.getGeometryIdAt(at.instanceId));
+    const g = mesh.geometry;
+    const names = Object.keys(batch.geometry.attributes);
+    if (names.sort().join() !== Object.keys(g.attributes).sort().join()) return false;
+    for (const name of names) {
+      const src = g.getAttribute(name);
+      const dst = batch.geometry.getAttribute(name);
+      if (!src || src.count !== range.vertexCount) return false;
+      for (let i = 0; i < src.count; i++)
+        for (let c = 0; c < src.itemSize; c++)
+          if (Math.fround(src.getComponent(i, c)) !== dst.getComponent(range.vertexStart + i, c))
+            return false;
+    }
+    const idx = g.index;
+    if (!idx !== !batch.geometry.index) return false;
+    if (idx) {
+      if (idx.count !== range.indexCount) return false;
+      for (let i = 0; i < idx.count; i++)
+        if (batch.geometry.index!.getX(range.indexStart + i) !== range.vertexStart + idx.getX(i))
+          return false;
+    }
+    return true;
+  }
+
+  /** A box with its positions and normals in one interleaved buffer, plus uvs and an index. */
+  function interleavedBox(): BufferGeometry {
+    const box = new BoxGeometry();
+    const n = box.attributes.position.count;
+    const data = new Float32Array(n * 6);
+    for (let i = 0; i < n; i++) {
+      data.set(
+        [box.attributes.position.getX(i), box.attributes.position.getY(i), box.attributes.position.getZ(i)],
+        i * 6,
+      );
+      data.set(
+        [box.attributes.normal.getX(i), box.attributes.normal.getY(i), box.attributes.normal.getZ(i)],
+        i * 6 + 3,
+      );
+    }
+    const buffer = new InterleavedBuffer(data, 6);
+    const g = new BufferGeometry();
+    g.setAttribute("position", new InterleavedBufferAttribute(buffer, 3, 0));
+    g.setAttribute("normal", new InterleavedBufferAttribute(buffer, 3, 3));
+    g.setAttribute("uv", box.attributes.uv);
+    g.setIndex(box.index);
+    return g;
+  }
+
+  function moved(a: BufferAttribute | InterleavedBufferAttribute): Float32Array {
+    const out = new Float32Array(a.count * a.itemSize);
+    for (let i = 0; i < a.count; i++)
+      for (let c = 0; c < a.itemSize; c++) out[i * a.itemSize + c] = a.getComponent(i, c) + 0.25;
+    return out;
+  }
+
+  // each edit changes what the batch must hold; none of them touches the mesh itself
+  it.each<[string, () => BufferGeometry, (g: BufferGeometry) => void]>([
+    [
+      "a vertex moved",
+      () => new BoxGeometry(),
+      (g) => {
+        g.attributes.position.setX(0, 5);
+        g.attributes.position.needsUpdate = true;
+      },
+    ],
+    [
+      "the normals rewritten",
+      () => new BoxGeometry(),
+      (g) => {
+        g.attributes.normal.setX(0, 0.5);
+        g.attributes.normal.needsUpdate = true;
+      },
+    ],
+    [
+      "the index rewritten",
+      () => new BoxGeometry(),
+      (g) => {
+        g.index!.setX(0, 7);
+        g.index!.needsUpdate = true;
+      },
+    ],
+    [
+      "the positions swapped for a fresh attribute",
+      () => new BoxGeometry(),
+      (g) => {
+        g.setAttribute("position", new Float32BufferAttribute(moved(g.attributes.position), 3));
+      },
+    ],
+    [
+      "the normals swapped for a fresh attribute",
+      () => new BoxGeometry(),
+      (g) => {
+        g.setAttribute("normal", new Float32BufferAttribute(moved(g.attributes.normal), 3));
+      },
+    ],
+    [
+      "the index swapped",
+      () => new BoxGeometry(),
+      (g) => {
+        g.setIndex([...(g.index!.array as Uint16Array)].reverse());
+      },
+    ],
+    [
+      "the attributes object replaced",
+      () => new BoxGeometry(),
+      (g) => {
+        g.attributes = { ...g.attributes, uv: new Float32BufferAttribute(moved(g.attributes.uv), 2) };
+      },
+    ],
+    [
+      "an interleaved buffer edited",
+      interleavedBox,
+      (g) => {
+        const p = g.attributes.position as InterleavedBufferAttribute;
+        p.setX(0, 5);
+        p.data.needsUpdate = true;
+      },
+    ],
+    [
+      "an interleaved attribute pointed at another buffer",
+      interleavedBox,
+      (g) => {
+        const p = g.attributes.position as InterleavedBufferAttribute;
+        p.data = new InterleavedBuffer(
+          p.data.array.map((v) => v + 0.25),
+          6,
+        );
+      },
+    ],
+    [
+      "an attribute added",
+      () => new BoxGeometry(),
+      (g) => {
+        g.setAttribute(
+          "color",
+          new Float32BufferAttribute(new Float32Array(g.attributes.position.count * 3), 3),
+        );
+      },
+    ],
+    [
+      "an attribute removed",
+      () => new BoxGeometry(),
+      (g) => {
+        g.deleteAttribute("uv");
+      },
+    ],
+    [
+      "the index taken off",
+      () => new BoxGeometry(),
+      (g) => {
+        g.setIndex(null);
+      },
+    ],
+  ])("copies a geometry again after %s", (_name, make, edit) => {
+    const g = make();
+    const m = new Mesh(g, y.shared);
+    const twin = new Mesh(g, y.shared);
+    twin.position.x = 3;
+    y.scene.add(m, twin);
+    drawn(batcher, y.scene, y.camera);
+    expect(copyMatches(m)).toBe(true);
+    edit(g);
+    expect(copyMatches(m)).toBe(false); // the edit is one the batch has to follow
+    drawn(batcher, y.scene, y.camera);
+    expect(copyMatches(m)).toBe(true);
+    expect(copyMatches(twin)).toBe(true);
+    // the yard's own meshes of the same material are untouched
+    expect(copyMatches(y.tree)).toBe(true);
+    expect(near(worldOf(batcher, twin), twin.matrixWorld)).toBe(true);
   });
 
   it.each([

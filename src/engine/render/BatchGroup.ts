@@ -1,4 +1,11 @@
-import { type BatchedMesh, type BufferGeometry, type Material, type Mesh, MeshDepthMaterial } from "three";
+import {
+  type BatchedMesh,
+  type BufferAttribute,
+  type BufferGeometry,
+  type Material,
+  type Mesh,
+  MeshDepthMaterial,
+} from "three";
 import { PassListBatchedMesh } from "./PassListBatchedMesh";
 
 /** One scene mesh drawn through a batch. */
@@ -25,29 +32,40 @@ export interface BatchEntry {
   movedAt: number;
 }
 
+/** What carries an attribute's change counter: the attribute itself, or its interleaved buffer. */
+interface Versioned {
+  readonly version: number;
+}
+
 interface GeometryRecord {
+  readonly geometry: BufferGeometry;
   id: number;
   refs: number;
-  /** Change stamp of the source data when it was last copied in. */
-  stamp: number;
-  position: unknown;
-  index: unknown;
+  /** The geometry's index and its version when it was last copied in. */
+  index: BufferAttribute | null;
+  indexVersion: number;
+  /** Where the record's attributes sit in the group's watch lists, and how many there are. */
+  first: number;
+  count: number;
+  /** The geometry's `layoutKey` when it came in. */
+  readonly layout: string;
+}
+
+/**
+ * Which attributes a geometry has (name, item size, normalised) and whether it is indexed: the
+ * geometries of one batch must agree on these.
+ */
+export function layoutKey(g: BufferGeometry): string {
+  let key = g.index ? "i" : "n";
+  for (const name of Object.keys(g.attributes).sort()) {
+    const a = g.attributes[name]!;
+    key += `|${name}:${a.itemSize}${a.normalized ? "n" : ""}`;
+  }
+  return key;
 }
 
 const MIN_INSTANCES = 32;
 const MIN_VERTICES = 4096;
-
-/** Version sum of a geometry's buffers; changes when any of them is edited. */
-export function geometryStamp(g: BufferGeometry): number {
-  let s = 0;
-  for (const name in g.attributes) {
-    const a = g.attributes[name] as { version?: number; data?: { version: number } };
-    s += a.data ? a.data.version : (a.version ?? 0);
-  }
-  const idx = g.index;
-  if (idx) s += idx.version;
-  return s;
-}
 
 /**
  * The meshes of one material look (same shader, textures and render state; colour and opacity may
@@ -59,6 +77,17 @@ export class BatchGroup {
   mesh: BatchedMesh;
   readonly members = new Set<BatchEntry>();
   private readonly geometries = new Map<BufferGeometry, GeometryRecord>();
+  /**
+   * The same records as a plain list, and for each record's attributes, side by side: the name,
+   * the attribute, what carries its change counter and the counter when it was copied in. The
+   * per-frame check reads these lists; of each geometry's attributes object it reads only the
+   * kept names and how many keys it has.
+   */
+  private readonly records: GeometryRecord[] = [];
+  private readonly names: string[] = [];
+  private readonly attrs: unknown[] = [];
+  private readonly sources: Versioned[] = [];
+  private readonly versions: number[] = [];
   private maxInstances: number;
   private maxVertices: number;
   private maxIndices: number;
@@ -116,25 +145,64 @@ export class BatchGroup {
     if (rec && --rec.refs === 0) {
       this.mesh.deleteGeometry(rec.id);
       this.geometries.delete(entry.geometry);
+      this.records.splice(this.records.indexOf(rec), 1);
+      this.relist();
     }
   }
 
-  /** Copies again any member geometry whose buffers were edited since the last copy. */
-  refreshGeometries(): void {
-    for (const [g, rec] of this.geometries) {
-      const stamp = geometryStamp(g);
-      if (stamp === rec.stamp && g.attributes.position === rec.position && g.index === rec.index) continue;
+  /**
+   * Copies again any member geometry whose buffers were edited since the last copy. A geometry
+   * whose layout changed (an attribute added or removed, an index put on or taken off) no longer
+   * fits this batch: it is added to `relaid` for the caller to group its meshes again.
+   */
+  refreshGeometries(relaid: BufferGeometry[]): void {
+    const records = this.records;
+    for (let r = 0; r < records.length; r++) {
+      const rec = records[r]!;
+      if (!this.edited(rec)) continue;
+      const g = rec.geometry;
+      if (layoutKey(g) !== rec.layout) {
+        if (!relaid.includes(g)) relaid.push(g);
+        continue;
+      }
       const range = this.mesh.getGeometryRangeAt(rec.id);
       const fits =
         g.attributes.position.count <= range.reservedVertexCount &&
         (!g.index || g.index.count <= range.reservedIndexCount);
       if (fits) {
         this.mesh.setGeometryAt(rec.id, g);
-        this.remember(rec, g);
+        this.remember(rec);
       } else {
         this.rebuild(this.maxInstances, this.maxVertices, this.maxIndices);
       }
     }
+  }
+
+  /**
+   * Whether the geometry changed since its last copy: its index or an attribute (or the
+   * attribute's interleaved buffer) edited or swapped, an attribute removed or added.
+   */
+  private edited(rec: GeometryRecord): boolean {
+    const g = rec.geometry;
+    const attributes = g.attributes as Record<string, unknown>;
+    const index = rec.index;
+    if (g.index !== index || (index !== null && index.version !== rec.indexVersion)) return true;
+    const names = this.names;
+    const attrs = this.attrs;
+    const sources = this.sources;
+    const versions = this.versions;
+    const end = rec.first + rec.count;
+    for (let k = rec.first; k < end; k++) {
+      const a = attrs[k];
+      const source = sources[k]!;
+      if (attributes[names[k]!] !== a || source.version !== versions[k]) return true;
+      // an interleaved attribute may be pointed at another buffer
+      if (source !== a && (a as { data: unknown }).data !== source) return true;
+    }
+    // every kept name still holds its attribute, so the set differs only if a name was added
+    let n = 0;
+    for (const _ in attributes) n++;
+    return n !== rec.count;
   }
 
   dispose(): void {
@@ -159,15 +227,60 @@ export class BatchGroup {
 
   private addGeometry(g: BufferGeometry): GeometryRecord {
     const id = this.mesh.addGeometry(g);
-    const rec: GeometryRecord = { id, refs: 0, stamp: 0, position: null, index: null };
-    this.remember(rec, g);
+    // a count of -1 has the first remember lay the lists out with this record in them
+    const rec: GeometryRecord = {
+      geometry: g,
+      layout: layoutKey(g),
+      id,
+      refs: 0,
+      index: null,
+      indexVersion: 0,
+      first: 0,
+      count: -1,
+    };
+    this.records.push(rec);
+    this.remember(rec);
     return rec;
   }
 
-  private remember(rec: GeometryRecord, g: BufferGeometry): void {
-    rec.stamp = geometryStamp(g);
-    rec.position = g.attributes.position;
-    rec.index = g.index;
+  /** Keeps what the geometry's copy was made from; its attributes go in the watch lists. */
+  private remember(rec: GeometryRecord): void {
+    const g = rec.geometry;
+    const index = g.index;
+    rec.index = index;
+    rec.indexVersion = index ? index.version : 0;
+    let n = 0;
+    for (const _ in g.attributes) n++;
+    if (n !== rec.count) {
+      // the record is new or its attributes were added or removed: the lists are made again
+      this.relist();
+      return;
+    }
+    let k = rec.first;
+    for (const name in g.attributes) this.watch(k++, name, g.attributes[name]!);
+  }
+
+  /** Lays every record's attributes out in the watch lists again. */
+  private relist(): void {
+    let k = 0;
+    for (const rec of this.records) {
+      rec.first = k;
+      const attributes = rec.geometry.attributes;
+      for (const name in attributes) this.watch(k++, name, attributes[name]!);
+      rec.count = k - rec.first;
+    }
+    this.names.length = k;
+    this.attrs.length = k;
+    this.sources.length = k;
+    this.versions.length = k;
+  }
+
+  private watch(k: number, name: string, a: object): void {
+    const source = ((a as { data?: Versioned }).data ?? a) as Versioned;
+    this.names[k] = name;
+    this.attrs[k] = a;
+    this.sources[k] = source;
+    this.versions[k] = source.version;
   }
 
   private ensureRoom(g: BufferGeometry, extraInstances: number): void {
@@ -200,12 +313,9 @@ export class BatchGroup {
     this.maxIndices = indices;
     this.mesh = this.createMesh();
     if (parent) parent.add(this.mesh);
-    for (const [g, rec] of this.geometries) {
-      const fresh = this.addGeometry(g);
-      rec.id = fresh.id;
-      rec.stamp = fresh.stamp;
-      rec.position = fresh.position;
-      rec.index = fresh.index;
+    for (const rec of this.records) {
+      rec.id = this.mesh.addGeometry(rec.geometry);
+      this.remember(rec);
     }
     for (const e of this.members) {
       e.instanceId = this.mesh.addInstance(this.geometries.get(e.geometry)!.id);

@@ -1,6 +1,15 @@
-import { type Camera, Color, Group, type Material, type Mesh, Object3D, type Scene } from "three";
+import {
+  type BufferGeometry,
+  type Camera,
+  Color,
+  Group,
+  type Material,
+  type Mesh,
+  Object3D,
+  type Scene,
+} from "three";
 import { WorldUpdate } from "../scene/WorldUpdate";
-import { type BatchEntry, BatchGroup } from "./BatchGroup";
+import { type BatchEntry, BatchGroup, layoutKey } from "./BatchGroup";
 
 /** Layer the batched source meshes are moved to: no camera (nor shadow camera) looks at it. */
 export const BATCH_SOURCE_LAYER = 31;
@@ -92,6 +101,8 @@ export class RenderBatcher {
   private readonly entries = new Map<Mesh, BatchEntry>();
   /** The entries in a plain list, for the per-frame walk. */
   private list: BatchEntry[] = [];
+  /** Geometries a sync found laid out anew (attributes added or removed): their meshes are grouped again. */
+  private readonly relaid: BufferGeometry[] = [];
   /**
    * The scene's nodes on the way down to a batched mesh, parents before children, with each
    * one's parent slot (-1 for the scene); `shown` is worked out from them top-down each frame, so
@@ -202,7 +213,12 @@ export class RenderBatcher {
       )
         this.regroup(e);
     }
-    for (const g of this.groups.values()) g.refreshGeometries();
+    const relaid = this.relaid;
+    for (const g of this.groups.values()) g.refreshGeometries(relaid);
+    if (relaid.length > 0) {
+      for (let i = 0; i < list.length; i++) if (relaid.includes(list[i]!.geometry)) this.regroup(list[i]!);
+      relaid.length = 0;
+    }
     const chain = this.chain;
     const parent = this.chainParent;
     const shown = this.shown;
@@ -397,12 +413,7 @@ export class RenderBatcher {
     if (g.drawRange.start !== 0 || g.drawRange.count !== Number.POSITIVE_INFINITY) return null;
     const mk = materialKey(mat);
     if (mk === null) return null;
-    let attrs = g.index ? "i" : "n";
-    for (const name of Object.keys(g.attributes).sort()) {
-      const a = g.attributes[name];
-      attrs += `|${name}:${a.itemSize}${a.normalized ? "n" : ""}`;
-    }
-    return `${mk}#${attrs}#${mesh.castShadow ? 1 : 0}${mesh.receiveShadow ? 1 : 0}`;
+    return `${mk}#${layoutKey(g)}#${mesh.castShadow ? 1 : 0}${mesh.receiveShadow ? 1 : 0}`;
   }
 
   /**
