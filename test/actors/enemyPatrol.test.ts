@@ -1,7 +1,8 @@
-import { type Mesh, type MeshBasicMaterial, Object3D, Vector3 } from "three";
+import { type InterleavedBufferAttribute, type Mesh, type MeshBasicMaterial, Object3D, Vector3 } from "three";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeRuntime } from "../../src/engine/core/NodeRuntime";
 import { Engine } from "../../src/engine/Engine";
+import { VERTEX_FLOATS, VertexMesh } from "../../src/engine/mesh/VertexMesh";
 import { QVGloable } from "../../src/QVGloable";
 import { QVSystemEvent } from "../../src/qv/Framework/QVSystemEvent";
 import { CollisionGroup } from "../../src/script/Game3D/CollisionGroup";
@@ -142,5 +143,54 @@ describe("a guard back on its beat", () => {
     const e = guardOnBeat();
     wayBack(e);
     expect(onBeat(e)).toEqual(back(0));
+  });
+});
+
+describe("a guard's cone", () => {
+  beforeEach(() => {
+    Engine.reset();
+    QVSystemEvent.reset();
+    QVGloable.reset();
+    vi.spyOn(Math, "random").mockReturnValue(0.9); // no look-arounds
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The cone's geometry, how far each arc vertex reaches, and its buffer's upload count. */
+  function cone(e: Enemy) {
+    const geometry = (e.owner.getObjectByName("sector") as Mesh).geometry;
+    const d = VertexMesh.getVertices(geometry);
+    const reach: number[] = [];
+    for (let k = 1; k < d.length / VERTEX_FLOATS; k++)
+      reach.push(Math.hypot(d[k * VERTEX_FLOATS]!, d[k * VERTEX_FLOATS + 2]!));
+    const uploads = (geometry.getAttribute("position") as InterleavedBufferAttribute).data.version;
+    return { geometry, reach, uploads };
+  }
+
+  it("stops at a wall, reaches full length again once it is gone, and uploads only what changed", () => {
+    const e = guardOnBeat();
+    for (let f = 0; f < 10; f++) Engine.clock.step(1);
+    const open = cone(e);
+    expect(open.reach.every((r) => Math.abs(r - 5) < 1e-5)).toBe(true);
+
+    // nothing in view while walking: the same arc, so no new upload
+    Engine.clock.step(1);
+    expect(cone(e).uploads).toBe(open.uploads);
+
+    const wall = box("wall", 3, CollisionGroup.COLLISIONFILTER_WALL);
+    Engine.clock.step(1);
+    const blocked = cone(e);
+    expect(blocked.uploads).toBeGreaterThan(open.uploads);
+    expect(Math.min(...blocked.reach)).toBeLessThan(3);
+    // the bounds follow the arc, for culling
+    expect(blocked.geometry.boundingBox!.max.x).toBeLessThan(4.9);
+
+    Engine.physics.colliderOf(wall)!.enabled = false;
+    Engine.clock.step(1);
+    const clear = cone(e);
+    expect(clear.uploads).toBeGreaterThan(blocked.uploads);
+    expect(clear.reach.every((r) => Math.abs(r - 5) < 1e-5)).toBe(true);
+    expect(clear.geometry.boundingBox!.max.x).toBeCloseTo(5, 5);
   });
 });

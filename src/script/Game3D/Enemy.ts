@@ -105,6 +105,10 @@ export class Enemy extends Script<Object3D> {
   private readonly fetchPath: Vector2[] = [new Vector2(), new Vector2()];
   /** Sight-ray hits of this frame in the enemy's own frame: x, z per ray. */
   private readonly hitLocal = new Float32Array(14);
+  /** `aimRays`' directions and the heading and opening they were worked out for. */
+  private rayDirs = new Float64Array(0);
+  private dirsHeading = Number.NaN;
+  private dirsOpening = Number.NaN;
   /**
    * The unit of the leg's velocity (x, z) the door ray points along, and whether there is one;
    * worked out once a leg (`nextPos`) rather than every frame, where the length's call could be
@@ -150,6 +154,7 @@ export class Enemy extends Script<Object3D> {
     this.bubble = new ActorBubble("enemyBubble", "enemyEmoji", true);
     this.hitResult = new Array(this._sectorSegments + 1).fill(null);
     this.hitPool = Array.from({ length: this._sectorSegments + 1 }, () => PhysicsWorld.blankHit());
+    this.rayDirs = new Float64Array(2 * this._sectorSegments + 4);
   }
 
   /** Starts the patrol at the path's first point, heading for the second. */
@@ -320,17 +325,15 @@ export class Enemy extends Script<Object3D> {
   private checkCollision(): void {
     const me = this.owner.position;
     const from = this.from.copy(me);
-    const Y = this.owner.rotation.y / MathUtils.DEG2RAD;
     const n = this._sectorSegments;
-    const step = this._sectorAngel / n;
-    const half = this._sectorAngel / 2;
     const r = this._sectorRadius;
-    const ly = Y * MathUtils.DEG2RAD;
-    const lc = Math.cos(ly);
-    const ls = Math.sin(ly);
+    const dirs = this.rayDirs;
+    const heading = this.owner.rotation.y;
+    if (heading !== this.dirsHeading || this._sectorAngel !== this.dirsOpening) this.aimRays(heading);
+    const lc = dirs[2 * n + 2]!;
+    const ls = dirs[2 * n + 3]!;
     for (let i = 0; i <= n; i++) {
-      const t = -(Y + half - i * step) * MathUtils.DEG2RAD;
-      this.to.set(me.x + r * Math.cos(t), me.y, me.z + r * Math.sin(t));
+      this.to.set(me.x + r * dirs[i * 2]!, me.y, me.z + r * dirs[i * 2 + 1]!);
       const pooled = this.hitPool[i]!;
       const hit = Engine.physics.raycastClosestInto(from, this.to, pooled) ? pooled : null;
       this.hitResult[i] = hit;
@@ -359,6 +362,28 @@ export class Enemy extends Script<Object3D> {
     }
     this.checkDoor();
     this.updateMesh();
+  }
+
+  /**
+   * The sight rays' directions (cos, sin per ray) for heading `heading` (radians), then the
+   * heading's own cos and sin. A guard walks a leg at one heading, so this runs only while it turns.
+   */
+  private aimRays(heading: number): void {
+    const dirs = this.rayDirs;
+    const Y = heading / MathUtils.DEG2RAD;
+    const n = this._sectorSegments;
+    const step = this._sectorAngel / n;
+    const half = this._sectorAngel / 2;
+    for (let i = 0; i <= n; i++) {
+      const t = -(Y + half - i * step) * MathUtils.DEG2RAD;
+      dirs[i * 2] = Math.cos(t);
+      dirs[i * 2 + 1] = Math.sin(t);
+    }
+    const ly = Y * MathUtils.DEG2RAD;
+    dirs[2 * n + 2] = Math.cos(ly);
+    dirs[2 * n + 3] = Math.sin(ly);
+    this.dirsHeading = heading;
+    this.dirsOpening = this._sectorAngel;
   }
 
   /** Sets `ahead` from the leg's velocity. */
@@ -396,6 +421,9 @@ export class Enemy extends Script<Object3D> {
     const geometry = cone.geometry as BufferGeometry;
     const data = VertexMesh.getVertices(geometry);
     const full = this._verticesData;
+    // a guard walking past open ground, or standing before the same wall, draws the same arc
+    // frame after frame: then the bounds and the upload are left as they are
+    let changed = false;
     for (let k = 1; k <= this._sectorSegments + 1; k++) {
       const o = k * VERTEX_FLOATS;
       let x: number;
@@ -407,6 +435,9 @@ export class Enemy extends Script<Object3D> {
         x = full[o]!;
         z = full[o + 2]!;
       }
+      // both sides are float32 (hitLocal too), so equal here means the same vertex
+      if (data[o] === x && data[o + 2] === z) continue;
+      changed = true;
       data[o] = x;
       data[o + 1] = 0;
       data[o + 2] = z;
@@ -416,7 +447,7 @@ export class Enemy extends Script<Object3D> {
       data[o + 6] = x;
       data[o + 7] = z;
     }
-    VertexMesh.setVertices(geometry, data);
+    if (changed) VertexMesh.setVertices(geometry, data);
   }
 
   private setConeColour(hex: number): void {
