@@ -61,7 +61,8 @@ function shorterTurn(c: number, h: number): number {
 /**
  * One enemy: patrols its route, looks around now and then, sweeps a cone of seven sight rays,
  * carries loose objects back to where they came from and chases the character while it carries
- * something, striking once it is within reach. The cone mesh follows the rays every frame.
+ * something, striking once it is within reach. The cone mesh follows the rays: its arc is
+ * rewritten on the frames a ray's stop moved.
  *
  * The houses clone the scene's "enemy", attach this and call `startMove(path, scene, houses)`.
  */
