@@ -2,6 +2,7 @@ import type { Object3D, Quaternion } from "three";
 import { Vector3 } from "three";
 import { EngineContext, type NodeState } from "../core/EngineContext";
 import { NodeRuntime } from "../core/NodeRuntime";
+import { keepLocalAt } from "../scene/WorldUpdate";
 import { Collider, type ColliderDesc } from "./Collider";
 
 /** One ray hit. `point` and `distance` are in world space; `distance` is from the ray's start. */
@@ -961,44 +962,8 @@ export class PhysicsWorld {
       // a node that is not live moves nothing a query reports; once live, its values are
       // compared with those last read, so a move made meanwhile is found then
       if (read[i] === 0) continue;
-      const v = ps[i]!;
-      const q = qs[i]!;
-      const sc = ss[i]!;
-      const px = v.x;
-      const py = v.y;
-      const pz = v.z;
-      const qx = q.x;
-      const qy = q.y;
-      const qz = q.z;
-      const qw = q.w;
-      const sx = sc.x;
-      const sy = sc.y;
-      const sz = sc.z;
-      const o = i * 10;
-      if (
-        local[o] !== px ||
-        local[o + 1] !== py ||
-        local[o + 2] !== pz ||
-        local[o + 3] !== qx ||
-        local[o + 4] !== qy ||
-        local[o + 5] !== qz ||
-        local[o + 6] !== qw ||
-        local[o + 7] !== sx ||
-        local[o + 8] !== sy ||
-        local[o + 9] !== sz
-      ) {
-        local[o] = px;
-        local[o + 1] = py;
-        local[o + 2] = pz;
-        local[o + 3] = qx;
-        local[o + 4] = qy;
-        local[o + 5] = qz;
-        local[o + 6] = qw;
-        local[o + 7] = sx;
-        local[o + 8] = sy;
-        local[o + 9] = sz;
-        changed[count++] = i;
-      } else if (byHand[i] === 1) changed[count++] = i;
+      if (keepLocalAt(local, i, ps[i]!, qs[i]!, ss[i]!)) changed[count++] = i;
+      else if (byHand[i] === 1) changed[count++] = i;
     }
     // each changed node and its descendants (one run of the chain), parents before children
     const parents = this.chainParent;

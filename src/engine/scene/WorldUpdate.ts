@@ -279,43 +279,8 @@ export class WorldUpdate {
       let need = forced || (f & 1) !== 0;
       const o = i * 10;
       if ((f & 2) !== 0) {
-        const v = ps[i]!;
-        const q = qs[i]!;
-        const sc = ss[i]!;
-        const px = v.x;
-        const py = v.y;
-        const pz = v.z;
-        const qx = q.x;
-        const qy = q.y;
-        const qz = q.z;
-        const qw = q.w;
-        const sx = sc.x;
-        const sy = sc.y;
-        const sz = sc.z;
-        if (
-          local[o] !== px ||
-          local[o + 1] !== py ||
-          local[o + 2] !== pz ||
-          local[o + 3] !== qx ||
-          local[o + 4] !== qy ||
-          local[o + 5] !== qz ||
-          local[o + 6] !== qw ||
-          local[o + 7] !== sx ||
-          local[o + 8] !== sy ||
-          local[o + 9] !== sz
-        ) {
-          local[o] = px;
-          local[o + 1] = py;
-          local[o + 2] = pz;
-          local[o + 3] = qx;
-          local[o + 4] = qy;
-          local[o + 5] = qz;
-          local[o + 6] = qw;
-          local[o + 7] = sx;
-          local[o + 8] = sy;
-          local[o + 9] = sz;
-          need = true;
-        } else if ((f & 8) !== 0) need = true;
+        if (keepLocalAt(local, i, ps[i]!, qs[i]!, ss[i]!)) need = true;
+        else if ((f & 8) !== 0) need = true;
         if (need) node.updateMatrix();
       } else {
         // the local matrix is kept by hand: what was last seen says nothing once it is automatic again
@@ -371,5 +336,54 @@ export function keepMatrixAt(kept: Float64Array, slot: number, e: ArrayLike<numb
   }
   if (same) return false;
   for (let k = 0; k < 16; k++) kept[o + k] = e[k]!;
+  return true;
+}
+
+/**
+ * Keeps a node's position, quaternion and scale at slot `slot` of `kept` (ten numbers a slot);
+ * true when they differ from the ones kept there (NaN kept never equals anything). Three leaves
+ * no mark of a move, so reading these ten numbers is how a pass tells what moved.
+ */
+export function keepLocalAt(
+  kept: Float64Array,
+  slot: number,
+  p: Vector3,
+  q: Quaternion,
+  s: Vector3,
+): boolean {
+  const o = slot * 10;
+  const px = p.x;
+  const py = p.y;
+  const pz = p.z;
+  const qx = q.x;
+  const qy = q.y;
+  const qz = q.z;
+  const qw = q.w;
+  const sx = s.x;
+  const sy = s.y;
+  const sz = s.z;
+  if (
+    kept[o] === px &&
+    kept[o + 1] === py &&
+    kept[o + 2] === pz &&
+    kept[o + 3] === qx &&
+    kept[o + 4] === qy &&
+    kept[o + 5] === qz &&
+    kept[o + 6] === qw &&
+    kept[o + 7] === sx &&
+    kept[o + 8] === sy &&
+    kept[o + 9] === sz
+  )
+    return false;
+  kept[o] = px;
+  kept[o + 1] = py;
+  kept[o + 2] = pz;
+  kept[o + 3] = qx;
+  kept[o + 4] = qy;
+  kept[o + 5] = qz;
+  kept[o + 6] = qw;
+  kept[o + 7] = sx;
+  kept[o + 8] = sy;
+  kept[o + 9] = sz;
   return true;
 }
