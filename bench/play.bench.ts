@@ -12,8 +12,9 @@
 //   makes its own update instead (only what changed) and switches render()'s off, so in one frame
 //   in four the page (`?threeWorld=1`) runs and times three's own `scene.updateMatrixWorld()` just
 //   before it, where three's would run: those frames give three's side and are left out of the
-//   game's, the other frames give the game's callback; and the callback's p95 (the game's frames). Beside it, for the record, the
-//   callback against render() plus the game's own update, and against render() alone;
+//   game's, the other frames give the game's callback; and the callback's p95 (the game's
+//   frames). Beside it, for the record, the callback against render() plus the game's own
+//   update, and against render() alone;
 // - draw calls, shadow pass included, at the busiest row with the arrow path out.
 import type { Browser } from "playwright-core";
 import { BrowserThumb } from "../e2e/BrowserThumb";

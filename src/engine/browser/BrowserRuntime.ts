@@ -339,14 +339,19 @@ export class BrowserRuntime {
     while (this.pinned < list.length) list[this.pinned++]!.usedTimes++;
   }
 
+  /** The value of `name` in the page's query, or null. */
+  private static queryValue(name: string): string | null {
+    return new URLSearchParams(window.location?.search ?? "").get(name);
+  }
+
   /** Whether the page's query has `name=1`. */
   private static queryFlag(name: string): boolean {
-    return new URLSearchParams(window.location?.search ?? "").get(name) === "1";
+    return BrowserRuntime.queryValue(name) === "1";
   }
 
   /** False when the page's query says `batch=0` (or `batch=false`). */
   private static batchFromQuery(): boolean {
-    const v = new URLSearchParams(window.location?.search ?? "").get("batch");
+    const v = BrowserRuntime.queryValue("batch");
     return v !== "0" && v !== "false";
   }
 

@@ -4,8 +4,9 @@
  * three's `render()`, the scene's world-matrix update made just before it (three's `render()`
  * makes that update itself; the batcher makes it first to read the matrices), the time
  * between frames, and, where a bench asks for it, three's own full world-matrix update made in
- * some frames before the game's (which does only what changed), -1 in the others. The pixel-ratio governor reads it; browser tests and benches read it through
- * the page's test handle.
+ * some frames before the game's (which does only what changed), -1 in the others. The
+ * pixel-ratio governor reads it; browser tests and benches read it through the page's test
+ * handle.
  */
 export class FrameTimes {
   readonly callbackMs: Float64Array;
